@@ -1,0 +1,45 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Deployment settings come from the environment; the defaults point at the
+// local backend double in e2e/ so a fresh checkout runs in the browser.
+const env = process.env;
+const backendPort = env.QUARN_BACKEND_PORT ?? '8787';
+const localBackend = `http://127.0.0.1:${backendPort}`;
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+// Development-only key pair of the backend double (its private half lives in e2e/).
+const DEV_SM2_PUBLIC_KEY =
+  '04b7e43d0c9045453d356d06dd92b909aafb312e08a80836b9ccbae85796e18fb397d96551544093c8f958e5da5e3fe8f5b79e5bed88130c4f91f75a1611bc5e21';
+
+const config: ExpoConfig = {
+  name: 'QUARN',
+  slug: 'quarn-companion',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'quarn',
+  userInterfaceStyle: 'light',
+  android: { package: 'com.quarn.companion' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-localization'],
+  experiments: { typedRoutes: false },
+  extra: {
+    apiBaseUrl: env.QUARN_API_BASE_URL ?? localBackend,
+    h5BaseUrl: withTrailingSlash(env.QUARN_H5_BASE_URL ?? `${localBackend}/h5/`),
+    sm2PublicKey: env.QUARN_SM2_PUBLIC_KEY ?? DEV_SM2_PUBLIC_KEY,
+    logViewerKey: env.QUARN_LOG_VIEWER_KEY ?? '000000',
+    supportEmail: env.QUARN_SUPPORT_EMAIL ?? 'support@example.com',
+    sparkChainAppId: env.QUARN_SPARK_CHAIN_APP_ID ?? '',
+    sparkChainApiKey: env.QUARN_SPARK_CHAIN_API_KEY ?? '',
+    sparkChainApiSecret: env.QUARN_SPARK_CHAIN_API_SECRET ?? '',
+    sparkChainUid: env.QUARN_SPARK_CHAIN_UID ?? '',
+    sparkChainRtasrApiKey: env.QUARN_SPARK_CHAIN_RTASR_API_KEY ?? '',
+    sparkChainRtasrSecretKey: env.QUARN_SPARK_CHAIN_RTASR_SECRET_KEY ?? '',
+    raasrApiKey: env.QUARN_RAASR_API_KEY ?? '',
+    xfyunApiBaseUrl: (env.QUARN_XFYUN_API_BASE_URL ?? `${localBackend}/xfyun`).replace(/\/+$/, ''),
+  },
+};
+
+export default config;

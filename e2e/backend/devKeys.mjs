@@ -1,0 +1,6 @@
+// Development-only SM2 key pair of the backend double. The public half is the
+// default of `sm2PublicKey` in app.config.ts; no deployment may use either.
+export const DEV_SM2_PUBLIC_KEY =
+  '04b7e43d0c9045453d356d06dd92b909aafb312e08a80836b9ccbae85796e18fb397d96551544093c8f958e5da5e3fe8f5b79e5bed88130c4f91f75a1611bc5e21';
+
+export const DEV_SM2_PRIVATE_KEY = '218ba5c2dab5c5d528f59d16d1fa4850e131b08b0a7e56a1bab7136e2dde1458';

@@ -1,0 +1,53 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { useEffect } from 'react';
+
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { setNetworkState } from '@/store/networkReducer';
+
+export interface NetworkStatus {
+  isConnected: boolean;
+  type: string | null;
+  isInternetReachable: boolean | null;
+  details: unknown;
+  /** `isConnected` alone; reachability is not part of it. */
+  hasNetwork: boolean;
+}
+
+function toReport(state: NetInfoState) {
+  return {
+    isConnected: state.isConnected,
+    type: state.type ?? null,
+    isInternetReachable: state.isInternetReachable,
+    details: (state.details as Record<string, unknown> | null) ?? null,
+  };
+}
+
+/** Mirrors the phone's connectivity into the `network` slice while mounted. */
+export function useNetworkStatus(): NetworkStatus {
+  const dispatch = useAppDispatch();
+  const network = useAppSelector((state) => state.network);
+
+  useEffect(() => {
+    let active = true;
+    NetInfo.fetch()
+      .then((state) => {
+        if (active) dispatch(setNetworkState(toReport(state)));
+      })
+      .catch((error: unknown) => console.warn('[Network] fetch failed:', error));
+    const unsubscribe = NetInfo.addEventListener((state) => {
+      dispatch(setNetworkState(toReport(state)));
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [dispatch]);
+
+  return {
+    isConnected: network.isConnected,
+    type: network.type,
+    isInternetReachable: network.isInternetReachable,
+    details: network.details,
+    hasNetwork: network.isConnected === true,
+  };
+}

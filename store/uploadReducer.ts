@@ -1,0 +1,93 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export type UploadStatus = 'pending' | 'uploading' | 'success' | 'failed' | 'cancelled';
+
+/** One cloud upload, keyed by the recording's `sessionId`. */
+export interface UploadTask {
+  id: number;
+  fileName: string;
+  /** At most 99 until the server has accepted the file. */
+  progress: number;
+  status: UploadStatus;
+  startTime: number;
+  endTime?: number;
+  error?: string;
+}
+
+export interface UploadState {
+  tasks: Record<number, UploadTask>;
+  activeTaskIds: number[];
+}
+
+const initialState: UploadState = {
+  tasks: {},
+  activeTaskIds: [],
+};
+
+const FINISHED: readonly UploadStatus[] = ['success', 'failed', 'cancelled'];
+
+function dropActive(state: UploadState, id: number): void {
+  state.activeTaskIds = state.activeTaskIds.filter((active) => active !== id);
+}
+
+const uploadSlice = createSlice({
+  name: 'upload',
+  initialState,
+  reducers: {
+    setUploadTask(state, action: PayloadAction<UploadTask>) {
+      const task = action.payload;
+      state.tasks[task.id] = task;
+      if (task.status === 'uploading') {
+        if (!state.activeTaskIds.includes(task.id)) state.activeTaskIds.push(task.id);
+      } else {
+        dropActive(state, task.id);
+      }
+    },
+    updateUploadProgress(state, action: PayloadAction<{ id: number; progress: number }>) {
+      const task = state.tasks[action.payload.id];
+      if (!task) return;
+      task.progress = Math.min(100, Math.max(0, action.payload.progress));
+      if (task.status !== 'uploading') task.status = 'uploading';
+    },
+    setUploadStatus: {
+      reducer(state, action: PayloadAction<{ id: number; status: UploadStatus; error?: string; at: number }>) {
+        const { id, status, error, at } = action.payload;
+        const task = state.tasks[id];
+        if (!task) return;
+        task.status = status;
+        if (error !== undefined) task.error = error;
+        if (FINISHED.includes(status)) {
+          task.endTime = at;
+          dropActive(state, id);
+        }
+      },
+      prepare(update: { id: number; status: UploadStatus; error?: string }) {
+        return { payload: { ...update, at: Date.now() } };
+      },
+    },
+    removeUploadTask(state, action: PayloadAction<number>) {
+      delete state.tasks[action.payload];
+      dropActive(state, action.payload);
+    },
+    clearCompletedTasks(state) {
+      for (const [key, task] of Object.entries(state.tasks)) {
+        if (FINISHED.includes(task.status)) delete state.tasks[Number(key)];
+      }
+      state.activeTaskIds = state.activeTaskIds.filter((id) => state.tasks[id]?.status === 'uploading');
+    },
+    resetUploadState() {
+      return initialState;
+    },
+  },
+});
+
+export const {
+  setUploadTask,
+  updateUploadProgress,
+  setUploadStatus,
+  removeUploadTask,
+  clearCompletedTasks,
+  resetUploadState,
+} = uploadSlice.actions;
+
+export default uploadSlice.reducer;

@@ -1,0 +1,73 @@
+// The legacy promise API of expo-file-system over the same sandbox.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { cacheRoot, documentRoot, pathToUri, uriToPath } from './fsRoot';
+
+export const documentDirectory = pathToUri(documentRoot(), true);
+export const cacheDirectory = pathToUri(cacheRoot(), true);
+export const bundleDirectory = null;
+
+export enum EncodingType {
+  UTF8 = 'utf8',
+  Base64 = 'base64',
+}
+
+export async function getInfoAsync(uri: string, _options?: { md5?: boolean; size?: boolean }) {
+  const p = uriToPath(uri);
+  if (!fs.existsSync(p)) return { exists: false as const, isDirectory: false as const, uri };
+  const stat = fs.statSync(p);
+  return {
+    exists: true as const,
+    isDirectory: stat.isDirectory(),
+    uri,
+    size: stat.isDirectory() ? 0 : stat.size,
+    modificationTime: stat.mtimeMs / 1000,
+  };
+}
+
+export async function readAsStringAsync(uri: string, options?: { encoding?: 'utf8' | 'base64' | EncodingType }) {
+  const buffer = await fs.promises.readFile(uriToPath(uri));
+  return options?.encoding === 'base64' ? buffer.toString('base64') : buffer.toString('utf8');
+}
+
+export async function writeAsStringAsync(
+  uri: string,
+  contents: string,
+  options?: { encoding?: 'utf8' | 'base64' | EncodingType; append?: boolean },
+) {
+  const data = options?.encoding === 'base64' ? Buffer.from(contents, 'base64') : contents;
+  if (options?.append) await fs.promises.appendFile(uriToPath(uri), data);
+  else await fs.promises.writeFile(uriToPath(uri), data);
+}
+
+export async function deleteAsync(uri: string, options?: { idempotent?: boolean }) {
+  const p = uriToPath(uri);
+  if (!fs.existsSync(p)) {
+    if (options?.idempotent) return;
+    throw new Error(`File '${uri}' could not be deleted because it could not be found`);
+  }
+  await fs.promises.rm(p, { recursive: true, force: true });
+}
+
+export async function makeDirectoryAsync(uri: string, options?: { intermediates?: boolean }) {
+  await fs.promises.mkdir(uriToPath(uri), { recursive: options?.intermediates ?? false });
+}
+
+export async function readDirectoryAsync(uri: string) {
+  return fs.promises.readdir(uriToPath(uri));
+}
+
+export async function copyAsync({ from, to }: { from: string; to: string }) {
+  await fs.promises.cp(uriToPath(from), uriToPath(to), { recursive: true });
+}
+
+export async function moveAsync({ from, to }: { from: string; to: string }) {
+  await fs.promises.mkdir(path.dirname(uriToPath(to)), { recursive: true });
+  await fs.promises.rename(uriToPath(from), uriToPath(to));
+}
+
+export async function getFreeDiskStorageAsync() {
+  const stat = fs.statfsSync(documentRoot());
+  return stat.bavail * stat.bsize;
+}

@@ -1,0 +1,147 @@
+// expo-sqlite's async API over better-sqlite3, so library code runs against a
+// real database file under Jest. Only the calls the app uses are provided.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { documentRoot } from './fsRoot';
+
+type Param = string | number | bigint | Buffer | Uint8Array | boolean | null | undefined;
+
+export interface SQLiteRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+export interface SQLiteOpenOptions {
+  enableChangeListener?: boolean;
+  useNewConnection?: boolean;
+}
+
+function toBindable(value: Param): string | number | bigint | Buffer | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return Buffer.from(value);
+  return value as string | number | bigint | Buffer;
+}
+
+function normaliseParams(args: unknown[]): unknown[] {
+  if (args.length === 0) return [];
+  if (args.length === 1 && Array.isArray(args[0])) return (args[0] as Param[]).map(toBindable);
+  if (args.length === 1 && args[0] !== null && typeof args[0] === 'object' && !(args[0] instanceof Uint8Array)) {
+    // expo-sqlite names parameters "$x", ":x" or "@x"; better-sqlite3 wants bare keys.
+    const named: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(args[0] as Record<string, Param>)) {
+      named[key.replace(/^[$:@]/, '')] = toBindable(value);
+    }
+    return [named];
+  }
+  return (args as Param[]).map(toBindable);
+}
+
+// Let other async work interleave, as it would around a native call.
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function defaultDirectory(): string {
+  return path.join(documentRoot(), 'SQLite');
+}
+
+export class SQLiteDatabase {
+  readonly databasePath: string;
+  private db: Database.Database;
+
+  constructor(
+    readonly databaseName: string,
+    directory?: string,
+  ) {
+    const dir = directory ? directory.replace(/^file:\/\//, '') : defaultDirectory();
+    fs.mkdirSync(dir, { recursive: true });
+    this.databasePath = databaseName === ':memory:' ? ':memory:' : path.join(dir, databaseName);
+    this.db = new Database(this.databasePath);
+  }
+
+  async execAsync(source: string): Promise<void> {
+    await tick();
+    this.db.exec(source);
+  }
+
+  async runAsync(source: string, ...args: unknown[]): Promise<SQLiteRunResult> {
+    await tick();
+    const result = this.db.prepare(source).run(...normaliseParams(args));
+    return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+  }
+
+  async getFirstAsync<T>(source: string, ...args: unknown[]): Promise<T | null> {
+    await tick();
+    const statement = this.db.prepare(source);
+    if (!statement.reader) {
+      statement.run(...normaliseParams(args));
+      return null;
+    }
+    return (statement.get(...normaliseParams(args)) as T | undefined) ?? null;
+  }
+
+  async getAllAsync<T>(source: string, ...args: unknown[]): Promise<T[]> {
+    await tick();
+    const statement = this.db.prepare(source);
+    if (!statement.reader) {
+      statement.run(...normaliseParams(args));
+      return [];
+    }
+    return statement.all(...normaliseParams(args)) as T[];
+  }
+
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    await this.execAsync('BEGIN');
+    try {
+      await task();
+      await this.execAsync('COMMIT');
+    } catch (error) {
+      await this.execAsync('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async withExclusiveTransactionAsync(task: (txn: SQLiteDatabase) => Promise<void>): Promise<void> {
+    await this.execAsync('BEGIN EXCLUSIVE');
+    try {
+      await task(this);
+      await this.execAsync('COMMIT');
+    } catch (error) {
+      await this.execAsync('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async closeAsync(): Promise<void> {
+    await tick();
+    this.db.close();
+  }
+
+  closeSync(): void {
+    this.db.close();
+  }
+}
+
+export async function openDatabaseAsync(
+  databaseName: string,
+  _options?: SQLiteOpenOptions,
+  directory?: string,
+): Promise<SQLiteDatabase> {
+  await tick();
+  return new SQLiteDatabase(databaseName, directory);
+}
+
+export function openDatabaseSync(databaseName: string, _options?: SQLiteOpenOptions, directory?: string): SQLiteDatabase {
+  return new SQLiteDatabase(databaseName, directory);
+}
+
+export async function deleteDatabaseAsync(databaseName: string, directory?: string): Promise<void> {
+  await tick();
+  const dir = directory ? directory.replace(/^file:\/\//, '') : defaultDirectory();
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    fs.rmSync(path.join(dir, databaseName + suffix), { force: true });
+  }
+}
+
+export const defaultDatabaseDirectory = `file://${defaultDirectory()}`;

@@ -1,0 +1,33 @@
+// Jest set-up: real adapters for the platform libraries (mapped in package.json)
+// and stand-ins for the few native UI packages that cannot load under Node.
+import { __resetSecureStore } from './adapters/expoSecureStore';
+import { removeSandbox, resetSandbox } from './adapters/fsRoot';
+
+// jest-expo replaces the legacy file API with a hollow mock; serve the real adapter.
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./adapters/expoFileSystemLegacy'));
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) =>
+    React.createElement(View, { ...props, ref, testID: (props.testID as string) ?? 'webview' }),
+  );
+  WebView.displayName = 'WebView';
+  return { __esModule: true, default: WebView, WebView };
+});
+
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: jest.fn(async () => ({ success: true, message: '' })) },
+}));
+
+beforeEach(() => {
+  __resetSecureStore();
+  resetSandbox();
+});
+
+afterAll(() => {
+  removeSandbox();
+});
