@@ -12,7 +12,7 @@ export function useThrottledCallback<A extends unknown[], R>(
   intervalMs: number = DEFAULT_THROTTLE_MS,
 ): (...args: A) => void {
   const fnRef = useRef(fn);
-  const lastAcceptedAt = useRef(0);
+  const lastAcceptedAt = useRef<number | null>(null);
 
   useEffect(() => {
     fnRef.current = fn;
@@ -21,7 +21,7 @@ export function useThrottledCallback<A extends unknown[], R>(
   return useCallback(
     (...args: A) => {
       const now = Date.now();
-      if (now - lastAcceptedAt.current < intervalMs) return;
+      if (lastAcceptedAt.current !== null && now - lastAcceptedAt.current < intervalMs) return;
       lastAcceptedAt.current = now;
       fnRef.current(...args);
     },

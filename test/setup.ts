@@ -6,6 +6,8 @@ import { removeSandbox, resetSandbox } from './adapters/fsRoot';
 // jest-expo replaces the legacy file API with a hollow mock; serve the real adapter.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./adapters/expoFileSystemLegacy'));
 
+// Reanimated's mock still loads worklets, whose native half is absent under Node.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 jest.mock('react-native-webview', () => {

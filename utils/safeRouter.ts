@@ -33,6 +33,9 @@ function withDebounce<A extends unknown[]>(perform: (...args: A) => void): (...a
       setTimeout(() => {
         try {
           perform(...args);
+        } catch (error) {
+          // Thrown from a timer it would take the app down; the target is not logged.
+          console.error('[Navigation] router call failed:', error);
         } finally {
           setTimeout(() => {
             guard.inFlight = false;

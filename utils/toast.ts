@@ -21,11 +21,12 @@ export const TOAST_MIN_INTERVAL_MS = 1000 as const;
 export const DEFAULT_TOAST_DURATION_MS = 1500 as const;
 
 const listeners: ToastListener[] = [];
-let lastToastAt = 0;
+/** Time of the last accepted toast; null until the first one. */
+let lastToastAt: number | null = null;
 
 export function showToast(toast: ToastMessage): void {
   const now = Date.now();
-  if (now - lastToastAt < TOAST_MIN_INTERVAL_MS) return;
+  if (lastToastAt !== null && now - lastToastAt < TOAST_MIN_INTERVAL_MS) return;
   // Accepted even without a host: the next second stays blocked either way.
   lastToastAt = now;
   if (listeners.length === 0) {

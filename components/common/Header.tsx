@@ -31,11 +31,11 @@ function HeaderBase({
   containerStyle,
   titleStyle,
 }: HeaderProps) {
-  const lastBackAt = useRef(0);
+  const lastBackAt = useRef<number | null>(null);
 
   const handleBack = () => {
     const now = Date.now();
-    if (now - lastBackAt.current < HEADER_BACK_THROTTLE_MS) return;
+    if (lastBackAt.current !== null && now - lastBackAt.current < HEADER_BACK_THROTTLE_MS) return;
     lastBackAt.current = now;
     if (onBackPress) onBackPress();
     else safeRouter.back();

@@ -1,0 +1,96 @@
+// Calling codes: the phone-number rule of each code and the entries of the
+// area-code picker.
+//
+// The rules are built once, at load, from libphonenumber-js's numbering-plan
+// metadata: for each calling code, the mobile national-number patterns of every
+// country that shares the code (a phone account receives its codes by text
+// message). A country whose plan has no mobile pattern contributes its general
+// national-number pattern instead. Numbers are matched without the calling
+// code and without a trunk prefix, as the backend gets the code apart.
+import { Metadata, type MetadataJson } from 'libphonenumber-js/core';
+import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
+import { pinyin } from 'pinyin-pro';
+
+/** The screens' area code until the user picks another. */
+export const DEFAULT_AREA_CODE = '+86' as const;
+
+/** Dictionary of the calling codes (names in Chinese). */
+export const PHONE_AREA_DICT_CODE = 'phone_area_zh' as const;
+
+/** Index letter of a name whose initial cannot be found. */
+export const FALLBACK_INDEX_LETTER = 'Z' as const;
+
+// The shipped typings leave out the pattern readers of a numbering plan.
+interface PlanPatterns {
+  nationalNumberPattern(): string;
+  type(name: 'MOBILE'): { pattern(): string | undefined } | undefined;
+}
+
+function buildPhoneRegexMap(metadata: MetadataJson): Readonly<Record<string, RegExp>> {
+  const reader = new Metadata(metadata);
+  const map: Record<string, RegExp> = {};
+  for (const [callingCode, countries] of Object.entries(metadata.country_calling_codes)) {
+    const patterns: string[] = [];
+    for (const country of countries) {
+      reader.selectNumberingPlan(country);
+      const plan = reader.numberingPlan as unknown as PlanPatterns | undefined;
+      if (!plan) continue;
+      const pattern = plan.type('MOBILE')?.pattern() || plan.nationalNumberPattern();
+      if (pattern && !patterns.includes(pattern)) patterns.push(pattern);
+    }
+    if (patterns.length === 0) continue;
+    map[callingCode] = new RegExp(`^(?:${patterns.map((p) => `(?:${p})`).join('|')})$`);
+  }
+  return Object.freeze(map);
+}
+
+/** Calling code without "+" (such as "86") → rule for the national digits. */
+export const PHONE_REGEX_MAP: Readonly<Record<string, RegExp>> = buildPhoneRegexMap(mobileMetadata);
+
+/** One row of the area-code picker. */
+export interface AreaCodeEntry {
+  /** Country or region, shown and searched. */
+  name: string;
+  /** Calling code, digits only. */
+  code: string;
+  /** Section letter of `name`. */
+  letter: string;
+}
+
+function isAsciiLetter(char: string | undefined): char is string {
+  return !!char && /^[A-Za-z]$/.test(char);
+}
+
+/** Section letter of a name: its pinyin initial, or its own first letter. */
+export function getIndexLetter(name: string): string {
+  const first = name.charAt(0);
+  try {
+    const readings = pinyin(name, { pattern: 'first', toneType: 'none', type: 'array', multiple: false });
+    const initial = (readings[0] ?? '').toUpperCase();
+    if (initial && initial !== '#') return initial;
+    if (isAsciiLetter(first)) return first.toUpperCase();
+    return initial || FALLBACK_INDEX_LETTER;
+  } catch {
+    return isAsciiLetter(first) ? first.toUpperCase() : FALLBACK_INDEX_LETTER;
+  }
+}
+
+/** What the picker reads of a row of the calling-code dictionary. */
+export interface AreaDictionaryRow {
+  /** Calling code with a leading "+". */
+  dictKey: string;
+  /** Name of the country or region. */
+  dictValue: string;
+}
+
+/** Dictionary rows → picker entries, in the dictionary's order. */
+export function transformPhoneArea(rows: readonly AreaDictionaryRow[]): AreaCodeEntry[] {
+  return rows.map((row) => {
+    const name = String(row.dictValue ?? '');
+    return {
+      name,
+      code: String(row.dictKey ?? '').replace('+', ''),
+      letter: getIndexLetter(name),
+    };
+  });
+}

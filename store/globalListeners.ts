@@ -1,0 +1,18 @@
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+
+// App-wide listeners that the store installs once, 100 ms after it is
+// created, in this order: the speech SDK's recorded-audio results, BLE
+// transfer progress, Wi-Fi transfer progress. Each start is added here, in
+// that order, when its engine exists.
+
+export type GlobalListenerCleanup = () => void;
+
+/** Installs one listener with the store's dispatch and a state reader; returns its removal. */
+export type GlobalListenerInstaller = (
+  dispatch: Dispatch<UnknownAction>,
+  getState: () => unknown,
+) => GlobalListenerCleanup | void;
+
+export type GlobalListenerStart = () => GlobalListenerInstaller | void;
+
+export const GLOBAL_LISTENER_STARTS: readonly GlobalListenerStart[] = [];

@@ -1,0 +1,109 @@
+import { combineReducers, configureStore, type Middleware, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
+
+import bluetoothTransfer from '@/store/bluetoothTransferReducer';
+import device from '@/store/deviceReducer';
+import dictionary from '@/store/dictionaryReducer';
+import { GLOBAL_LISTENER_STARTS, type GlobalListenerCleanup } from '@/store/globalListeners';
+import network from '@/store/networkReducer';
+import sparkChain, { checkAndInitializeSDK } from '@/store/sparkChainReducer';
+import transcription from '@/store/transcriptionReducer';
+import ui from '@/store/uiReducer';
+import upload from '@/store/uploadReducer';
+import user from '@/store/userReducer';
+import wifiTransfer from '@/store/wifiTransferReducer';
+import { isSDKMode } from '@/utils/getEffectiveTransferMode';
+
+// The one store of the app. Nothing here may import the HTTP client: the
+// client loads this module on first use, and a static import back would
+// close a cycle through the speech slice and the request wrappers.
+
+export { DeviceConnectionState } from '@/store/deviceReducer';
+
+const rootReducer = combineReducers({
+  user,
+  device,
+  dictionary,
+  network,
+  upload,
+  sparkChain,
+  transcription,
+  bluetoothTransfer,
+  wifiTransfer,
+  ui,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+/** Only these actions can newly complete "a user with an SDK code and a configuration". */
+const SDK_START_TRIGGERS: ReadonlySet<string> = new Set([
+  'user/setUserConfig',
+  'user/updateUserConfig',
+  'user/setUserInfo',
+  'user/updateUserInfo',
+]);
+
+function hasSdkCode(sdkCode: unknown): boolean {
+  return sdkCode !== undefined && sdkCode !== null && String(sdkCode) !== '';
+}
+
+/**
+ * Starts the speech SDK once a signed-in user with an SDK code and a
+ * configuration is known. It runs after the reducers, so it sees the state
+ * that includes the action; the start marks the slice as initialising at
+ * once, which keeps the rest of a burst of user actions from starting it again.
+ * It never stops the SDK.
+ */
+const sparkChainMiddleware: Middleware<object, RootState> = (api) => (next) => (action) => {
+  const result = next(action);
+  const type = (action as { type?: unknown } | null)?.type;
+  if (typeof type !== 'string' || !SDK_START_TRIGGERS.has(type)) return result;
+
+  const { user: userState, sparkChain: sdk } = api.getState();
+  const { userConfig, userInfo } = userState;
+  if (
+    userConfig &&
+    userInfo &&
+    isSDKMode(userConfig) &&
+    hasSdkCode(userInfo.sdkCode) &&
+    !sdk.isInitialized &&
+    !sdk.isInitializing
+  ) {
+    // Not awaited: its outcome lands in the sparkChain slice.
+    void (api.dispatch as ThunkDispatch<RootState, unknown, UnknownAction>)(checkAndInitializeSDK());
+  }
+  return result;
+};
+
+export const store = configureStore({
+  reducer: rootReducer,
+  middleware: (getDefaultMiddleware) =>
+    getDefaultMiddleware({
+      serializableCheck: {
+        // Polling timers of speech orders are kept in the transcription slice.
+        ignoredActions: ['transcription/addPendingQuery'],
+        ignoredPaths: ['transcription.pendingQueries'],
+      },
+    }).concat(sparkChainMiddleware),
+  devTools: false,
+});
+
+export type AppDispatch = typeof store.dispatch;
+
+export const GLOBAL_LISTENERS_DELAY_MS = 100;
+
+// Held for the app's life; nothing removes the global listeners.
+const globalListenerCleanups: GlobalListenerCleanup[] = [];
+
+setTimeout(() => {
+  for (const start of GLOBAL_LISTENER_STARTS) {
+    try {
+      const install = start();
+      if (typeof install !== 'function') continue;
+      const cleanup = install(store.dispatch, () => store.getState());
+      if (typeof cleanup === 'function') globalListenerCleanups.push(cleanup);
+    } catch (error) {
+      // One broken listener must not keep the others out.
+      console.error('[store] global listener start failed', error);
+    }
+  }
+}, GLOBAL_LISTENERS_DELAY_MS);

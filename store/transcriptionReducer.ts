@@ -1,0 +1,80 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+// Transcription bookkeeping: which recording's audio is being uploaded, the
+// polling timers of speech orders, and per-recording change stamps that the
+// detail screen watches to reload its row.
+
+export type FileId = number | string;
+/** The value setInterval returns on this platform. */
+export type PollingTimer = ReturnType<typeof setInterval>;
+
+export interface TranscriptionState {
+  uploadingFileId: FileId | null;
+  /** Order id -> its running polling timer. */
+  pendingQueries: Record<string, PollingTimer>;
+  /** Order id -> the recording it belongs to. */
+  requestIdToFileId: Record<string, FileId>;
+  /** Local id or sessionId, as decimal text -> epoch ms of the last change. */
+  fileUpdateTimestamp: Record<string, number>;
+}
+
+const initialState: TranscriptionState = {
+  uploadingFileId: null,
+  pendingQueries: {},
+  requestIdToFileId: {},
+  fileUpdateTimestamp: {},
+};
+
+const transcriptionSlice = createSlice({
+  name: 'transcription',
+  initialState,
+  reducers: {
+    setUploadingFileId(state, action: PayloadAction<FileId | null>) {
+      state.uploadingFileId = action.payload;
+    },
+    addPendingQuery(state, action: PayloadAction<{ orderId: string; intervalId: PollingTimer }>) {
+      state.pendingQueries[action.payload.orderId] = action.payload.intervalId;
+    },
+    // The timers live here so that any holder of the store can stop an
+    // order's polling; stopping is therefore part of removing it.
+    removePendingQuery(state, action: PayloadAction<string>) {
+      const timer = state.pendingQueries[action.payload];
+      if (timer === undefined) return;
+      clearInterval(timer);
+      delete state.pendingQueries[action.payload];
+    },
+    clearAllPendingQueries(state) {
+      for (const timer of Object.values(state.pendingQueries)) clearInterval(timer);
+      state.pendingQueries = {};
+    },
+    notifyFileUpdate: {
+      reducer(state, action: PayloadAction<{ fileId: FileId; at: number; [key: string]: unknown }>) {
+        const key = String(action.payload.fileId);
+        const previous = state.fileUpdateTimestamp[key] ?? 0;
+        // Watchers reload only when the stamp grows, so it never goes back.
+        state.fileUpdateTimestamp[key] = Math.max(previous, action.payload.at);
+      },
+      prepare(update: { fileId: FileId; [key: string]: unknown }) {
+        return { payload: { ...update, at: Date.now() } };
+      },
+    },
+    setRequestIdToFileId(state, action: PayloadAction<{ requestId: string; fileId: FileId }>) {
+      state.requestIdToFileId[action.payload.requestId] = action.payload.fileId;
+    },
+    clearRequestIdMapping(state, action: PayloadAction<string>) {
+      delete state.requestIdToFileId[action.payload];
+    },
+  },
+});
+
+export const {
+  setUploadingFileId,
+  addPendingQuery,
+  removePendingQuery,
+  clearAllPendingQueries,
+  notifyFileUpdate,
+  setRequestIdToFileId,
+  clearRequestIdMapping,
+} = transcriptionSlice.actions;
+
+export default transcriptionSlice.reducer;
