@@ -94,8 +94,12 @@ export function shouldRedirectToLoginOnUnauthorized(): boolean {
 /** Local sign-out after the backend refused the token. */
 export async function clearAuthStateAndRedirect(): Promise<void> {
   // Neither deletion is awaited: the user must leave the screen at once.
-  SecureStore.deleteItemAsync(ACCESS_TOKEN_KEY).catch(() => undefined);
-  clearCurrentUserCache().catch(() => undefined);
+  Promise.resolve()
+    .then(() => SecureStore.deleteItemAsync(ACCESS_TOKEN_KEY))
+    .catch(() => undefined);
+  Promise.resolve()
+    .then(() => clearCurrentUserCache())
+    .catch(() => undefined);
   try {
     const { store } = loadStore();
     // eslint-disable-next-line @typescript-eslint/no-require-imports

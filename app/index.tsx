@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
-
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="landing-title">AI QUARN</Text>
-    </View>
-  );
-}
+// "/": the landing page. The sign-in gate in the root layout moves a stored
+// sign-in on to the home tab; this route only draws the page.
+export { LandingScreen as default } from '@/components/login/LandingScreen';

@@ -194,7 +194,7 @@ const RECORDINGS = [
     file: '88888888.wav',
     sessionId: 1735660802,
     duration: 140,
-    rate: 140,
+    rate: 160,
     name: '门店体验活动复盘',
     speakers: ZH_SPEAKERS,
     lines: [
@@ -251,7 +251,7 @@ function run(cmd, args) {
 function synthesize(text, speaker, rate, dir, index) {
   const wav = path.join(dir, `line-${index}.wav`);
   const raw = path.join(dir, `line-${index}.raw`);
-  run('espeak-ng', ['-v', speaker.voice, '-p', String(speaker.pitch), '-s', String(rate), '-w', wav, text]);
+  run('espeak-ng', ['-a', '80', '-v', speaker.voice, '-p', String(speaker.pitch), '-s', String(rate), '-w', wav, text]);
   run('ffmpeg', ['-y', '-v', 'error', '-i', wav, '-ac', '1', '-ar', String(SYNTH_RATE), '-f', 's16le', raw]);
   return fs.readFileSync(raw);
 }
@@ -302,11 +302,10 @@ function build(recording, tmp) {
   return segments;
 }
 
-function detailRecord(recording, segments) {
+function detailRecord(recording) {
   const importTime = String(recording.sessionId * 1000);
   return {
     id: 0,
-    fileId: null,
     sessionId: recording.sessionId,
     name: recording.name,
     importTime,
@@ -316,7 +315,7 @@ function detailRecord(recording, segments) {
     status: 2,
     zjStatus: 2,
     fyStatus: 0,
-    result: JSON.stringify(segments),
+    result: '',
     diarization: true,
     locales: 'autodialect',
     inputLanguage: 'autodialect',
@@ -357,15 +356,42 @@ function detailRecord(recording, segments) {
   };
 }
 
-function writeModule(records) {
-  const body = records.map((r) => JSON.stringify(r, null, 2).replace(/^/gm, '  ')).join(',\n');
+// JavaScript literal with single-quoted strings, in the repository's style.
+function literal(value, indent = '') {
+  const inner = `${indent}  `;
+  if (typeof value === 'string') {
+    return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n')}'`;
+  }
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '[]';
+    return `[\n${value.map((v) => `${inner}${literal(v, inner)},`).join('\n')}\n${indent}]`;
+  }
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value);
+    if (entries.length === 0) return '{}';
+    return `{\n${entries.map(([k, v]) => `${inner}${k}: ${literal(v, inner)},`).join('\n')}\n${indent}}`;
+  }
+  return String(value);
+}
+
+function writeModule(records, transcripts) {
+  const lists = transcripts
+    .map((segments, i) => `const transcript${i + 1}: TranscriptSegment[] = ${literal(segments)};\n`)
+    .join('\n');
+  const body = records
+    .map((record, i) => {
+      const text = literal({ ...record, result: '@@' }, '  ');
+      return `  ${text.replace("result: '@@'", `result: JSON.stringify(transcript${i + 1})`)},`;
+    })
+    .join('\n');
   const source = `// The three demo recordings a new account starts with. Written by
 // scripts/make-demo-audio.mjs together with the audio in assets/audio/;
 // change the lines there and run it again rather than editing this file.
-import type { RecordingDetail } from '@/store/types';
+import type { RecordingDetail, TranscriptSegment } from '@/store/types';
 
+${lists}
 export const InitialFileList: readonly RecordingDetail[] = [
-${body},
+${body}
 ];
 `;
   fs.writeFileSync(path.join(root, 'constants', 'initialFileList.ts'), source);
@@ -374,8 +400,11 @@ ${body},
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-audio-'));
 try {
   fs.mkdirSync(path.join(root, 'assets', 'audio'), { recursive: true });
-  const records = RECORDINGS.map((recording) => detailRecord(recording, build(recording, tmp)));
-  writeModule(records);
+  const transcripts = RECORDINGS.map((recording) => build(recording, tmp));
+  writeModule(
+    RECORDINGS.map((recording) => detailRecord(recording)),
+    transcripts,
+  );
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });
 }

@@ -6,6 +6,8 @@ export const DeviceConnectionState = {
   CONNECTED: 'connected',
   ERROR: 'error',
 } as const;
+// The value and its type share the name, as an enum would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type DeviceConnectionState = (typeof DeviceConnectionState)[keyof typeof DeviceConnectionState];
 
 /** Supplier code of a recorder family; chooses the native module and the family rules. */

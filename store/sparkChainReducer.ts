@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
-import SparkChain, { type Unsubscribe } from '@/lib/sparkchain';
+import { SparkChain, type Unsubscribe } from '@/lib/sparkchain';
 import { describeInitError } from '@/lib/sparkchain/initErrors';
 import type { UserState } from '@/store/userReducer';
 import { isSDKMode } from '@/utils/getEffectiveTransferMode';

@@ -5,8 +5,8 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 // detail screen watches to reload its row.
 
 export type FileId = number | string;
-/** The value setInterval returns on this platform. */
-export type PollingTimer = ReturnType<typeof setInterval>;
+/** What setInterval returns: a number on the phone, an object under Node. */
+export type PollingTimer = number | ReturnType<typeof setInterval>;
 
 export interface TranscriptionState {
   uploadingFileId: FileId | null;

@@ -5,6 +5,7 @@ import {
   formatDateTime,
   formatDateWithDayOfWeek,
   formatDurationInSeconds,
+  formatLocalTimestamp,
   formatRecordTimeSeconds,
   parseDateTimeInput,
 } from '@/utils/dateFormat';
@@ -52,6 +53,7 @@ describe('parseDateTimeInput', () => {
     ['an unparsable text', 'yesterday-ish'],
     ['an invalid date', new Date('nope')],
     ['an object', { t: 1 }],
+    ['a text of digits (not read as epoch seconds)', '1735660800'],
     ['a number too large for a date', 9e20],
   ])('%s gives nothing', (_label, input) => {
     expect(parseDateTimeInput(input)).toBeUndefined();
@@ -131,6 +133,19 @@ describe('formatDateForFileName', () => {
 
   test('an unreadable input gives the empty text', () => {
     expect(formatDateForFileName(undefined)).toBe('');
+  });
+});
+
+describe('formatLocalTimestamp', () => {
+  test('device zone, 24-hour, zero-filled, with milliseconds', () => {
+    expect(formatLocalTimestamp(new Date('2024-12-31T16:00:00.007Z'))).toBe('2025-01-01 00:00:00.007');
+    setDevice('America/New_York', 'en-US');
+    expect(formatLocalTimestamp(new Date('2025-07-09T05:06:07.890Z'))).toBe('2025-07-09 01:06:07.890');
+  });
+
+  test('an unusable zone falls back to the engine clock instead of throwing', () => {
+    setDevice('Not/AZone', 'en-US');
+    expect(formatLocalTimestamp(new Date('2025-07-09T05:06:07.890Z'))).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.890$/);
   });
 });
 

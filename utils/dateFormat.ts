@@ -169,6 +169,22 @@ export function formatDateForFileName(value: DateTimeInput): string {
   return `${p.year}-${p.month}-${p.day}_${p.hour}-${p.minute}-${p.second}`;
 }
 
+/**
+ * YYYY-MM-DD HH:mm:ss.SSS in the device's time zone, 24-hour: the stamp of
+ * device-log lines. Falls back to the engine's local time when the zone is
+ * unusable; never throws.
+ */
+export function formatLocalTimestamp(date: Date): string {
+  let p: ZonedParts;
+  try {
+    p = zonedParts(date);
+  } catch {
+    p = localParts(date);
+  }
+  const ms = String(date.getMilliseconds()).padStart(3, '0');
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}.${ms}`;
+}
+
 export function formatDurationInSeconds(seconds: unknown): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return '0s';
   const hours = Math.floor(seconds / 3600);

@@ -105,6 +105,6 @@ export function CircularProgress({
 export default CircularProgress;
 
 const styles = StyleSheet.create({
-  iconLayer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+  iconLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
   icon: { width: 12, height: 8 },
 });

@@ -65,12 +65,18 @@ export function AreaCodePicker({ visible, onClose, onSelect }: AreaCodePickerPro
   const scrollRef = useRef<ScrollView>(null);
   const barRef = useRef<View>(null);
   const bar = useRef({ top: 0, height: 0 });
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
+  const [wasVisible, setWasVisible] = useState(visible);
 
-  // Every opening asks the dictionary again; nothing is cached.
+  // Every opening asks the dictionary again; nothing is cached. The loading
+  // state starts with the render that opens the sheet.
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setLoading(true);
+  }
+
   useEffect(() => {
     if (!visible) return;
-    setLoading(true);
     loadEntries().then((list) => {
       setEntries(list);
       setLoading(false);

@@ -3,7 +3,7 @@
 // forms, and the confirm button that stays above the keyboard.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Keyboard,
@@ -101,7 +101,7 @@ export function AuthTabs({
 /** The two forms side by side; the e-mail form slides in from the right. */
 export function SlidingForms({ active, phone, email }: { active: AccountType; phone: ReactNode; email: ReactNode }) {
   const { width } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(active === 'email' ? -width : 0)).current;
+  const [offset] = useState(() => new Animated.Value(active === 'email' ? -width : 0));
 
   useEffect(() => {
     Animated.timing(offset, {

@@ -96,7 +96,7 @@ export function LandingScreen() {
 
   return (
     <View style={styles.page} testID="landing-page">
-      <StatusBar style="light" translucent />
+      <StatusBar style="light" />
       <Carousel />
       <View style={[styles.column, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <LandingLogo />

@@ -58,7 +58,7 @@ export function LoginAgreement({
           />
         )}
       >
-        <PopoverBackdrop style={styles.tipBackdrop} />
+        <PopoverBackdrop style={styles.tipBackdrop} testID="agreement-tip-backdrop" />
         <PopoverContent style={styles.tip} testID="agreement-tip">
           <PopoverArrow />
           <PopoverBody>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { validatePassword } from '@/utils/validators';
 
@@ -17,6 +17,7 @@ export interface AccountField {
   clear: () => void;
 }
 
+/** `isValid` is read at each check, so a phone rule uses the area code of that moment. */
 export function useAccountField(
   mode: AccountCheckMode,
   isValid: (text: string) => boolean,
@@ -24,32 +25,24 @@ export function useAccountField(
 ): AccountField {
   const [value, setValue] = useState(initialValue);
   const [error, setError] = useState(false);
-  // The rule reads the current area code; the latest one is used at each check.
-  const isValidRef = useRef(isValid);
-  isValidRef.current = isValid;
-  const valueRef = useRef(value);
-  valueRef.current = value;
 
-  const onChangeText = useCallback(
-    (text: string) => {
+  return {
+    value,
+    error,
+    setError,
+    onChangeText: (text: string) => {
       setValue(text);
       if (!text) setError(false);
-      else if (mode === 'typing') setError(!isValidRef.current(text));
+      else if (mode === 'typing') setError(!isValid(text));
     },
-    [mode],
-  );
-
-  const onBlur = useCallback(() => {
-    const text = valueRef.current;
-    if (text) setError(!isValidRef.current(text));
-  }, []);
-
-  const clear = useCallback(() => {
-    setValue('');
-    setError(false);
-  }, []);
-
-  return { value, error, setError, onChangeText, onBlur, clear };
+    onBlur: () => {
+      if (value) setError(!isValid(value));
+    },
+    clear: () => {
+      setValue('');
+      setError(false);
+    },
+  };
 }
 
 export interface PasswordField {
@@ -60,12 +53,11 @@ export interface PasswordField {
 /** One password input; its tip flag is kept by the screen (one flag per screen). */
 export function usePasswordField(setTipShown: (shown: boolean) => void): PasswordField {
   const [value, setValue] = useState('');
-  const onChangeText = useCallback(
-    (text: string) => {
+  return {
+    value,
+    onChangeText: (text: string) => {
       setValue(text);
       setTipShown(text ? !validatePassword(text) : false);
     },
-    [setTipShown],
-  );
-  return { value, onChangeText };
+  };
 }

@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
   rowHighlighted: { backgroundColor: '#F2F1F1' },
   rowDisabled: { opacity: 0.4 },
   backdrop: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'transparent',
   },
   separator: { width: '100%', height: 1, backgroundColor: '#E5E5E5' },

@@ -92,7 +92,7 @@ export interface PopoverProps {
   offset?: number;
   crossOffset?: number;
   style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
+  children: ReactNode;
 }
 
 /** A controlled popover: it opens and closes only through `isOpen`. */

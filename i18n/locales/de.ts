@@ -248,6 +248,12 @@ export const de = {
       undefinedDeviceTips: 'Bitte verbinden Sie zuerst ein Gerät',
       cancel: 'Abbrechen',
     },
+    aboutUs: {
+      title: 'Über uns',
+      LawsAndRegulations: 'Rechtliches',
+      privacyPolicy: 'Datenschutzrichtlinie',
+      userAgreement: 'Nutzungsvereinbarung',
+    },
     api: {
       networkError: 'Netzwerkfehler, bitte prüfen Sie Ihre Verbindung',
       requestFailed: 'Anfrage fehlgeschlagen',

@@ -249,6 +249,12 @@ export const en = {
       undefinedDeviceTips: 'Please connect device first',
       cancel: 'Cancel',
     },
+    aboutUs: {
+      title: 'About Us',
+      LawsAndRegulations: 'Laws and Regulations',
+      privacyPolicy: 'Privacy Policy',
+      userAgreement: 'User Agreement',
+    },
     api: {
       networkError: 'Network error, please check your connection',
       requestFailed: 'Request failed',

@@ -243,6 +243,12 @@ export const ja = {
       undefinedDeviceTips: '先にデバイスを接続してください',
       cancel: 'キャンセル',
     },
+    aboutUs: {
+      title: '会社概要',
+      LawsAndRegulations: '法律・規約',
+      privacyPolicy: 'プライバシーポリシー',
+      userAgreement: '利用規約',
+    },
     api: {
       networkError: 'ネットワークエラーです。接続をご確認ください',
       requestFailed: 'リクエストに失敗しました',

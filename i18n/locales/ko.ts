@@ -240,6 +240,12 @@ export const ko = {
       undefinedDeviceTips: '먼저 기기를 연결해 주세요',
       cancel: '취소',
     },
+    aboutUs: {
+      title: '회사 소개',
+      LawsAndRegulations: '법률 및 규정',
+      privacyPolicy: '개인정보 처리방침',
+      userAgreement: '이용약관',
+    },
     api: {
       networkError: '네트워크 오류입니다. 연결 상태를 확인해 주세요',
       requestFailed: '요청에 실패했습니다',

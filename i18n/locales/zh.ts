@@ -238,6 +238,12 @@ export const zh = {
       undefinedDeviceTips: '请先连接设备',
       cancel: '取消',
     },
+    aboutUs: {
+      title: '关于我们',
+      LawsAndRegulations: '法律法规',
+      privacyPolicy: '隐私政策',
+      userAgreement: '用户协议',
+    },
     api: {
       networkError: '网络异常，请检查网络连接',
       requestFailed: '请求失败',

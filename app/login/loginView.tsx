@@ -1,0 +1,5 @@
+import { LoginView } from '@/components/login/LoginView';
+
+export default function LoginViewRoute() {
+  return <LoginView />;
+}

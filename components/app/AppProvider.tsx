@@ -1,0 +1,37 @@
+// The provider chain around every screen, outermost first: store, control
+// kit (light mode), translations, then the app-wide initializers one inside
+// the other. The innermost draws the screens, the toast host and the
+// processing overlay.
+import type { ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Provider } from 'react-redux';
+
+import { BackgroundReturnHandler } from '@/components/app/BackgroundReturnHandler';
+import { DatabaseInitializer, KeepAliveInitializer, NetworkInitializer } from '@/components/app/initializers';
+import { TranscriptionLoadingProvider } from '@/components/app/TranscriptionLoadingProvider';
+import { UIProvider } from '@/components/ui/UIProvider';
+import i18n from '@/i18n';
+import { store } from '@/store';
+
+export function AppProvider({ children }: { children?: ReactNode }) {
+  return (
+    <Provider store={store}>
+      <UIProvider>
+        <I18nextProvider i18n={i18n}>
+          <DatabaseInitializer>
+            <NetworkInitializer>
+              {/* The device connection listeners join here once the device link exists. */}
+              <KeepAliveInitializer>
+                <BackgroundReturnHandler>
+                  <TranscriptionLoadingProvider>{children}</TranscriptionLoadingProvider>
+                </BackgroundReturnHandler>
+              </KeepAliveInitializer>
+            </NetworkInitializer>
+          </DatabaseInitializer>
+        </I18nextProvider>
+      </UIProvider>
+    </Provider>
+  );
+}
+
+export default AppProvider;

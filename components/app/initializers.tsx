@@ -1,0 +1,42 @@
+// The app-wide services started from the provider chain. Each initializer
+// draws its children at once and never waits for its own work; none depends
+// on another (the database makes every query wait for its own start).
+import { useEffect, type ReactNode } from 'react';
+
+import { useNetworkStatus } from '@/hooks/useNetworkStatus';
+import { initializeDatabase } from '@/lib/db';
+import { startAppKeepAlive } from '@/modules/app-keep-alive';
+
+// Process-wide: a re-drawn chain must not start either service again.
+let databaseStartRequested = false;
+let keepAliveStartRequested = false;
+
+interface InitializerProps {
+  children?: ReactNode;
+}
+
+export function DatabaseInitializer({ children }: InitializerProps) {
+  useEffect(() => {
+    if (databaseStartRequested) return;
+    databaseStartRequested = true;
+    // The database layer reports its own failure; a failed start is not retried.
+    initializeDatabase().catch(() => {});
+  }, []);
+  return children;
+}
+
+export function NetworkInitializer({ children }: InitializerProps) {
+  // One subscription for the app's life keeps the network slice current.
+  useNetworkStatus();
+  return children;
+}
+
+export function KeepAliveInitializer({ children }: InitializerProps) {
+  useEffect(() => {
+    if (keepAliveStartRequested) return;
+    keepAliveStartRequested = true;
+    // Never stopped while the app runs; without the module the app goes on without it.
+    void startAppKeepAlive();
+  }, []);
+  return children;
+}

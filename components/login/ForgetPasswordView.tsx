@@ -1,0 +1,168 @@
+import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { accountVerify, sendCode, sendCodeByEmail, type AccountType } from '@/api/auth';
+import { encryptSM2Async } from '@/api/sm2';
+import { AreaCodePicker } from '@/components/login/AreaCodePicker';
+import {
+  AccountRow,
+  AuthScreenFrame,
+  ConfirmBar,
+  ErrorLine,
+  PasswordRow,
+  PasswordTip,
+} from '@/components/login/AuthForm';
+import { useAccountField, usePasswordField } from '@/components/login/useAuthFields';
+import { yieldForPaint } from '@/components/login/yieldForPaint';
+import { DEFAULT_AREA_CODE } from '@/constants/areaCodes';
+import { Routes } from '@/constants/routes';
+import { safeRouter } from '@/utils/safeRouter';
+import { showToast } from '@/utils/toast';
+import { validateEmail, validatePassword, validatePhoneByAreaCode } from '@/utils/validators';
+
+const SUCCESS_CODE = 200;
+/** Send type of a password-reset code. */
+const RESET_CODE_TYPE = 2;
+
+export interface ForgetPasswordViewProps {
+  /** "phone" for phone mode; anything else is e-mail mode. Sent on as the account type. */
+  type?: string;
+}
+
+/** Starts a password reset: checks the account, has a reset code sent, opens the code screen. */
+export function ForgetPasswordView({ type }: ForgetPasswordViewProps) {
+  const { t } = useTranslation();
+  const phoneMode = type === 'phone';
+  const [areaCode, setAreaCode] = useState<string>(DEFAULT_AREA_CODE);
+  const [hidden, setHidden] = useState(true);
+  const [passwordError, setPasswordError] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const attemptRunning = useRef(false);
+
+  const account = useAccountField('typing', (text) =>
+    phoneMode ? validatePhoneByAreaCode(text, areaCode) : validateEmail(text),
+  );
+  const newPassword = usePasswordField(setPasswordError);
+
+  const canSubmit =
+    account.value.length > 0 && validatePassword(newPassword.value) && !account.error && !passwordError;
+
+  const submit = useCallback(async () => {
+    if (attemptRunning.current) return;
+    attemptRunning.current = true;
+    const typedAccount = account.value;
+    const phoneArea = areaCode;
+    Keyboard.dismiss();
+    account.setError(false);
+    setBusy(true);
+    try {
+      await yieldForPaint();
+      let encryptedAccount: string;
+      let encryptedPassword: string;
+      try {
+        [encryptedAccount, encryptedPassword] = await Promise.all([
+          encryptSM2Async(typedAccount),
+          encryptSM2Async(newPassword.value),
+        ]);
+      } catch (error) {
+        console.log('加密失败:', error);
+        account.setError(true);
+        return;
+      }
+
+      try {
+        const verify = await accountVerify({
+          type: type as AccountType,
+          ...(phoneMode ? { phoneArea } : {}),
+          value: encryptedAccount,
+        });
+        if (!verify) throw new Error('no answer to the account check');
+        if (verify.data?.code !== SUCCESS_CODE) throw new Error('account check refused');
+        if (verify.data.data !== true) {
+          showToast({ message: t('login.notRegistered') });
+          throw new Error('account not registered');
+        }
+        const sent = phoneMode
+          ? await sendCode({ type: RESET_CODE_TYPE, phone: encryptedAccount, phoneArea })
+          : await sendCodeByEmail({ email: encryptedAccount, type: RESET_CODE_TYPE });
+        if (!sent) throw new Error('no answer to the code request');
+        // A refused send has been shown by the client's toast; the screen stays as it is.
+        if (sent.data?.code !== SUCCESS_CODE) return;
+        safeRouter.push({
+          pathname: Routes.captchaView,
+          params: {
+            type: type ?? '',
+            account: encryptedAccount,
+            accountOrigin: typedAccount,
+            password: encryptedPassword,
+            areaCode: phoneMode ? phoneArea : '',
+            actionType: 'forgetPassword',
+          },
+        });
+      } catch (error) {
+        console.log('忘记密码失败:', error);
+        account.setError(true);
+      }
+    } finally {
+      attemptRunning.current = false;
+      setBusy(false);
+    }
+  }, [account, areaCode, newPassword.value, phoneMode, t, type]);
+
+  return (
+    <AuthScreenFrame
+      title={t('forgetPassword.title')}
+      dismissKeyboardOnTap
+      testID="forget-password-view"
+      footer={
+        <ConfirmBar title={t('login.getCodeText')} onPress={submit} disabled={!canSubmit} isLoading={busy} />
+      }
+    >
+      <View style={styles.form}>
+        <AccountRow
+          type={phoneMode ? 'phone' : 'email'}
+          value={account.value}
+          onChangeText={account.onChangeText}
+          onBlur={account.onBlur}
+          onClear={account.clear}
+          placeholder={phoneMode ? t('forgetPassword.phonePlaceholder') : t('forgetPassword.emailPlaceholder')}
+          error={account.error}
+          areaCode={areaCode}
+          onAreaCodePress={() => setPickerOpen(true)}
+          testID="forget-account"
+        />
+        <ErrorLine
+          visible={account.error}
+          text={phoneMode ? t('forgetPassword.phoneErrorMsg') : t('forgetPassword.emailErrorMsg')}
+        />
+        <PasswordRow
+          value={newPassword.value}
+          onChangeText={newPassword.onChangeText}
+          hidden={hidden}
+          onToggleHidden={() => setHidden((value) => !value)}
+          placeholder={t('forgetPassword.passwordPlaceholder')}
+          testID="forget-password"
+        />
+        <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
+      </View>
+      {phoneMode ? (
+        <AreaCodePicker
+          visible={pickerOpen}
+          onClose={() => setPickerOpen(false)}
+          onSelect={(entry) => {
+            setAreaCode(`+${entry.code}`);
+            setPickerOpen(false);
+          }}
+        />
+      ) : null}
+    </AuthScreenFrame>
+  );
+}
+
+export default ForgetPasswordView;
+
+const styles = StyleSheet.create({
+  form: { marginTop: 24, paddingHorizontal: 16 },
+});

@@ -1,0 +1,219 @@
+import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { accountVerify } from '@/api/auth';
+import { encryptSM2Async } from '@/api/sm2';
+import { LoadingModal } from '@/components/common/LoadingModal';
+import { AreaCodePicker } from '@/components/login/AreaCodePicker';
+import {
+  AccountRow,
+  AuthScreenFrame,
+  AuthTabs,
+  ConfirmBar,
+  ErrorLine,
+  PasswordRow,
+  PasswordTip,
+  SlidingForms,
+  type AccountType,
+} from '@/components/login/AuthForm';
+import { greetAndOpenHome, requestAndStoreToken } from '@/components/login/signIn';
+import { useAccountField, usePasswordField } from '@/components/login/useAuthFields';
+import { yieldForPaint } from '@/components/login/yieldForPaint';
+import { DEFAULT_AREA_CODE } from '@/constants/areaCodes';
+import { Routes } from '@/constants/routes';
+import { Colors, FontSize } from '@/constants/theme';
+import { safeRouter } from '@/utils/safeRouter';
+import { showToast } from '@/utils/toast';
+import { validateEmail, validatePassword, validatePhoneByAreaCode } from '@/utils/validators';
+
+const SUCCESS_CODE = 200;
+
+/** Sign-in with a phone number or an e-mail address and a password. */
+export function LoginView() {
+  const { t } = useTranslation();
+  const [tab, setTab] = useState<AccountType>('phone');
+  const [areaCode, setAreaCode] = useState<string>(DEFAULT_AREA_CODE);
+  const [hidden, setHidden] = useState(true);
+  const [passwordError, setPasswordError] = useState(false);
+  // `busy` lasts as long as the attempt; the overlay may be closed earlier by the back key.
+  const [busy, setBusy] = useState(false);
+  const [overlayOpen, setOverlayOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const attemptRunning = useRef(false);
+
+  const phone = useAccountField('leave', (text) => validatePhoneByAreaCode(text, areaCode));
+  const email = useAccountField('typing', validateEmail);
+  const phonePassword = usePasswordField(setPasswordError);
+  const emailPassword = usePasswordField(setPasswordError);
+
+  const account = tab === 'phone' ? phone : email;
+  const password = tab === 'phone' ? phonePassword : emailPassword;
+  const canSubmit = account.value.length > 0 && validatePassword(password.value);
+
+  const switchTab = (next: AccountType) => {
+    if (next === tab) return;
+    Keyboard.dismiss();
+    setPasswordError(false);
+    setTab(next);
+  };
+
+  const openForgetPassword = () => {
+    Keyboard.dismiss();
+    safeRouter.push({ pathname: Routes.forgetPasswordView, params: { type: tab } });
+  };
+
+  const submit = useCallback(async () => {
+    // One attempt at a time, also once the back key has hidden the overlay.
+    if (attemptRunning.current) return;
+    attemptRunning.current = true;
+    const type = tab;
+    const typedAccount = type === 'phone' ? phone.value : email.value;
+    const typedPassword = type === 'phone' ? phonePassword.value : emailPassword.value;
+    const phoneArea = type === 'phone' ? areaCode : undefined;
+    Keyboard.dismiss();
+    setBusy(true);
+    setOverlayOpen(true);
+    try {
+      await yieldForPaint();
+      let encryptedAccount: string;
+      let encryptedPassword: string;
+      let registered: unknown;
+      try {
+        encryptedAccount = await encryptSM2Async(typedAccount);
+        encryptedPassword = await encryptSM2Async(typedPassword);
+        const verify = await accountVerify({ type, ...(phoneArea ? { phoneArea } : {}), value: encryptedAccount });
+        if (!verify) throw new Error('no answer to the account check');
+        // A refusal inside a 2xx answer has been shown by the client already.
+        if (verify.data?.code !== SUCCESS_CODE) return;
+        registered = verify.data.data;
+      } catch (error) {
+        console.log('账户验证失败:', error);
+        return;
+      }
+      console.log('用户是否注册', registered);
+
+      if (registered === true) {
+        try {
+          const stored = await requestAndStoreToken(type, encryptedAccount, encryptedPassword);
+          if (!stored) return;
+        } catch (error) {
+          console.log('登录失败:', error);
+          return;
+        }
+        setBusy(false);
+        setOverlayOpen(false);
+        greetAndOpenHome(t('login.welcomeText'));
+        return;
+      }
+
+      showToast({ message: t('login.unregistered'), action: 'warning', placement: 'top' });
+      safeRouter.push({
+        pathname: Routes.registerView,
+        params: { type, account: typedAccount, ...(phoneArea ? { areaCode: phoneArea } : {}) },
+      });
+    } finally {
+      attemptRunning.current = false;
+      setBusy(false);
+      setOverlayOpen(false);
+    }
+  }, [tab, phone.value, email.value, phonePassword.value, emailPassword.value, areaCode, t]);
+
+  const forgetLink = (
+    <Pressable onPress={openForgetPassword} style={styles.forgetLink} accessibilityRole="link" hitSlop={8}>
+      <Text style={styles.forgetText}>{t('login.forgetPassword')}</Text>
+    </Pressable>
+  );
+
+  return (
+    <AuthScreenFrame
+      title={t('login.title')}
+      testID="login-view"
+      footer={
+        <ConfirmBar
+          title={t('login.confirmText')}
+          onPress={submit}
+          disabled={!canSubmit}
+          isLoading={busy}
+        />
+      }
+    >
+      <AuthTabs
+        labels={{ phone: t('login.phoneTitle'), email: t('login.codeTitle') }}
+        active={tab}
+        onChange={switchTab}
+      />
+      <SlidingForms
+        active={tab}
+        phone={
+          <View>
+            <AccountRow
+              type="phone"
+              value={phone.value}
+              onChangeText={phone.onChangeText}
+              onBlur={phone.onBlur}
+              onClear={phone.clear}
+              placeholder={t('login.phonePlaceholder')}
+              error={phone.error}
+              areaCode={areaCode}
+              onAreaCodePress={() => setPickerOpen(true)}
+              testID="login-phone"
+            />
+            <ErrorLine visible={phone.error} text={t('login.phoneErrorMsg')} />
+            <PasswordRow
+              value={phonePassword.value}
+              onChangeText={phonePassword.onChangeText}
+              hidden={hidden}
+              onToggleHidden={() => setHidden((value) => !value)}
+              placeholder={t('login.passwordPlaceholder')}
+              testID="login-phone-password"
+            />
+            <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
+            {forgetLink}
+          </View>
+        }
+        email={
+          <View>
+            <AccountRow
+              type="email"
+              value={email.value}
+              onChangeText={email.onChangeText}
+              onBlur={email.onBlur}
+              onClear={email.clear}
+              placeholder={t('login.emailPlaceholder')}
+              error={email.error}
+              testID="login-email"
+            />
+            <ErrorLine visible={email.error} text={t('login.mailErrorMsg')} />
+            <PasswordRow
+              value={emailPassword.value}
+              onChangeText={emailPassword.onChangeText}
+              hidden={hidden}
+              onToggleHidden={() => setHidden((value) => !value)}
+              placeholder={t('login.passwordPlaceholder')}
+              testID="login-email-password"
+            />
+            <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
+            {forgetLink}
+          </View>
+        }
+      />
+      <AreaCodePicker
+        visible={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        onSelect={(entry) => {
+          setAreaCode(`+${entry.code}`);
+          setPickerOpen(false);
+        }}
+      />
+      <LoadingModal isOpen={overlayOpen} onClose={() => setOverlayOpen(false)} />
+    </AuthScreenFrame>
+  );
+}
+
+export default LoginView;
+
+const styles = StyleSheet.create({
+  forgetLink: { alignSelf: 'flex-end', marginTop: 12 },
+  forgetText: { fontSize: FontSize.sm, color: Colors.textSecondary },
+});

@@ -1,0 +1,210 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BackHandler, Keyboard, View } from 'react-native';
+
+import { accountVerify, sendCode, sendCodeByEmail } from '@/api/auth';
+import { encryptSM2Async } from '@/api/sm2';
+import { AreaCodePicker } from '@/components/login/AreaCodePicker';
+import {
+  AccountRow,
+  AuthScreenFrame,
+  AuthTabs,
+  ConfirmBar,
+  ErrorLine,
+  PasswordRow,
+  PasswordTip,
+  SlidingForms,
+  type AccountType,
+} from '@/components/login/AuthForm';
+import { useAccountField, usePasswordField } from '@/components/login/useAuthFields';
+import { yieldForPaint } from '@/components/login/yieldForPaint';
+import { DEFAULT_AREA_CODE } from '@/constants/areaCodes';
+import { Routes } from '@/constants/routes';
+import { safeRouter } from '@/utils/safeRouter';
+import { showToast } from '@/utils/toast';
+import { validateEmail, validatePassword, validatePhoneByAreaCode } from '@/utils/validators';
+
+const SUCCESS_CODE = 200;
+/** Send type of a registration code. */
+const REGISTER_CODE_TYPE = 1;
+
+export interface RegisterViewProps {
+  type?: string;
+  account?: string;
+  areaCode?: string;
+  /** "true" locks the screen: no back chevron, the back key does nothing. */
+  fromDeactivate?: string;
+}
+
+/** Sign-up: checks the account is new, has a code sent and opens the code screen. */
+export function RegisterView({ type, account, areaCode: initialAreaCode, fromDeactivate }: RegisterViewProps) {
+  const { t } = useTranslation();
+  const locked = fromDeactivate === 'true';
+  const [tab, setTab] = useState<AccountType>(type === 'email' ? 'email' : 'phone');
+  const [areaCode, setAreaCode] = useState(initialAreaCode || DEFAULT_AREA_CODE);
+  const [hidden, setHidden] = useState(true);
+  const [passwordError, setPasswordError] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const attemptRunning = useRef(false);
+
+  const phone = useAccountField(
+    'leave',
+    (text) => validatePhoneByAreaCode(text, areaCode),
+    type === 'phone' ? (account ?? '') : '',
+  );
+  const email = useAccountField('typing', validateEmail, type === 'email' ? (account ?? '') : '');
+  const phonePassword = usePasswordField(setPasswordError);
+  const emailPassword = usePasswordField(setPasswordError);
+
+  useEffect(() => {
+    if (!locked) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [locked]);
+
+  const activeAccount = tab === 'phone' ? phone : email;
+  const activePassword = tab === 'phone' ? phonePassword : emailPassword;
+  const canSubmit = activeAccount.value.length > 0 && validatePassword(activePassword.value);
+
+  const switchTab = (next: AccountType) => {
+    if (next === tab) return;
+    Keyboard.dismiss();
+    phone.setError(false);
+    setTab(next);
+  };
+
+  const submit = useCallback(async () => {
+    if (attemptRunning.current) return;
+    attemptRunning.current = true;
+    const accountType = tab;
+    const typedAccount = accountType === 'phone' ? phone.value : email.value;
+    const typedPassword = accountType === 'phone' ? phonePassword.value : emailPassword.value;
+    const phoneArea = areaCode;
+    Keyboard.dismiss();
+    setBusy(true);
+    try {
+      await yieldForPaint();
+      const encryptedAccount = await encryptSM2Async(typedAccount);
+      const encryptedPassword = await encryptSM2Async(typedPassword);
+
+      const verify = await accountVerify({ type: accountType, phoneArea, value: encryptedAccount });
+      // Refusals inside a 2xx answer have been shown by the client already.
+      if (verify?.data?.code !== SUCCESS_CODE) return;
+      if (verify.data.data === true) {
+        showToast({ message: t('login.alreadyRegistered') });
+        safeRouter.replace({ pathname: Routes.loginView, params: { type: accountType } });
+        return;
+      }
+
+      const sent =
+        accountType === 'phone'
+          ? await sendCode({ type: REGISTER_CODE_TYPE, phone: encryptedAccount, phoneArea })
+          : await sendCodeByEmail({ email: encryptedAccount, type: REGISTER_CODE_TYPE });
+      if (sent?.data?.code !== SUCCESS_CODE) return;
+
+      safeRouter.push({
+        pathname: Routes.captchaView,
+        params: {
+          type: accountType,
+          account: encryptedAccount,
+          areaCode: phoneArea,
+          accountOrigin: typedAccount,
+          password: encryptedPassword,
+          actionType: 'register',
+        },
+      });
+    } catch (error) {
+      console.log('注册失败:', error);
+    } finally {
+      attemptRunning.current = false;
+      setBusy(false);
+    }
+  }, [tab, phone.value, email.value, phonePassword.value, emailPassword.value, areaCode, t]);
+
+  return (
+    <AuthScreenFrame
+      title={t('login.registerTitle')}
+      showBack={!locked}
+      dismissKeyboardOnTap
+      testID="register-view"
+      footer={
+        <ConfirmBar
+          title={t('login.registerConfirmText')}
+          onPress={submit}
+          disabled={!canSubmit}
+          isLoading={busy}
+        />
+      }
+    >
+      <AuthTabs
+        labels={{ phone: t('login.phoneRegisterTitle'), email: t('login.codeRegisterTitle') }}
+        active={tab}
+        onChange={switchTab}
+      />
+      <SlidingForms
+        active={tab}
+        phone={
+          <View>
+            <AccountRow
+              type="phone"
+              value={phone.value}
+              onChangeText={phone.onChangeText}
+              onBlur={phone.onBlur}
+              onClear={phone.clear}
+              placeholder={t('login.phonePlaceholder')}
+              error={phone.error}
+              areaCode={areaCode}
+              onAreaCodePress={() => setPickerOpen(true)}
+              testID="register-phone"
+            />
+            <ErrorLine visible={phone.error} text={t('login.phoneErrorMsg')} />
+            <PasswordRow
+              value={phonePassword.value}
+              onChangeText={phonePassword.onChangeText}
+              hidden={hidden}
+              onToggleHidden={() => setHidden((value) => !value)}
+              placeholder={t('login.passwordPlaceholder')}
+              testID="register-phone-password"
+            />
+            <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
+          </View>
+        }
+        email={
+          <View>
+            <AccountRow
+              type="email"
+              value={email.value}
+              onChangeText={email.onChangeText}
+              onBlur={email.onBlur}
+              onClear={email.clear}
+              placeholder={t('login.emailPlaceholder')}
+              error={email.error}
+              testID="register-email"
+            />
+            <ErrorLine visible={email.error} text={t('login.mailErrorMsg')} />
+            <PasswordRow
+              value={emailPassword.value}
+              onChangeText={emailPassword.onChangeText}
+              hidden={hidden}
+              onToggleHidden={() => setHidden((value) => !value)}
+              placeholder={t('login.passwordPlaceholder')}
+              testID="register-email-password"
+            />
+            <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
+          </View>
+        }
+      />
+      <AreaCodePicker
+        visible={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        onSelect={(entry) => {
+          setAreaCode(`+${entry.code}`);
+          setPickerOpen(false);
+        }}
+      />
+    </AuthScreenFrame>
+  );
+}
+
+export default RegisterView;

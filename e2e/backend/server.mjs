@@ -1,0 +1,567 @@
+// Local stand-in for the app's backend, for the browser build and the browser
+// tests. It answers the account, profile, configuration, membership and
+// dictionary requests the way the backend does: JSON envelopes
+// {code, msg, data} (200 = success), business errors as HTTP 200 with another
+// code, a token record (not an envelope) for sign-in, HTTP 401 for a missing
+// or unknown token, and SM2 (C1C2C3) account fields decrypted with the
+// development private key. It also serves simple legal pages under /h5/.
+//
+// State lives in memory and starts empty; `control` lets a test seed
+// accounts, read what was sent and switch failures on.
+import http from 'node:http';
+
+import smCrypto from 'sm-crypto';
+
+import { DEV_SM2_PRIVATE_KEY } from './devKeys.mjs';
+
+const { sm2 } = smCrypto;
+
+/** Every verification code the double sends is this one. */
+export const DEV_VERIFICATION_CODE = '123456';
+
+/** The texts of the double's refusals (the `msg` of the envelope). */
+export const MESSAGES = Object.freeze({
+  ok: '操作成功',
+  codeSent: '验证码发送成功',
+  registered: '注册成功',
+  passwordReset: '密码重置成功',
+  wrongPassword: '账号或密码错误',
+  accountExists: '该账号已注册',
+  accountMissing: '该账号未注册',
+  wrongCode: '验证码错误',
+  undecryptable: '参数解密失败',
+  badRequest: '请求参数错误',
+  unauthorized: '请求未授权，请重新登录',
+  serverBusy: '服务器繁忙，请稍后再试',
+  notFound: '接口不存在',
+});
+
+const CODE_PURPOSE = { register: 1, reset: 2 };
+
+const AREA_CODES = [
+  ['+86', '中国大陆'], ['+852', '中国香港'], ['+853', '中国澳门'], ['+886', '中国台湾'],
+  ['+1', '美国'], ['+1', '加拿大'], ['+44', '英国'], ['+81', '日本'], ['+82', '韩国'],
+  ['+49', '德国'], ['+33', '法国'], ['+34', '西班牙'], ['+39', '意大利'], ['+31', '荷兰'],
+  ['+41', '瑞士'], ['+46', '瑞典'], ['+7', '俄罗斯'], ['+61', '澳大利亚'], ['+64', '新西兰'],
+  ['+65', '新加坡'], ['+60', '马来西亚'], ['+66', '泰国'], ['+84', '越南'], ['+62', '印度尼西亚'],
+  ['+63', '菲律宾'], ['+91', '印度'], ['+971', '阿联酋'], ['+966', '沙特阿拉伯'], ['+55', '巴西'],
+  ['+52', '墨西哥'], ['+27', '南非'], ['+20', '埃及'],
+].map(([dictKey, dictValue]) => ({ dictKey, dictValue }));
+
+const SUMMARY_TEMPLATES = [
+  { dictKey: 'default', dictValue: '通用' },
+  { dictKey: 'meeting', dictValue: '会议纪要' },
+  { dictKey: 'interview', dictValue: '访谈' },
+  { dictKey: 'lecture', dictValue: '课堂笔记' },
+];
+
+const LANGUAGE_NAMES = {
+  zh: { cn: '中文', en: '英语', ja: '日语', ko: '韩语', de: '德语', es: '西班牙语', fr: '法语' },
+  en: { cn: 'Chinese', en: 'English', ja: 'Japanese', ko: 'Korean', de: 'German', es: 'Spanish', fr: 'French' },
+};
+
+function dictionary(code) {
+  if (code === 'transfer_type') {
+    return [
+      { dictKey: 'autodialect', dictValue: '中英文' },
+      { dictKey: 'autominor', dictValue: '多语种' },
+    ];
+  }
+  if (code === 'model_code') {
+    return [
+      { dictKey: 'standard', dictValue: 'Standard' },
+      { dictKey: 'pro', dictValue: 'Pro' },
+    ];
+  }
+  const localized = /^(translate_type|summary_template)_(\w+)$/.exec(code ?? '');
+  if (localized) {
+    const names = LANGUAGE_NAMES[localized[2]] ?? LANGUAGE_NAMES.en;
+    return Object.entries(names).map(([dictKey, dictValue]) => ({ dictKey, dictValue }));
+  }
+  return [];
+}
+
+const AGREEMENTS = {
+  userAgreement: '用户协议 · User Agreement',
+  privacyAgreement: '隐私政策 · Privacy Policy',
+  aboutUs: '关于我们 · About Us',
+  contactUs: '联系我们 · Contact Us',
+  helpAndFeedback: '帮助与反馈 · Help and Feedback',
+  deregister: '注销须知 · Account Deletion',
+};
+
+function escapeHtml(text) {
+  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function agreementPage(title) {
+  const safe = escapeHtml(title);
+  return `<!doctype html>
+<html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${safe}</title></head>
+<body style="font-family: sans-serif; padding: 16px; line-height: 1.6">
+<h1 style="font-size: 20px">${safe}</h1>
+<p>本页面由本地开发后端提供，仅用于开发和测试。</p>
+<p>This page is served by the local development backend for development and tests only.</p>
+</body></html>`;
+}
+
+function decrypt(hex) {
+  if (typeof hex !== 'string' || !/^[0-9a-f]{194,}$/i.test(hex)) return null;
+  try {
+    const plain = sm2.doDecrypt(hex, DEV_SM2_PRIVATE_KEY, 0);
+    return plain === '' ? null : plain;
+  } catch {
+    return null;
+  }
+}
+
+function areaOf(phoneArea) {
+  return String(phoneArea ?? '').replace(/^\+/, '').trim();
+}
+
+/**
+ * Account key: "phone:<number>" or "email:<lower-case address>". The token
+ * request carries no calling code, so a phone number names one account
+ * whatever its calling code.
+ */
+function accountKey(type, plainAccount) {
+  if (type === 'email') return `email:${plainAccount.trim().toLowerCase()}`;
+  if (type === 'phone') return `phone:${plainAccount.trim()}`;
+  return null;
+}
+
+function envelope(data = null, msg = MESSAGES.ok, code = 200) {
+  return { code, msg, data };
+}
+
+function refuse(msg, code = 400) {
+  return { status: 200, body: envelope(null, msg, code) };
+}
+
+function ok(data = null, msg = MESSAGES.ok) {
+  return { status: 200, body: envelope(data, msg) };
+}
+
+function freshState() {
+  return {
+    accounts: new Map(),
+    tokens: new Map(),
+    codes: new Map(),
+    sentCodes: [],
+    nextUserId: 10001,
+    failures: [],
+    requests: [],
+  };
+}
+
+function newAccount(state, { type, key, plainAccount, phoneArea, password }) {
+  const userId = state.nextUserId++;
+  const id = String(userId);
+  const account = {
+    key,
+    type,
+    plainAccount,
+    phoneArea: type === 'phone' ? `+${areaOf(phoneArea)}` : '',
+    password,
+    info: {
+      id,
+      name: type === 'email' ? plainAccount.split('@')[0] : `用户${plainAccount.slice(-4)}`,
+      avatar: 0,
+      codeId: String(800000 + userId),
+      loginType: type,
+      sdkCode: `QUARN${id}`,
+      level: 1,
+    },
+    config: {
+      id: userId,
+      userId,
+      label: null,
+      autoTransfer: false,
+      supportCodes: '',
+      transferMode: 'SDK',
+      inputLanguage: 'autodialect',
+      summaryLanguage: '',
+      summaryTemplate: 'default',
+      isCustomSummary: false,
+      translationLanguage: 'en',
+      appLanguage: '',
+      model: '',
+      speakerLabel: true,
+      isDownload: false,
+      isConnect: false,
+      isDetail: false,
+      detailIdx: 1,
+    },
+    member: { memberCloud: 10485760, cloudSpaceUse: 0, level: 1 },
+  };
+  state.accounts.set(key, account);
+  return account;
+}
+
+function issueToken(state, account) {
+  const token = `dev-${account.info.id}-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+  state.tokens.set(token, account.key);
+  return token;
+}
+
+function tokenRecord(account, token) {
+  return {
+    accessToken: token,
+    access_token: token,
+    token_type: 'bearer',
+    refresh_token: `refresh-${token}`,
+    expires_in: 7200,
+    user_id: account.info.id,
+    account: account.info.name,
+  };
+}
+
+function signedInAccount(state, headers) {
+  const match = /^Bearer (.+)$/.exec(String(headers['quarn-auth'] ?? ''));
+  const key = match ? state.tokens.get(match[1]) : undefined;
+  return key ? state.accounts.get(key) : undefined;
+}
+
+/** Decrypts the account name of a request; null when it does not decrypt. */
+function accountFrom(body, field, typeField) {
+  const plain = decrypt(body?.[field]);
+  if (!plain) return null;
+  const type = body?.[typeField];
+  const key = accountKey(type, plain);
+  return key ? { type, plain, key } : null;
+}
+
+function sendCode(state, type, plain, key, purpose) {
+  const exists = state.accounts.has(key);
+  if (purpose === CODE_PURPOSE.register && exists) return refuse(MESSAGES.accountExists);
+  if (purpose === CODE_PURPOSE.reset && !exists) return refuse(MESSAGES.accountMissing);
+  state.codes.set(`${key}|${purpose}`, DEV_VERIFICATION_CODE);
+  state.sentCodes.push({ type, account: plain, purpose, code: DEV_VERIFICATION_CODE, at: Date.now() });
+  return ok(null, MESSAGES.codeSent);
+}
+
+function takeCode(state, key, purpose, given) {
+  const expected = state.codes.get(`${key}|${purpose}`);
+  if (!expected || String(given ?? '') !== expected) return false;
+  state.codes.delete(`${key}|${purpose}`);
+  return true;
+}
+
+const PUBLIC_ROUTES = {
+  'POST /quarn-auth/auth/accountVerify': (state, { body }) => {
+    const account = accountFrom(body, 'value', 'type');
+    if (!account) return refuse(MESSAGES.undecryptable);
+    return ok(state.accounts.has(account.key));
+  },
+
+  'POST /quarn-auth/oauth/token': (state, { body }) => {
+    const account = accountFrom(body, 'account', 'accountType');
+    const password = decrypt(body?.password);
+    if (!account || !password) return refuse(MESSAGES.undecryptable);
+    const found = state.accounts.get(account.key);
+    if (!found || found.password !== password) return refuse(MESSAGES.wrongPassword);
+    return { status: 200, body: tokenRecord(found, issueToken(state, found)) };
+  },
+
+  'POST /quarn-auth/auth/register': (state, { body }) => {
+    const account = accountFrom(body, 'account', 'type');
+    const password = decrypt(body?.password);
+    if (!account || !password) return refuse(MESSAGES.undecryptable);
+    if (state.accounts.has(account.key)) return refuse(MESSAGES.accountExists);
+    if (!takeCode(state, account.key, CODE_PURPOSE.register, body?.verificationCode)) {
+      return refuse(MESSAGES.wrongCode);
+    }
+    newAccount(state, { ...account, plainAccount: account.plain, phoneArea: body?.phoneArea, password });
+    return ok(null, MESSAGES.registered);
+  },
+
+  'POST /quarn-auth/auth/forgetPassword': (state, { body }) => {
+    const account = accountFrom(body, 'account', 'type');
+    const password = decrypt(body?.password);
+    if (!account || !password) return refuse(MESSAGES.undecryptable);
+    const found = state.accounts.get(account.key);
+    if (!found) return refuse(MESSAGES.accountMissing);
+    if (!takeCode(state, account.key, CODE_PURPOSE.reset, body?.verificationCode)) {
+      return refuse(MESSAGES.wrongCode);
+    }
+    found.password = password;
+    return ok(null, MESSAGES.passwordReset);
+  },
+
+  'POST /quarn-auth/sms/smsSend': (state, { body }) => {
+    const plain = decrypt(body?.phone);
+    const purpose = Number(body?.type);
+    if (!plain) return refuse(MESSAGES.undecryptable);
+    if (purpose !== 1 && purpose !== 2) return refuse(MESSAGES.badRequest);
+    return sendCode(state, 'phone', plain, accountKey('phone', plain), purpose);
+  },
+
+  'POST /quarn-auth/sms/emailSend': (state, { query }) => {
+    const plain = decrypt(query.email);
+    const purpose = Number(query.type);
+    if (!plain) return refuse(MESSAGES.undecryptable);
+    if (purpose !== 1 && purpose !== 2) return refuse(MESSAGES.badRequest);
+    return sendCode(state, 'email', plain, accountKey('email', plain), purpose);
+  },
+
+  'GET /quarn-system/dictOpen/dictionary': (_state, { query }) =>
+    ok(query.code === 'phone_area_zh' ? AREA_CODES : []),
+};
+
+const CONFIG_FLAGS = ['isDownload', 'isConnect', 'isDetail', 'detailIdx'];
+
+const SIGNED_IN_ROUTES = {
+  'GET /quarn-system/user/appDetail': (_state, _req, account) => ok(account.info),
+
+  'POST /quarn-system/user/appEditUser': (_state, { body }, account) => {
+    if (body && typeof body.name === 'string') account.info.name = body.name;
+    if (body && Number.isInteger(body.avatar)) account.info.avatar = body.avatar;
+    return ok(null);
+  },
+
+  'GET /quarn-system/user/appLogout': (state, _req, account) => {
+    state.accounts.delete(account.key);
+    for (const [token, key] of state.tokens) if (key === account.key) state.tokens.delete(token);
+    return ok(null);
+  },
+
+  'GET /quarn-system/localConfig/detail': (_state, _req, account) => ok(account.config),
+
+  'POST /quarn-system/localConfig/update': (_state, { body }, account) => {
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse(MESSAGES.badRequest);
+    const { id: _id, userId: _userId, ...fields } = body;
+    Object.assign(account.config, fields);
+    return ok(null);
+  },
+
+  'POST /quarn-system/localConfig/updateIDownloadStatus': (_state, { body }, account) => {
+    for (const flag of CONFIG_FLAGS) if (body?.[flag] !== undefined) account.config[flag] = body[flag];
+    return ok(Object.fromEntries(CONFIG_FLAGS.map((flag) => [flag, account.config[flag]])));
+  },
+
+  'GET /quarn-commodity/userMember/getUserMember': (_state, _req, account) => ok(account.member),
+
+  'GET /quarn-system/dict-biz/dictionary': (_state, { query }) => ok(dictionary(query.code)),
+  'GET /quarn-operation/summarizeCode/getUserSummaryConfigs': () => ok(SUMMARY_TEMPLATES),
+
+  // What the home tab reads right after sign-in; a new account has none of it.
+  'GET /quarn-product/equipment/getUserEquipmentList': () => ok([]),
+  'GET /quarn-operation/file/getListV2': () => ok([]),
+  'GET /quarn-system/userDir/getAppUserDirs': () => ok([]),
+  'GET /quarn-operation/fileShow/list': () => ok([]),
+  'GET /quarn-product/otaSoftware/appOtaSoftwareDetail': () => ok(null),
+};
+
+function matches(failure, method, path) {
+  const { match } = failure;
+  if (match === '*') return true;
+  if (match instanceof RegExp) return match.test(path) || match.test(`${method} ${path}`);
+  return match === path || match === `${method} ${path}`;
+}
+
+function takeFailure(state, method, path) {
+  const index = state.failures.findIndex((f) => matches(f, method, path));
+  if (index < 0) return null;
+  const failure = state.failures[index];
+  failure.times -= 1;
+  if (failure.times <= 0) state.failures.splice(index, 1);
+  return failure;
+}
+
+function failureAnswer(failure) {
+  switch (failure.type) {
+    case 'business':
+      return { status: 200, body: envelope(null, failure.msg ?? MESSAGES.serverBusy, failure.code ?? 500) };
+    case 'unauthorized':
+      return { status: 401, body: envelope(null, failure.msg ?? MESSAGES.unauthorized, 401) };
+    case 'status':
+      return { status: failure.status ?? 500, body: failure.body ?? envelope(null, MESSAGES.serverBusy, failure.status ?? 500) };
+    default:
+      return null;
+  }
+}
+
+function corsHeaders(req) {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type, quarn-auth, sn, accept-language',
+    'Access-Control-Max-Age': '600',
+  };
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    req.on('data', (chunk) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseBody(text, contentType) {
+  if (!text) return undefined;
+  if (/json/i.test(contentType ?? '')) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/**
+ * Starts the double on 127.0.0.1. Port 0 picks a free port.
+ * Resolves with {url, close, control}.
+ */
+export function startBackend({ port = 8787, host = '127.0.0.1' } = {}) {
+  let state = freshState();
+  const held = new Set();
+
+  function hold(res) {
+    held.add(res);
+    res.on('close', () => held.delete(res));
+  }
+
+  function releaseHeld() {
+    for (const res of held) res.destroy();
+    held.clear();
+  }
+
+  async function handle(req, res) {
+    const url = new URL(req.url ?? '/', `http://${host}`);
+    const method = (req.method ?? 'GET').toUpperCase();
+    const cors = corsHeaders(req);
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+
+    if (url.pathname.startsWith('/h5/')) {
+      const page = url.pathname === '/h5/document' ? AGREEMENTS[url.searchParams.get('agreement') ?? ''] : undefined;
+      res.writeHead(page ? 200 : 404, {
+        ...cors,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cross-Origin-Embedder-Policy': 'credentialless',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      });
+      res.end(agreementPage(page ?? 'Not Found'));
+      return;
+    }
+
+    const text = await readBody(req);
+    const query = Object.fromEntries(url.searchParams);
+    const body = parseBody(text, req.headers['content-type']);
+    const serial = req.headers.sn ? decrypt(String(req.headers.sn)) : null;
+    state.requests.push({ method, path: url.pathname, query, headers: { ...req.headers }, body, serial, at: Date.now() });
+
+    const route = `${method} ${url.pathname}`;
+    const failure = takeFailure(state, method, url.pathname);
+    let answer;
+    if (failure?.type === 'timeout') {
+      hold(res);
+      return;
+    } else if (failure) {
+      answer = failureAnswer(failure);
+    } else if (PUBLIC_ROUTES[route]) {
+      answer = PUBLIC_ROUTES[route](state, { query, body });
+    } else if (SIGNED_IN_ROUTES[route]) {
+      const account = signedInAccount(state, req.headers);
+      answer = account
+        ? SIGNED_IN_ROUTES[route](state, { query, body }, account)
+        : { status: 401, body: envelope(null, MESSAGES.unauthorized, 401) };
+    } else {
+      answer = { status: 404, body: envelope(null, MESSAGES.notFound, 404) };
+    }
+    res.writeHead(answer.status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(answer.body));
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(envelope(null, String(error?.message ?? error), 500)));
+    });
+  });
+
+  const control = {
+    devCode: DEV_VERIFICATION_CODE,
+    messages: MESSAGES,
+
+    /** Empties every account, token, code, failure and the request log. */
+    reset() {
+      releaseHeld();
+      state = freshState();
+    },
+
+    /**
+     * Makes the next `times` requests matching `match` fail. `match`: a path
+     * ("/quarn-system/user/appDetail"), "METHOD /path", a RegExp, or "*".
+     * `failure.type`: "business" (HTTP 200, envelope `code` (500) and `msg`),
+     * "unauthorized" (HTTP 401, envelope code 401), "timeout" (never
+     * answered) or "status" (HTTP `status` with an optional `body`).
+     */
+    failNext(match, failure, { times = 1 } = {}) {
+      state.failures.push({ match, ...failure, times });
+    },
+
+    clearFailures() {
+      state.failures = [];
+      releaseHeld();
+    },
+
+    /** Creates a registered account with a signed-in token; returns {userId, token}. */
+    createAccount({ type = 'phone', account, password, phoneArea = '+86' }) {
+      const key = accountKey(type, account);
+      if (!key) throw new Error(`unknown account type ${type}`);
+      if (state.accounts.has(key)) throw new Error(`account ${key} exists`);
+      const created = newAccount(state, { type, key, plainAccount: account, phoneArea, password });
+      return { userId: created.info.id, token: issueToken(state, created) };
+    },
+
+    /** The live records of an account (profile, configuration, membership), or null. */
+    getAccount({ type = 'phone', account }) {
+      const found = state.accounts.get(accountKey(type, account));
+      return found
+        ? { userId: found.info.id, password: found.password, info: found.info, config: found.config, member: found.member }
+        : null;
+    },
+
+    /** Every token stops being accepted: the next signed-in request gets HTTP 401. */
+    revokeTokens() {
+      state.tokens.clear();
+    },
+
+    /** Codes sent so far: {type, account (plain), purpose (1 register, 2 reset), code, at}. */
+    sentCodes() {
+      return state.sentCodes.slice();
+    },
+
+    /** Requests received so far: {method, path, query, headers, body, serial, at}. */
+    requests() {
+      return state.requests.slice();
+    },
+
+    decrypt,
+  };
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const { port: actual } = server.address();
+      resolve({
+        url: `http://${host}:${actual}`,
+        control,
+        close: () =>
+          new Promise((done) => {
+            releaseHeld();
+            server.close(() => done());
+            server.closeAllConnections?.();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,260 @@
+import { createFakeSparkChainNative, type FakeSparkChainNative } from '@/test/fakeSparkChainNative';
+import { loadFreshStore, settle } from '@/test/freshStore';
+import { setMemberInfo, setUserConfig, setUserInfo, updateUserConfig, updateUserInfo, clearUserInfo } from '@/store/userReducer';
+
+let mockNative: FakeSparkChainNative | null = null;
+jest.mock('@/lib/sparkchain/nativeModule', () => ({
+  getSparkChainNativeModule: () => mockNative,
+}));
+
+const CONFIG = { id: 1, transferMode: 'API', autoTransfer: true };
+const USER = { id: '42', name: 'Ada', sdkCode: 'SDK42' };
+
+beforeEach(() => {
+  mockNative = createFakeSparkChainNative();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('store root', () => {
+  test('holds the ten slices in order', () => {
+    const { store } = loadFreshStore();
+    expect(Object.keys(store.getState())).toEqual([
+      'user',
+      'device',
+      'dictionary',
+      'network',
+      'upload',
+      'sparkChain',
+      'transcription',
+      'bluetoothTransfer',
+      'wifiTransfer',
+      'ui',
+    ]);
+  });
+
+  test('loads without the HTTP client, which reaches the store lazily instead', () => {
+    jest.isolateModules(() => {
+      jest.doMock('@/api/client', () => {
+        throw new Error('the store must not load the HTTP client');
+      });
+      expect(() => require('@/store')).not.toThrow();
+    });
+  });
+
+  test('re-exports the connection states of the device slice', () => {
+    const { DeviceConnectionState } = loadFreshStore();
+    expect(DeviceConnectionState).toEqual({
+      DISCONNECTED: 'disconnected',
+      CONNECTING: 'connecting',
+      CONNECTED: 'connected',
+      ERROR: 'error',
+    });
+  });
+});
+
+describe('speech SDK start middleware', () => {
+  test.each([
+    ['a profile without sdkCode', [setUserConfig(CONFIG), setUserInfo({ id: '42' })]],
+    ['an empty sdkCode', [setUserConfig(CONFIG), setUserInfo({ ...USER, sdkCode: '' })]],
+    ['a profile while the configuration is still null', [setUserInfo(USER)]],
+    ['a configuration update before any configuration', [setUserInfo(USER), updateUserConfig({ autoTransfer: false })]],
+    ['a configuration while the profile is null', [setUserConfig(CONFIG)]],
+  ])('starts nothing for %s', async (_name, actions) => {
+    const { store } = loadFreshStore();
+    for (const action of actions) store.dispatch(action);
+    expect(store.getState().sparkChain.isInitializing).toBe(false);
+    await settle();
+    expect(mockNative!.initSDK).not.toHaveBeenCalled();
+    expect(store.getState().sparkChain).toEqual({
+      isInitialized: false,
+      isInitializing: false,
+      initializationError: null,
+      lastInitUuid: null,
+    });
+  });
+
+  test('a configuration update before the set leaves the configuration null', () => {
+    const { store } = loadFreshStore();
+    store.dispatch(updateUserConfig({ autoTransfer: false }));
+    expect(store.getState().user.userConfig).toBeNull();
+  });
+
+  test('starts once the profile gains an sdkCode, marking the slice initialising at once', async () => {
+    const { store } = loadFreshStore();
+    store.dispatch(setUserConfig(CONFIG));
+    store.dispatch(setUserInfo({ id: '42' }));
+    store.dispatch(updateUserInfo({ sdkCode: 'SDK42' }));
+    expect(store.getState().sparkChain.isInitializing).toBe(true);
+
+    await settle();
+    expect(mockNative!.initSDK).toHaveBeenCalledTimes(1);
+    expect(mockNative!.initSDK.mock.calls[0][3]).toBe('SDK42');
+    expect(store.getState().sparkChain).toMatchObject({
+      isInitialized: true,
+      isInitializing: false,
+      lastInitUuid: 'SDK42',
+    });
+  });
+
+  test('starts when the configuration arrives after the profile', async () => {
+    const { store } = loadFreshStore();
+    store.dispatch(setUserInfo(USER));
+    store.dispatch(setUserConfig(CONFIG));
+    await settle();
+    expect(mockNative!.initSDK).toHaveBeenCalledTimes(1);
+    expect(store.getState().sparkChain.isInitialized).toBe(true);
+  });
+
+  test('never starts twice while one start runs', async () => {
+    const { store } = loadFreshStore();
+    const release = mockNative!.holdStarts();
+    store.dispatch(setUserInfo(USER));
+    store.dispatch(setUserConfig(CONFIG));
+    await settle();
+    // The start is now waiting inside the native call.
+    store.dispatch(updateUserConfig({ autoTransfer: false }));
+    store.dispatch(updateUserInfo({ name: 'Bea' }));
+    store.dispatch(setUserInfo(USER));
+    await settle();
+    release();
+    await settle();
+    expect(mockNative!.initSDK).toHaveBeenCalledTimes(1);
+    expect(store.getState().sparkChain.isInitialized).toBe(true);
+  });
+
+  test('none of the four user actions starts it again once it runs', async () => {
+    const { store } = loadFreshStore();
+    store.dispatch(setUserInfo(USER));
+    store.dispatch(setUserConfig(CONFIG));
+    await settle();
+    // Any further start would at least ask the SDK whether it runs.
+    const queries = mockNative!.isSDKInitialized.mock.calls.length;
+    store.dispatch(setUserConfig(CONFIG));
+    store.dispatch(updateUserConfig({ autoTransfer: false }));
+    store.dispatch(setUserInfo(USER));
+    store.dispatch(updateUserInfo({ name: 'Bea' }));
+    expect(store.getState().sparkChain.isInitializing).toBe(false);
+    await settle();
+    expect(mockNative!.isSDKInitialized).toHaveBeenCalledTimes(queries);
+  });
+
+  test('sign-out does not stop the SDK', async () => {
+    const { store } = loadFreshStore();
+    store.dispatch(setUserInfo(USER));
+    store.dispatch(setUserConfig(CONFIG));
+    await settle();
+    store.dispatch(clearUserInfo());
+    await settle();
+    expect(mockNative!.unInitSDK).not.toHaveBeenCalled();
+    expect(store.getState().sparkChain.isInitialized).toBe(true);
+  });
+
+  test('with the SDK absent the start fails, and only the four user actions try again', async () => {
+    mockNative = null;
+    const { store } = loadFreshStore();
+    store.dispatch(setUserInfo(USER));
+    store.dispatch(setUserConfig(CONFIG));
+    await settle();
+    expect(store.getState().sparkChain).toMatchObject({
+      isInitialized: false,
+      isInitializing: false,
+      initializationError: 'SparkChain native module not available',
+    });
+
+    mockNative = createFakeSparkChainNative();
+    store.dispatch(setMemberInfo({ level: 2 }));
+    store.dispatch(clearUserInfo());
+    store.dispatch(setUserInfo(USER));
+    expect(store.getState().sparkChain.isInitializing).toBe(true);
+    await settle();
+    expect(mockNative.initSDK).toHaveBeenCalledTimes(1);
+    expect(store.getState().sparkChain).toMatchObject({ isInitialized: true, initializationError: null });
+  });
+
+  test('a rejected start is retried by the next user action', async () => {
+    const { store } = loadFreshStore();
+    mockNative!.failNextStart(18304);
+    store.dispatch(setUserInfo(USER));
+    store.dispatch(setUserConfig(CONFIG));
+    await settle();
+    expect(store.getState().sparkChain.initializationError).toBe('错误码: 18304, 错误信息: 参数错误');
+
+    store.dispatch(updateUserConfig({ autoTransfer: false }));
+    await settle();
+    expect(mockNative!.initSDK).toHaveBeenCalledTimes(2);
+    expect(store.getState().sparkChain.isInitialized).toBe(true);
+  });
+});
+
+describe('global listeners', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('are installed 100 ms after the store exists, in order, with dispatch and a state reader', () => {
+    jest.useFakeTimers();
+    const calls: string[] = [];
+    const cleanups = [jest.fn(), jest.fn(), jest.fn()];
+    const installers = ['recorded-audio', 'bluetooth', 'wifi'].map((name, index) =>
+      jest.fn(() => {
+        calls.push(`install ${name}`);
+        return cleanups[index];
+      }),
+    );
+    const starts = installers.map((installer, index) =>
+      jest.fn(() => {
+        calls.push(`start ${index}`);
+        return installer;
+      }),
+    );
+
+    let loaded!: typeof import('@/store');
+    jest.isolateModules(() => {
+      jest.doMock('@/store/globalListeners', () => ({ GLOBAL_LISTENER_STARTS: starts }));
+      loaded = require('@/store');
+    });
+
+    jest.advanceTimersByTime(99);
+    expect(calls).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(calls).toEqual([
+      'start 0',
+      'install recorded-audio',
+      'start 1',
+      'install bluetooth',
+      'start 2',
+      'install wifi',
+    ]);
+
+    const [dispatch, getState] = installers[1].mock.calls[0] as unknown as [unknown, () => unknown];
+    expect(dispatch).toBe(loaded.store.dispatch);
+    expect(getState()).toBe(loaded.store.getState());
+    for (const cleanup of cleanups) expect(cleanup).not.toHaveBeenCalled();
+
+    jest.advanceTimersByTime(1000);
+    for (const start of starts) expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start that installs nothing or throws does not keep the later ones out', () => {
+    jest.useFakeTimers();
+    const installed = jest.fn();
+    const starts = [
+      () => undefined,
+      () => {
+        throw new Error('broken listener');
+      },
+      () => installed,
+    ];
+    jest.isolateModules(() => {
+      jest.doMock('@/store/globalListeners', () => ({ GLOBAL_LISTENER_STARTS: starts }));
+      require('@/store');
+    });
+    jest.advanceTimersByTime(100);
+    expect(installed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,182 @@
+import { DeviceEventEmitter } from 'react-native';
+
+import { createFakeSparkChainNative, type FakeSparkChainNative } from '@/test/fakeSparkChainNative';
+import { loadFreshStore, settle } from '@/test/freshStore';
+import {
+  checkAndInitializeSDK,
+  initializeSparkChainSDK,
+  uninitializeSparkChainSDK,
+} from '@/store/sparkChainReducer';
+import { setUserConfig, setUserInfo } from '@/store/userReducer';
+
+let mockNative: FakeSparkChainNative | null = null;
+jest.mock('@/lib/sparkchain/nativeModule', () => ({
+  getSparkChainNativeModule: () => mockNative,
+}));
+jest.mock('@/constants/vendor', () => ({
+  ...jest.requireActual('@/constants/vendor'),
+  SPARK_CHAIN_APP_ID: 'a1b2c3d4',
+  SPARK_CHAIN_API_KEY: 'k'.repeat(32),
+  SPARK_CHAIN_API_SECRET: 's'.repeat(32),
+  SPARK_CHAIN_UID: 'DEFAULTUID0000000000',
+}));
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(() => {
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/**
+ * A store whose user slice holds the given records, and a fresh SDK double.
+ * The records are set while the SDK is absent, so the middleware's own start
+ * (which they may trigger) fails before the double exists.
+ */
+async function storeWith(userInfo: Record<string, unknown> | null, withConfig = true) {
+  const { store } = loadFreshStore();
+  mockNative = null;
+  if (withConfig) store.dispatch(setUserConfig({ id: 1 }));
+  if (userInfo) store.dispatch(setUserInfo(userInfo));
+  await settle();
+  errorLog.mockClear();
+  const native = createFakeSparkChainNative();
+  mockNative = native;
+  return { store, native };
+}
+
+describe('initializeSparkChainSDK (store action)', () => {
+  test('finds the SDK running: fulfils true without starting it and records the given id', async () => {
+    const { store, native } = await storeWith(null, false);
+    native.running = true;
+    const outcome = await store.dispatch(initializeSparkChainSDK('U1'));
+    expect(outcome.payload).toBe(true);
+    expect(native.initSDK).not.toHaveBeenCalled();
+    expect(store.getState().sparkChain).toEqual({
+      isInitialized: true,
+      isInitializing: false,
+      initializationError: null,
+      lastInitUuid: 'U1',
+    });
+  });
+
+  test('starts with the settings and the given id, else the user sdkCode, else the default id', async () => {
+    const { store, native } = await storeWith({ id: '1', sdkCode: 'CODE1' }, false);
+    await store.dispatch(initializeSparkChainSDK('GIVEN'));
+    native.running = false;
+    await store.dispatch(initializeSparkChainSDK());
+    expect(native.initSDK.mock.calls.map((call) => call.slice(0, 4))).toEqual([
+      ['a1b2c3d4', 'k'.repeat(32), 's'.repeat(32), 'GIVEN'],
+      ['a1b2c3d4', 'k'.repeat(32), 's'.repeat(32), 'CODE1'],
+    ]);
+    expect(native.initSDK.mock.calls[0].slice(4)).toEqual([null, null, null]);
+    expect(store.getState().sparkChain.lastInitUuid).toBe('GIVEN');
+
+    const bare = await storeWith(null, false);
+    await bare.store.dispatch(initializeSparkChainSDK());
+    expect(bare.native.initSDK.mock.calls[0][3]).toBe('DEFAULTUID0000000000');
+  });
+
+  test.each([
+    [18304, '错误码: 18304, 错误信息: 参数错误', '建议解决方案: SDK配置参数有误，请检查API密钥等信息'],
+    [18305, '错误码: 18305, 错误信息: SDK已初始化', '建议解决方案: SDK已经初始化，无需重复初始化'],
+    [99999, '错误码: 99999, 错误信息: 未知错误', '建议解决方案: 请联系技术支持提供错误码'],
+  ])('a start answering %s rejects with its text and keeps it', async (code, text, suggestion) => {
+    const { store, native } = await storeWith(null, false);
+    native.failNextStart(code);
+    const outcome = await store.dispatch(initializeSparkChainSDK('U1'));
+    expect(outcome.payload).toBe(text);
+    expect(store.getState().sparkChain).toMatchObject({
+      isInitialized: false,
+      isInitializing: false,
+      initializationError: text,
+      lastInitUuid: null,
+    });
+    expect(errorLog.mock.calls.map((call) => call[0])).toEqual(['❌ SDK 初始化失败', text, suggestion]);
+  });
+
+  test('a native failure rejects with its message', async () => {
+    const { store, native } = await storeWith(null, false);
+    native.failNextStart(Object.assign(new Error('network timeout'), { code: 18303 }));
+    const outcome = await store.dispatch(initializeSparkChainSDK('U1'));
+    expect(outcome.payload).toBe('network timeout');
+  });
+
+  test('keeps one pair of recorded-audio subscriptions however often it starts', async () => {
+    const { store, native } = await storeWith(null, false);
+    await store.dispatch(initializeSparkChainSDK('U1'));
+    native.running = false;
+    await store.dispatch(initializeSparkChainSDK('U1'));
+    await store.dispatch(initializeSparkChainSDK('U1'));
+    expect(DeviceEventEmitter.listenerCount('RAASRResult')).toBe(1);
+    expect(DeviceEventEmitter.listenerCount('RAASRError')).toBe(1);
+
+    await store.dispatch(uninitializeSparkChainSDK());
+    expect(DeviceEventEmitter.listenerCount('RAASRResult')).toBe(0);
+    expect(DeviceEventEmitter.listenerCount('RAASRError')).toBe(0);
+  });
+});
+
+describe('checkAndInitializeSDK', () => {
+  test('without a configuration only reports whether the SDK runs', async () => {
+    const { store, native } = await storeWith({ id: '1', sdkCode: 'CODE1' }, false);
+    native.running = true;
+    const outcome = await store.dispatch(checkAndInitializeSDK());
+    expect(outcome.payload).toBe(true);
+    expect(native.initSDK).not.toHaveBeenCalled();
+    expect(store.getState().sparkChain.isInitialized).toBe(true);
+  });
+
+  test('a profile without sdkCode rejects and leaves the slice not initialised', async () => {
+    const { store, native } = await storeWith({ id: '1' });
+    const outcome = await store.dispatch(checkAndInitializeSDK());
+    expect(outcome.payload).toBe('userInfo 中缺少 sdkCode，无法初始化 SDK');
+    expect(native.initSDK).not.toHaveBeenCalled();
+    expect(store.getState().sparkChain).toMatchObject({
+      isInitialized: false,
+      isInitializing: false,
+      initializationError: 'userInfo 中缺少 sdkCode，无法初始化 SDK',
+    });
+  });
+
+  test('starts the SDK with the user sdkCode and fulfils with its fresh answer', async () => {
+    const { store, native } = await storeWith({ id: '1', sdkCode: 'CODE1' });
+    const outcome = await store.dispatch(checkAndInitializeSDK());
+    expect(outcome.payload).toBe(true);
+    expect(native.initSDK.mock.calls[0][3]).toBe('CODE1');
+    expect(store.getState().sparkChain).toMatchObject({ isInitialized: true, lastInitUuid: 'CODE1' });
+  });
+
+  test('with the SDK absent rejects with the wrapper message', async () => {
+    const { store } = await storeWith({ id: '1', sdkCode: 'CODE1' });
+    mockNative = null;
+    const outcome = await store.dispatch(checkAndInitializeSDK());
+    expect(outcome.payload).toBe('SparkChain native module not available');
+    expect(store.getState().sparkChain).toMatchObject({
+      isInitialized: false,
+      isInitializing: false,
+      initializationError: 'SparkChain native module not available',
+    });
+  });
+});
+
+describe('uninitializeSparkChainSDK', () => {
+  test('a stop answering 0 clears the record; another answer rejects with its code', async () => {
+    const { store, native } = await storeWith(null, false);
+    await store.dispatch(initializeSparkChainSDK('U1'));
+    await store.dispatch(uninitializeSparkChainSDK());
+    expect(store.getState().sparkChain).toMatchObject({ isInitialized: false, lastInitUuid: null });
+
+    native.unInitSDK.mockResolvedValueOnce(7);
+    const outcome = await store.dispatch(uninitializeSparkChainSDK());
+    expect(outcome.payload).toBe('SDK 逆初始化失败，错误码: 7');
+    expect(store.getState().sparkChain).toMatchObject({
+      isInitializing: false,
+      initializationError: 'SDK 逆初始化失败，错误码: 7',
+    });
+  });
+});

@@ -1,0 +1,110 @@
+// A real HTTP server on 127.0.0.1 for tests of the backend client: it records
+// every request and answers with what the test's responder returns.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** The query as sent, after "?" (empty when none). */
+  rawQuery: string;
+  query: Record<string, string>;
+  headers: http.IncomingHttpHeaders;
+  rawBody: string;
+  /** The body parsed as JSON, else the raw text; undefined when empty. */
+  body: unknown;
+}
+
+export interface Reply {
+  status?: number;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as is, instead of `body`. */
+  raw?: string;
+  /** Never answer (until the server closes). */
+  hang?: boolean;
+}
+
+export type Responder = (request: RecordedRequest) => Reply | undefined;
+
+export interface TestServer {
+  url: string;
+  requests: RecordedRequest[];
+  /** Replaces the responder; the default answers {code: 200, msg: "ok", data: null}. */
+  respond(responder: Responder): void;
+  /** Forgets recorded requests and restores the default responder. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const defaultResponder: Responder = () => ({ body: { code: 200, msg: 'ok', data: null } });
+
+function parse(raw: string): unknown {
+  if (!raw) return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export function startTestServer(): Promise<TestServer> {
+  const requests: RecordedRequest[] = [];
+  let responder = defaultResponder;
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const rawBody = Buffer.concat(chunks).toString('utf8');
+      const recorded: RecordedRequest = {
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        rawQuery: url.search.replace(/^\?/, ''),
+        query: Object.fromEntries(url.searchParams),
+        headers: req.headers,
+        rawBody,
+        body: parse(rawBody),
+      };
+      requests.push(recorded);
+      const reply = responder(recorded) ?? defaultResponder(recorded) ?? {};
+      if (reply.hang) return;
+      const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.raw === undefined ? 'application/json' : 'text/plain' });
+      res.end(text);
+    });
+  });
+
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        requests,
+        respond(next) {
+          responder = next;
+        },
+        reset() {
+          requests.length = 0;
+          responder = defaultResponder;
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * Points the backend base URL setting at `url`. The client reads it when it
+ * loads, so call this before the first require of anything that loads it.
+ */
+export function useBackendBaseUrl(url: string): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Settings } = require('@/constants/settings') as { Settings: { apiBaseUrl: string } };
+  Settings.apiBaseUrl = url;
+}
