@@ -122,6 +122,8 @@ describe('lookups', () => {
     expect(i18n.t('files.deviceRecordingToast')).toBe('Device is recording, please add device later');
     expect(i18n.t('welcomeGuide.startConnect')).toBe('Start Connecting');
     expect(i18n.t('files.cancel')).toBe('Abbrechen');
+    // A count picks no English plural form over the language's own text.
+    expect(i18n.t('files.selected', { count: 3 })).toBe('Ausgewählt (3)');
   });
 
   test('a key no table holds shows as the key itself, never null', () => {

@@ -4,6 +4,13 @@ import { Text } from 'react-native';
 import { ConfirmDialog, type ConfirmDialogProps } from '@/components/common/ConfirmDialog';
 import { UIProvider } from '@/components/ui/UIProvider';
 
+// The real icon loads its font after the first render; a plain text stands in.
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, name) };
+});
+
 const hidden = { includeHiddenElements: true };
 let clock = Date.UTC(2025, 0, 1);
 

@@ -4,6 +4,13 @@ import { Text } from 'react-native';
 import { Header } from '@/components/common/Header';
 import { safeRouter } from '@/utils/safeRouter';
 
+// The real icon loads its font after the first render; a plain text stands in.
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, name) };
+});
+
 jest.mock('@/utils/safeRouter', () => ({ safeRouter: { back: jest.fn() } }));
 
 let clock = Date.UTC(2025, 0, 1);

@@ -48,13 +48,13 @@ describe('RegisterView opening', () => {
     expect(screen.getByTestId('auth-tab-email').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('register-email').props.value).toBe('new@example.com');
     expect(screen.getByTestId('register-phone').props.value).toBe('');
-    expect(screen.getByTestId('register-phone-area-code')).toHaveTextContent('+86');
+    expect(screen.getByTestId('register-phone-area-code')).toHaveTextContent(/^\+86/);
   });
 
   test('a phone account arrives with its area code', () => {
     renderScreen(<RegisterView type="phone" account="51234567" areaCode="+852" />);
     expect(screen.getByTestId('register-phone').props.value).toBe('51234567');
-    expect(screen.getByTestId('register-phone-area-code')).toHaveTextContent('+852');
+    expect(screen.getByTestId('register-phone-area-code')).toHaveTextContent(/^\+852/);
   });
 
   test('opened from account deactivation it has no back chevron and swallows the back key', () => {

@@ -169,6 +169,13 @@ describe('texts that screens join or rely on', () => {
     for (const lang of ['en', 'ja', 'de', 'ko', 'es']) expect(flat[lang].get('login.passwordTips')).toContain('@$%^&*. _-');
   });
 
+  test.each(Object.keys(TABLES))('%s: the USB tips name the exit button in brackets on their fifth line', (lang) => {
+    const lines = (flat[lang].get('usbAcess.tipsContent') as string).split('\n');
+    expect(lines).toHaveLength(5);
+    expect(lines[2]).toBe('');
+    expect(lines[4]).toContain(`[${flat[lang].get('usbAcess.exitUsbMode')}]`);
+  });
+
   test('the welcome title breaks after the comma in English and Chinese', () => {
     expect(flat.en.get('welcomeGuide.title')).toBe('Record voice,\norganize key ideas');
     expect(flat.zh.get('welcomeGuide.title')).toMatch(/^[^\n]+，\n[^\n]+$/);

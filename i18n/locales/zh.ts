@@ -170,7 +170,7 @@ export const zh = {
       title: 'USB访问',
       tipsTitle: 'USB 模式下无法操作',
       tipsContent:
-        '如果您将应用切换到后台或强制关闭，\n下次启动时将回到 USB 连接界面。\n\n如需完全退出 USB 模式：\n请点击下方的【退出USB模式】按钮',
+        '如果您将应用切换到后台或强制关闭，\n下次启动时将回到 USB 连接界面。\n\n如需完全退出 USB 模式：\n请点击下方的[退出USB模式]按钮',
       exitUsbMode: '退出USB模式',
     },
     deleteDeviceFile: {

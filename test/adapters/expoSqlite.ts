@@ -42,6 +42,27 @@ function normaliseParams(args: unknown[]): unknown[] {
 // Let other async work interleave, as it would around a native call.
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+// better-sqlite3's native part keeps the error class of the first test file
+// that loaded it in this worker, so its errors fail `instanceof Error` in the
+// next file. Rebuild them here, as the native library's errors are plain Errors.
+function ownRealm(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null || !('message' in error)) return error;
+  const source = error as { message: unknown; name?: unknown; code?: unknown; stack?: unknown };
+  const copy = new Error(String(source.message)) as Error & { code?: unknown };
+  if (typeof source.name === 'string') copy.name = source.name;
+  if (source.code !== undefined) copy.code = source.code;
+  if (typeof source.stack === 'string') copy.stack = source.stack;
+  return copy;
+}
+
+function native<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    throw ownRealm(error);
+  }
+}
+
 function defaultDirectory(): string {
   return path.join(documentRoot(), 'SQLite');
 }
@@ -57,38 +78,42 @@ export class SQLiteDatabase {
     const dir = directory ? directory.replace(/^file:\/\//, '') : defaultDirectory();
     fs.mkdirSync(dir, { recursive: true });
     this.databasePath = databaseName === ':memory:' ? ':memory:' : path.join(dir, databaseName);
-    this.db = new Database(this.databasePath);
+    this.db = native(() => new Database(this.databasePath));
   }
 
   async execAsync(source: string): Promise<void> {
     await tick();
-    this.db.exec(source);
+    native(() => this.db.exec(source));
   }
 
   async runAsync(source: string, ...args: unknown[]): Promise<SQLiteRunResult> {
     await tick();
-    const result = this.db.prepare(source).run(...normaliseParams(args));
+    const result = native(() => this.db.prepare(source).run(...normaliseParams(args)));
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
   }
 
   async getFirstAsync<T>(source: string, ...args: unknown[]): Promise<T | null> {
     await tick();
-    const statement = this.db.prepare(source);
-    if (!statement.reader) {
-      statement.run(...normaliseParams(args));
-      return null;
-    }
-    return (statement.get(...normaliseParams(args)) as T | undefined) ?? null;
+    return native(() => {
+      const statement = this.db.prepare(source);
+      if (!statement.reader) {
+        statement.run(...normaliseParams(args));
+        return null;
+      }
+      return (statement.get(...normaliseParams(args)) as T | undefined) ?? null;
+    });
   }
 
   async getAllAsync<T>(source: string, ...args: unknown[]): Promise<T[]> {
     await tick();
-    const statement = this.db.prepare(source);
-    if (!statement.reader) {
-      statement.run(...normaliseParams(args));
-      return [];
-    }
-    return statement.all(...normaliseParams(args)) as T[];
+    return native(() => {
+      const statement = this.db.prepare(source);
+      if (!statement.reader) {
+        statement.run(...normaliseParams(args));
+        return [];
+      }
+      return statement.all(...normaliseParams(args)) as T[];
+    });
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
@@ -115,11 +140,11 @@ export class SQLiteDatabase {
 
   async closeAsync(): Promise<void> {
     await tick();
-    this.db.close();
+    native(() => this.db.close());
   }
 
   closeSync(): void {
-    this.db.close();
+    native(() => this.db.close());
   }
 }
 
