@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { getDictBai } from '@/api/dictionary';
 import { AreaCodePicker, INDEX_BAR_MEASURE_DELAY_MS } from '@/components/login/AreaCodePicker';
@@ -49,7 +49,7 @@ function Owner({ onSelect = jest.fn() }: { onSelect?: jest.Mock }) {
 
 async function openPicker() {
   fireEvent.press(screen.getByTestId('open-picker'));
-  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull(), { timeout: 5000 });
 }
 
 function shownNames() {
@@ -182,6 +182,10 @@ describe('AreaCodePicker', () => {
     renderScreen(<Owner />);
     await openPicker();
     fireEvent.press(screen.getByTestId('area-code-backdrop'));
+    expect(screen.queryByTestId('area-code-picker')).toBeNull();
+
+    await openPicker();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByTestId('area-code-picker')).toBeNull();
   });
 

@@ -29,9 +29,6 @@ afterEach(() => {
 
 describe('keep-alive wrapper', () => {
   test('the browser build and tests have no native module: resolves false, logs nothing', async () => {
-    jest.requireActual<typeof import('@/modules/app-keep-alive/AppKeepAliveModule')>(
-      '@/modules/app-keep-alive/AppKeepAliveModule',
-    );
     const warn = jest.spyOn(console, 'warn');
     const log = jest.spyOn(console, 'log');
     const error = jest.spyOn(console, 'error');

@@ -1,0 +1,163 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { render } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { BackgroundReturnHandler, FOREGROUND_LINK_RECHECK_MS } from '@/components/app/BackgroundReturnHandler';
+import bluetoothTransfer, {
+  addToTransferList,
+  setCurrentTransferring,
+  setTransferring,
+} from '@/store/bluetoothTransferReducer';
+import device, { setConnectionState, setDeviceType, type DeviceType } from '@/store/deviceReducer';
+import wifiTransfer, {
+  addToTransferList as addToWifiList,
+  setTransferring as setWifiTransferring,
+} from '@/store/wifiTransferReducer';
+
+interface Situation {
+  linked: boolean;
+  deviceType?: DeviceType;
+  bleRunning?: boolean;
+  wifiRunning?: boolean;
+}
+
+function setup({ linked, deviceType = 'JL', bleRunning = false, wifiRunning = false }: Situation) {
+  const store = configureStore({ reducer: { device, bluetoothTransfer, wifiTransfer } });
+  store.dispatch(setDeviceType(deviceType));
+  store.dispatch(setConnectionState(linked ? 'connected' : 'disconnected'));
+  if (bleRunning) {
+    store.dispatch(addToTransferList([{ sessionId: 1735700000 }, { sessionId: 1735700100 }]));
+    store.dispatch(setTransferring(true));
+    store.dispatch(setCurrentTransferring({ sessionId: 1735700000, status: 'transferring', progress: 40 }));
+  }
+  if (wifiRunning) {
+    store.dispatch(addToWifiList([{ sessionId: 1735700200 }]));
+    store.dispatch(setWifiTransferring(true));
+  }
+
+  let onChange: (state: AppStateStatus) => void = () => {};
+  const remove = jest.fn();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation(((_type: string, handler: typeof onChange) => {
+    onChange = handler;
+    return { remove };
+  }) as unknown as typeof AppState.addEventListener);
+
+  const view = render(
+    <Provider store={store}>
+      <BackgroundReturnHandler />
+    </Provider>,
+  );
+  return { store, view, remove, change: (state: AppStateStatus) => onChange(state) };
+}
+
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('BackgroundReturnHandler', () => {
+  test('the first "active" after the start, with no background before it, does nothing', () => {
+    const { store, change } = setup({ linked: false, bleRunning: true, wifiRunning: true });
+    const before = store.getState();
+    change('active');
+    jest.advanceTimersByTime(5000);
+
+    expect(store.getState()).toBe(before);
+  });
+
+  test('back with a BLE transfer and the device still connected: nothing changes', () => {
+    const { store, change } = setup({ linked: true, bleRunning: true });
+    const before = store.getState();
+    change('background');
+    change('active');
+
+    expect(store.getState()).toBe(before);
+  });
+
+  test.each(['background', 'inactive'] as const)(
+    'back from %s with a BLE transfer and no link: reset and cancelled at once, the sessions blocked',
+    (left) => {
+      const { store, change } = setup({ linked: false, bleRunning: true });
+      change(left);
+      change('active');
+
+      const ble = store.getState().bluetoothTransfer;
+      expect(ble).toMatchObject({ isTransferring: false, currentTransferring: null, transferList: [], isCancelling: false });
+      expect(ble.blockedSessionIds).toEqual(expect.arrayContaining([1735700000, 1735700100]));
+    },
+  );
+
+  test('the checks run once per return: a second "active" does nothing', () => {
+    const { store, change } = setup({ linked: true, wifiRunning: true });
+    change('background');
+    change('active');
+    store.dispatch(setConnectionState('disconnected'));
+    change('active');
+    jest.advanceTimersByTime(FOREGROUND_LINK_RECHECK_MS * 2);
+
+    expect(store.getState().wifiTransfer.isTransferring).toBe(true);
+  });
+
+  test('Wi-Fi transfer of a JL device whose link is back within 1200 ms: nothing changes', () => {
+    const { store, change } = setup({ linked: false, wifiRunning: true });
+    change('background');
+    change('active');
+    jest.advanceTimersByTime(FOREGROUND_LINK_RECHECK_MS - 200);
+    store.dispatch(setConnectionState('connected'));
+    jest.advanceTimersByTime(400);
+
+    expect(store.getState().wifiTransfer).toMatchObject({ isTransferring: true, transferAborted: false });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('Wi-Fi transfer of a JL device whose link is still down after 1200 ms: forced idle', async () => {
+    const { store, change } = setup({ linked: false, wifiRunning: true });
+    change('background');
+    change('active');
+    await jest.advanceTimersByTimeAsync(FOREGROUND_LINK_RECHECK_MS - 1);
+    expect(store.getState().wifiTransfer.isTransferring).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(store.getState().wifiTransfer).toMatchObject({
+      isTransferring: false,
+      transferAborted: true,
+      transferList: [],
+      currentTransferring: null,
+    });
+    expect(warn).toHaveBeenCalledWith('[WiFi][AppProvider] foreground recovery reset by ble disconnected (JL path)');
+  });
+
+  test('a JL device linked on return: the Wi-Fi transfer is left alone', async () => {
+    const { store, change } = setup({ linked: true, wifiRunning: true });
+    change('background');
+    change('active');
+    store.dispatch(setConnectionState('disconnected'));
+    await jest.advanceTimersByTimeAsync(FOREGROUND_LINK_RECHECK_MS * 2);
+
+    expect(store.getState().wifiTransfer.isTransferring).toBe(true);
+  });
+
+  test('the BLE reset and the Wi-Fi check both run on one return', async () => {
+    const { store, change } = setup({ linked: false, bleRunning: true, wifiRunning: true });
+    change('background');
+    change('active');
+    expect(store.getState().bluetoothTransfer.isTransferring).toBe(false);
+    await jest.advanceTimersByTimeAsync(FOREGROUND_LINK_RECHECK_MS);
+
+    expect(store.getState().wifiTransfer.isTransferring).toBe(false);
+  });
+
+  test('unmounting removes the subscription', () => {
+    const { view, remove } = setup({ linked: true });
+    view.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});

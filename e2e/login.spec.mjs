@@ -1,0 +1,109 @@
+// Sign-in roads in the browser build against the backend double.
+import { assert, test } from './lib.mjs';
+
+const PHONE = '13812345678';
+const PASSWORD = 'password-1';
+
+async function openLanding(page, appUrl) {
+  await page.goto(appUrl);
+  await page.getByTestId('landing-page').waitFor({ timeout: 20000 });
+}
+
+async function giveConsent(page) {
+  await page.getByRole('checkbox').click();
+  assert((await page.getByRole('checkbox').getAttribute('aria-checked')) === 'true', 'the consent box did not tick');
+}
+
+async function waitForToast(page, text) {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
+}
+
+async function typeCode(page, code) {
+  for (const [index, digit] of [...code].entries()) {
+    await page.getByTestId(`captcha-box-${index}`).fill(digit);
+  }
+}
+
+test('landing → consent → registration with a code → signed in on the home tab', async ({ page, appUrl, backend }) => {
+  await openLanding(page, appUrl);
+
+  // Without consent the button only opens the tip.
+  await page.getByText('Register', { exact: true }).click();
+  await page.getByText('Please agree to the relevant agreements before continuing with login/registration').waitFor();
+  assert(new URL(page.url()).pathname === '/', 'register opened without consent');
+  await giveConsent(page);
+  await page.getByText('Register', { exact: true }).click();
+
+  await page.getByTestId('register-view').waitFor();
+  await page.getByTestId('register-phone').fill(PHONE);
+  await page.getByTestId('register-phone-password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Register' }).click();
+
+  await page.getByTestId('captcha-view').waitFor({ timeout: 15000 });
+  await page.getByText('+86 13812345678').waitFor();
+  const sent = backend.control.sentCodes();
+  assert(sent.length === 1 && sent[0].account === PHONE && sent[0].purpose === 1, `unexpected codes ${JSON.stringify(sent)}`);
+  await page.getByText(/^Resend\(\d+s\)$/).waitFor();
+
+  await typeCode(page, sent[0].code);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+
+  await page.waitForURL((url) => url.pathname === '/fileView', { timeout: 15000 });
+  await waitForToast(page, 'Welcome to AI QUARN');
+  const account = backend.control.getAccount({ type: 'phone', account: PHONE });
+  assert(account && account.password === PASSWORD, 'the account was not registered with its password');
+
+  // Once the token is gone, the account signs in again.
+  await page.evaluate(() => window.localStorage.clear());
+  await openLanding(page, appUrl);
+  await giveConsent(page);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('login-view').waitFor();
+  await page.getByTestId('login-phone').fill(PHONE);
+  await page.getByTestId('login-phone-password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL((url) => url.pathname === '/fileView', { timeout: 15000 });
+}, { timeout: 90000 });
+
+test('a login with a wrong password shows the server\'s message and stays', async ({ page, appUrl, backend }) => {
+  backend.control.createAccount({ type: 'email', account: 'known@example.com', password: PASSWORD });
+  await openLanding(page, appUrl);
+  await giveConsent(page);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('login-view').waitFor();
+
+  await page.getByTestId('auth-tab-email').click();
+  await page.getByTestId('login-email').fill('known@example.com');
+  await page.getByTestId('login-email-password').fill('not-the-password');
+  await page.getByRole('button', { name: 'Login' }).click();
+
+  await waitForToast(page, backend.control.messages.wrongPassword);
+  assert(new URL(page.url()).pathname === '/login/loginView', 'left the login screen after a refusal');
+  const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.includes('access_token')));
+  assert(stored.length === 0, 'a token was stored after a refusal');
+}, { timeout: 60000 });
+
+test('the area-code picker searches by name and by index letter', async ({ page, appUrl }) => {
+  await openLanding(page, appUrl);
+  await giveConsent(page);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('login-phone-area-code').click();
+  await page.getByTestId('area-code-picker').waitFor();
+  await page.getByTestId('area-code-row-852').waitFor({ timeout: 10000 });
+
+  await page.getByTestId('area-code-search').fill('香港');
+  await page.getByTestId('area-code-row-86').waitFor({ state: 'detached' });
+  assert((await page.getByTestId(/^area-code-row-/).count()) === 1, 'the name search kept other rows');
+
+  await page.getByTestId('area-code-search').fill('r');
+  await page.getByText('日本').waitFor();
+  assert((await page.getByText('俄罗斯').count()) === 0, 'a one-letter search listed a name outside its section');
+
+  await page.getByTestId('area-code-search').fill('nowhere');
+  await page.getByText('Search for your country or region').waitFor();
+
+  await page.getByTestId('area-code-search').fill('香港');
+  await page.getByTestId('area-code-row-852').click();
+  await page.getByTestId('area-code-picker').waitFor({ state: 'detached' });
+  assert((await page.getByTestId('login-phone-area-code').innerText()).includes('+852'), 'the area code did not change');
+}, { timeout: 60000 });
