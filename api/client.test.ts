@@ -4,6 +4,10 @@ import { sm2 } from 'sm-crypto';
 
 import { startTestServer, useBackendBaseUrl, type Reply, type TestServer } from '@/test/httpServer';
 
+// Jest resolves axios to its browser build, whose only transport here is a
+// stub fetch; the Node build talks to the real server.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
 type ClientModule = typeof import('@/api/client');
 type DbModule = typeof import('@/lib/db');
 
@@ -283,19 +287,10 @@ describe('no answer', () => {
     expect(toast).not.toHaveBeenCalled();
   }, 15000);
 
-  test('a refused connection resolves with nothing', async () => {
-    const gone = await startTestServer();
-    await gone.close();
-    const { Settings } = require('@/constants/settings') as { Settings: { apiBaseUrl: string } };
-    let isolated: ClientModule | undefined;
-    const saved = Settings.apiBaseUrl;
-    Settings.apiBaseUrl = gone.url;
-    jest.isolateModules(() => {
-      isolated = require('@/api/client');
-    });
-    Settings.apiBaseUrl = saved;
-
-    await expect(isolated!.apiClient.get('/a')).resolves.toBeUndefined();
+  test('a connection dropped without an answer resolves with nothing', async () => {
+    server.respond(() => ({ drop: true }));
+    await expect(client.apiClient.post('/a', {})).resolves.toBeUndefined();
+    expect(toast).not.toHaveBeenCalled();
   });
 
   test('a request that cannot be prepared is not sent', async () => {

@@ -3,17 +3,13 @@
 // could not be prepared) as undefined. The store and the user slice are
 // required on first use only: the store loads the speech slice, which loads
 // the request wrappers, which load this module.
-import axios, {
-  AxiosError,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { AxiosError, create, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { getLocales } from 'expo-localization';
 import * as SecureStore from 'expo-secure-store';
 
 import { sm2Encrypt } from '@/api/sm2';
 import { Settings } from '@/constants/settings';
-import i18n from '@/i18n';
+import { i18n } from '@/i18n';
 import { clearCurrentUserCache } from '@/lib/db';
 import { getCurrentPathname, isAuthRoute, safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
@@ -130,7 +126,7 @@ function assertBackendTarget(config: InternalAxiosRequestConfig): void {
   }
 }
 
-const http = axios.create({
+const http = create({
   baseURL,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { 'Content-Type': 'application/json' },

@@ -1,6 +1,7 @@
 // The backend's record of one recording: processing results made on the
 // phone, the detail itself, editing, sharing, exports, feedback and marks,
 // and the language detection upload that runs beside the client.
+import axios from 'axios';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as SecureStore from 'expo-secure-store';
 
@@ -307,7 +308,13 @@ export async function getAudioLanguage({
   // The platform's networking streams the part from the file itself.
   const form = new FormData();
   form.append('file', { uri: `file://${filePath}`, name: fileName, type: mimeType } as unknown as Blob);
-  const response = await fetch(url, { method: 'POST', headers, body: form });
-  const raw = await response.text();
+  const response = await axios.post<string>(url, form, {
+    headers,
+    timeout: 0,
+    responseType: 'text',
+    transformResponse: (data: unknown) => data,
+    validateStatus: () => true,
+  });
+  const raw = typeof response.data === 'string' ? response.data : '';
   return { status: response.status, raw, data: parseUploadBody(response.status, raw) };
 }

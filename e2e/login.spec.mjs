@@ -31,6 +31,9 @@ test('landing → consent → registration with a code → signed in on the home
   await page.getByText('Register', { exact: true }).click();
   await page.getByText('Please agree to the relevant agreements before continuing with login/registration').waitFor();
   assert(new URL(page.url()).pathname === '/', 'register opened without consent');
+  // The tip's backdrop covers the page; a tap on it closes the tip.
+  await page.getByTestId('agreement-tip-backdrop').click();
+  await page.getByTestId('agreement-tip-backdrop').waitFor({ state: 'detached' });
   await giveConsent(page);
   await page.getByText('Register', { exact: true }).click();
 
@@ -106,4 +109,21 @@ test('the area-code picker searches by name and by index letter', async ({ page,
   await page.getByTestId('area-code-row-852').click();
   await page.getByTestId('area-code-picker').waitFor({ state: 'detached' });
   assert((await page.getByTestId('login-phone-area-code').innerText()).includes('+852'), 'the area code did not change');
+}, { timeout: 60000 });
+
+test('the consent link opens the user agreement in a frame and leaves the box as it was', async ({ page, appUrl }) => {
+  await openLanding(page, appUrl);
+  await page.getByText('User Agreement', { exact: false }).first().click();
+  await page.waitForURL((url) => url.pathname === '/me/userAgreementView', { timeout: 10000 });
+  const frame = page.frameLocator('iframe[data-testid="web-page-frame"]');
+  await frame.getByText('用户协议 · User Agreement').waitFor({ timeout: 10000 });
+  const src = await page.locator('iframe[data-testid="web-page-frame"]').getAttribute('src');
+  assert(src.endsWith('/h5/document?agreement=userAgreement'), `unexpected page ${src}`);
+
+  // Past the navigation guard's window, so the back press is not dropped as a repeat.
+  await page.waitForTimeout(600);
+  await page.getByTestId('header-back').click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 10000 });
+  await page.getByTestId('landing-page').waitFor();
+  assert((await page.getByRole('checkbox').getAttribute('aria-checked')) === 'false', 'the box changed');
 }, { timeout: 60000 });

@@ -40,7 +40,9 @@ describe('useThrottledCallback', () => {
   test('the returned function stays the same and runs the latest function given', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { result, rerender } = renderHook(({ fn }) => useThrottledCallback(fn), { initialProps: { fn: first } });
+    const { result, rerender } = renderHook(({ fn }: { fn: (...args: number[]) => void }) => useThrottledCallback(fn), {
+      initialProps: { fn: first as (...args: number[]) => void },
+    });
     const throttled = result.current;
 
     rerender({ fn: second });

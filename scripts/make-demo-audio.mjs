@@ -8,6 +8,7 @@
 // The Chinese recordings use espeak-ng's Mandarin voice "cmn-latn-pinyin":
 // the plain "cmn" voice reads characters missing from its word list as
 // English-spelled pinyin with tone digits.
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -23,6 +23,8 @@ export interface Reply {
   raw?: string;
   /** Never answer (until the server closes). */
   hang?: boolean;
+  /** Drop the connection without an answer. */
+  drop?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => Reply | undefined;
@@ -70,6 +72,10 @@ export function startTestServer(): Promise<TestServer> {
       requests.push(recorded);
       const reply = responder(recorded) ?? defaultResponder(recorded) ?? {};
       if (reply.hang) return;
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
       res.writeHead(reply.status ?? 200, { 'Content-Type': reply.raw === undefined ? 'application/json' : 'text/plain' });
       res.end(text);
@@ -104,7 +110,6 @@ export function startTestServer(): Promise<TestServer> {
  * loads, so call this before the first require of anything that loads it.
  */
 export function useBackendBaseUrl(url: string): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Settings } = require('@/constants/settings') as { Settings: { apiBaseUrl: string } };
   Settings.apiBaseUrl = url;
 }

@@ -10,7 +10,7 @@ import { BackgroundReturnHandler } from '@/components/app/BackgroundReturnHandle
 import { DatabaseInitializer, KeepAliveInitializer, NetworkInitializer } from '@/components/app/initializers';
 import { TranscriptionLoadingProvider } from '@/components/app/TranscriptionLoadingProvider';
 import { UIProvider } from '@/components/ui/UIProvider';
-import i18n from '@/i18n';
+import { i18n } from '@/i18n';
 import { store } from '@/store';
 
 export function AppProvider({ children }: { children?: ReactNode }) {

@@ -39,9 +39,9 @@ afterEach(async () => {
     jest.advanceTimersByTime(1000);
   });
   cleanup();
-  // The router keeps a module-wide queue of imperative calls; a replace onto
-  // the screen already shown stays queued and would run in the next test's
-  // router.
+  // The router keeps a module-wide queue of imperative calls; one left
+  // behind (the repeated replace onto "/" after a failing read) would run in
+  // the next test's router.
   routingQueue.queue = [];
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -8,10 +8,10 @@ import { Stack, usePathname } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect, useState } from 'react';
 
+import { ACCESS_TOKEN_KEY } from '@/api/client';
 import { Routes } from '@/constants/routes';
 import { safeRouter, setCurrentPathname } from '@/utils/safeRouter';
 
-export const ACCESS_TOKEN_KEY = 'access_token' as const;
 export const STACK_ANIMATION_MS = 200 as const;
 
 export async function checkTokenAndNavigate(pathname: string): Promise<void> {

@@ -4,7 +4,7 @@ import { Modal, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { TranscriptionLoadingProvider } from '@/components/app/TranscriptionLoadingProvider';
-import i18n from '@/i18n';
+import { i18n } from '@/i18n';
 import transcription, { setUploadingFileId } from '@/store/transcriptionReducer';
 import { showToast } from '@/utils/toast';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { LoadingModal } from '@/components/common/LoadingModal';
-import i18n from '@/i18n';
+import { i18n } from '@/i18n';
 
 const box = () => StyleSheet.flatten(screen.getByTestId('loading-modal-box').props.style);
 

@@ -8,7 +8,7 @@ import { buildAreaCodeSections, letterIndexAt, sectionOffset } from '@/component
 import { answer } from '@/components/login/testing/deferred';
 import { renderScreen } from '@/components/login/testing/renderScreen';
 import { transformPhoneArea } from '@/constants/areaCodes';
-import i18n from '@/i18n';
+import { i18n } from '@/i18n';
 
 jest.mock('@/api/dictionary', () => ({ getDictBai: jest.fn() }));
 

@@ -5,7 +5,7 @@ import { forgetPassword, login, register, sendCode, sendCodeByEmail } from '@/ap
 import { CaptchaView, type CaptchaViewProps } from '@/components/login/CaptchaView';
 import { answer } from '@/components/login/testing/deferred';
 import { renderScreen } from '@/components/login/testing/renderScreen';
-import i18n from '@/i18n';
+import { i18n } from '@/i18n';
 import { showToast } from '@/utils/toast';
 
 jest.mock('expo-router', () => ({

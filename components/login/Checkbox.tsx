@@ -28,9 +28,10 @@ export const Checkbox = forwardRef<View, CheckboxProps>(function Checkbox(
   return (
     <Pressable
       ref={ref}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
-      accessibilityLabel={t('checkbox.label')}
+      role="checkbox"
+      aria-checked={checked}
+      aria-disabled={disabled}
+      aria-label={t('checkbox.label')}
       hitSlop={TOUCH_MARGIN}
       onPress={() => {
         if (!disabled) onChange(!checked);

@@ -6,7 +6,7 @@ import { ForgetPasswordView } from '@/components/login/ForgetPasswordView';
 import { answer } from '@/components/login/testing/deferred';
 import { renderScreen } from '@/components/login/testing/renderScreen';
 import { decryptForTest } from '@/components/login/testing/sm2TestKey';
-import i18n from '@/i18n';
+import { i18n } from '@/i18n';
 import { showToast } from '@/utils/toast';
 
 jest.mock('expo-router', () => ({

@@ -4,7 +4,7 @@ import * as Device from 'expo-device';
 import { LandingScreen } from '@/components/login/LandingScreen';
 import { LoginAgreement } from '@/components/login/LoginAgreement';
 import { renderScreen, TEST_BOTTOM_INSET } from '@/components/login/testing/renderScreen';
-import i18n from '@/i18n';
+import { i18n } from '@/i18n';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() },

@@ -4,7 +4,7 @@ import { renderScreen } from '@/components/login/testing/renderScreen';
 import { PrivacyPolicyView } from '@/components/webPages/PrivacyPolicyView';
 import { UserAgreementView } from '@/components/webPages/UserAgreementView';
 import { Settings } from '@/constants/settings';
-import i18n from '@/i18n';
+import { i18n } from '@/i18n';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() },

@@ -8,6 +8,7 @@
 //
 // State lives in memory and starts empty; `control` lets a test seed
 // accounts, read what was sent and switch failures on.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 import smCrypto from 'sm-crypto';

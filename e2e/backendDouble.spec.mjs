@@ -1,0 +1,174 @@
+// The backend double answers as the backend does, so the browser tests of the
+// sign-in screens and the sync can lean on it. Requests are made from Node
+// with SM2 fields encrypted under the app's development key, and from the
+// browser page for what only a browser checks (CORS, the legal pages).
+import smCrypto from 'sm-crypto';
+
+import { DEV_SM2_PUBLIC_KEY } from './backend/devKeys.mjs';
+import { DEV_VERIFICATION_CODE, MESSAGES } from './backend/server.mjs';
+import { assert, test } from './lib.mjs';
+
+const encrypt = (text) => smCrypto.sm2.doEncrypt(text, DEV_SM2_PUBLIC_KEY, 0);
+
+function client(backendUrl) {
+  async function call(method, path, { body, token, query } = {}) {
+    const url = new URL(path, backendUrl);
+    for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v));
+    const headers = { 'Content-Type': 'application/json' };
+    if (token) headers['quarn-auth'] = `Bearer ${token}`;
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(3000),
+    });
+    return { status: response.status, body: await response.json() };
+  }
+  return {
+    get: (path, options) => call('GET', path, options),
+    post: (path, options) => call('POST', path, options),
+  };
+}
+
+function equal(actual, expected, what) {
+  assert(
+    JSON.stringify(actual) === JSON.stringify(expected),
+    `${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`,
+  );
+}
+
+async function registerPhone(api, phone, password) {
+  const sent = await api.post('/quarn-auth/sms/smsSend', { body: { type: 1, phone: encrypt(phone), phoneArea: '+86' } });
+  equal(sent.body.code, 200, 'code request');
+  const registered = await api.post('/quarn-auth/auth/register', {
+    body: { type: 'phone', account: encrypt(phone), password: encrypt(password), verificationCode: DEV_VERIFICATION_CODE, phoneArea: '+86' },
+  });
+  equal(registered.body.code, 200, 'registration');
+}
+
+async function login(api, accountType, account, password) {
+  return api.post('/quarn-auth/oauth/token', {
+    body: { accountType, account: encrypt(account), password: encrypt(password), clientType: 'USER_APP' },
+  });
+}
+
+test('double: register with the dev code, sign in, and read profile, configuration and membership', async ({ backendUrl }) => {
+  const api = client(backendUrl);
+  const before = await api.post('/quarn-auth/auth/accountVerify', { body: { type: 'phone', phoneArea: '+86', value: encrypt('13800138000') } });
+  equal(before, { status: 200, body: { code: 200, msg: MESSAGES.ok, data: false } }, 'unregistered verify');
+
+  await registerPhone(api, '13800138000', 'secret123');
+  const after = await api.post('/quarn-auth/auth/accountVerify', { body: { type: 'phone', phoneArea: '+86', value: encrypt('13800138000') } });
+  equal(after.body.data, true, 'registered verify');
+
+  const token = await login(api, 'phone', '13800138000', 'secret123');
+  equal(token.status, 200, 'token status');
+  assert(!('code' in token.body), 'the token answer is a token record, not an envelope');
+  assert(token.body.accessToken && token.body.access_token === token.body.accessToken, 'token fields');
+
+  const info = await api.get('/quarn-system/user/appDetail', { token: token.body.accessToken });
+  equal(info.body.code, 200, 'profile code');
+  assert(/^\d+$/.test(info.body.data.id) && info.body.data.sdkCode, 'profile fields');
+  const config = await api.get('/quarn-system/localConfig/detail', { token: token.body.accessToken });
+  equal([config.body.data.isDownload, config.body.data.label, String(config.body.data.userId)], [false, null, info.body.data.id], 'new configuration');
+  const member = await api.get('/quarn-commodity/userMember/getUserMember', { token: token.body.accessToken });
+  equal(member.body.data.memberCloud > 0, true, 'membership');
+
+  const flags = await api.post('/quarn-system/localConfig/updateIDownloadStatus', {
+    token: token.body.accessToken,
+    body: { isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 },
+  });
+  equal(flags.body.data, { isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 }, 'stored flags');
+});
+
+test('double: refusals come as HTTP 200 envelopes with the server\'s message', async ({ backendUrl, backend }) => {
+  const api = client(backendUrl);
+  backend.control.createAccount({ type: 'email', account: 'ann@example.com', password: 'secret123' });
+
+  const wrong = await login(api, 'email', 'ann@example.com', 'nope-nope');
+  equal(wrong, { status: 200, body: { code: 400, msg: MESSAGES.wrongPassword, data: null } }, 'wrong password');
+  const upper = await login(api, 'email', 'ANN@example.com', 'secret123');
+  assert(upper.body.accessToken, 'e-mail addresses compare without case');
+
+  const noCode = await api.post('/quarn-auth/auth/register', {
+    body: { type: 'phone', account: encrypt('13900000000'), password: encrypt('secret123'), verificationCode: DEV_VERIFICATION_CODE, phoneArea: '+86' },
+  });
+  equal(noCode.body.msg, MESSAGES.wrongCode, 'registration without a sent code');
+
+  const taken = await api.post('/quarn-auth/sms/emailSend', { query: { email: encrypt('ann@example.com'), type: 1 } });
+  equal(taken.body.msg, MESSAGES.accountExists, 'code for a registered address');
+
+  const garbled = await api.post('/quarn-auth/auth/accountVerify', { body: { type: 'phone', value: 'ab'.repeat(120) } });
+  equal(garbled.body.msg, MESSAGES.undecryptable, 'ciphertext under another key');
+
+  const noToken = await api.get('/quarn-system/user/appDetail');
+  equal(noToken, { status: 401, body: { code: 401, msg: MESSAGES.unauthorized, data: null } }, 'no token');
+});
+
+test('double: a password reset with an e-mail code replaces the password', async ({ backendUrl, backend }) => {
+  const api = client(backendUrl);
+  backend.control.createAccount({ type: 'email', account: 'bob@example.com', password: 'old-pass-1' });
+
+  const sent = await api.post('/quarn-auth/sms/emailSend', { query: { email: encrypt('bob@example.com'), type: 2 } });
+  equal(sent.body.code, 200, 'reset code');
+  equal(backend.control.sentCodes().map((c) => [c.account, c.purpose]), [['bob@example.com', 2]], 'codes sent');
+
+  const reset = await api.post('/quarn-auth/auth/forgetPassword', {
+    body: { type: 'email', account: encrypt('bob@example.com'), password: encrypt('new-pass-1'), verificationCode: DEV_VERIFICATION_CODE, phoneArea: '' },
+  });
+  equal(reset.body.code, 200, 'reset');
+  equal((await login(api, 'email', 'bob@example.com', 'old-pass-1')).body.msg, MESSAGES.wrongPassword, 'old password');
+  assert((await login(api, 'email', 'bob@example.com', 'new-pass-1')).body.accessToken, 'new password');
+});
+
+test('double: a test can switch on a business error, an HTTP 401 and a time-out', async ({ backendUrl, backend }) => {
+  const api = client(backendUrl);
+  const { token } = backend.control.createAccount({ account: '13700000000', password: 'secret123' });
+
+  backend.control.failNext('/quarn-system/user/appDetail', { type: 'business', code: 500, msg: '维护中' });
+  equal(await api.get('/quarn-system/user/appDetail', { token }), { status: 200, body: { code: 500, msg: '维护中', data: null } }, 'business error');
+  equal((await api.get('/quarn-system/user/appDetail', { token })).body.code, 200, 'once only');
+
+  backend.control.failNext('GET /quarn-system/localConfig/detail', { type: 'unauthorized' });
+  equal((await api.get('/quarn-system/localConfig/detail', { token })).status, 401, 'HTTP 401');
+
+  backend.control.failNext(/getUserMember/, { type: 'timeout' });
+  const timedOut = await api.get('/quarn-commodity/userMember/getUserMember', { token }).then(
+    () => false,
+    (error) => error.name === 'TimeoutError',
+  );
+  assert(timedOut, 'the held request is never answered');
+
+  backend.control.revokeTokens();
+  equal((await api.get('/quarn-system/user/appDetail', { token })).status, 401, 'revoked token');
+  const paths = backend.control.requests().map((r) => r.path);
+  assert(paths.filter((p) => p === '/quarn-system/user/appDetail').length === 3, 'requests are logged');
+}, { timeout: 20000 });
+
+test('double: the browser reaches it across origins with the app headers, and the legal pages open', async ({ page, appUrl, backendUrl, backend }) => {
+  const { token } = backend.control.createAccount({ account: '13600000000', password: 'secret123' });
+  await page.goto(appUrl);
+  const answer = await page.evaluate(
+    async ({ url, bearer, serial }) => {
+      const response = await fetch(`${url}/quarn-system/dict-biz/dictionary?code=transfer_type&_timestamp=1`, {
+        headers: { 'quarn-auth': `Bearer ${bearer}`, sn: serial, 'Accept-Language': 'zh' },
+      });
+      const areas = await fetch(`${url}/quarn-system/dictOpen/dictionary?code=phone_area_zh`);
+      return { status: response.status, body: await response.json(), areas: await areas.json() };
+    },
+    { url: backendUrl, bearer: token, serial: encrypt('QA1234567890') },
+  );
+  equal(answer.status, 200, 'cross-origin status');
+  equal(answer.body.data.map((d) => d.dictKey), ['autodialect', 'autominor'], 'transcription languages');
+  assert(answer.areas.data.some((d) => d.dictKey === '+86' && d.dictValue === '中国大陆'), 'area codes without sign-in');
+  const logged = backend.control.requests().find((r) => r.path === '/quarn-system/dict-biz/dictionary');
+  equal(logged.serial, 'QA1234567890', 'the sn header decrypts');
+
+  for (const agreement of ['userAgreement', 'privacyAgreement']) {
+    await page.goto(`${backendUrl}/h5/document?agreement=${agreement}`);
+    const heading = await page.locator('h1').innerText();
+    assert(heading.length > 0, `${agreement} page has a heading`);
+  }
+  const missing = await page.goto(`${backendUrl}/h5/document?agreement=nothing`);
+  equal(missing.status(), 404, 'unknown page');
+});
