@@ -1,5 +1,7 @@
 // Jest set-up: real adapters for the platform libraries (mapped in package.json)
 // and stand-ins for the few native UI packages that cannot load under Node.
+import { configure } from '@testing-library/react-native';
+
 import { __resetSecureStore } from './adapters/expoSecureStore';
 import { removeSandbox, resetSandbox } from './adapters/fsRoot';
 
@@ -24,6 +26,10 @@ jest.mock('react-native-share', () => ({
   __esModule: true,
   default: { open: jest.fn(async () => ({ success: true, message: '' })) },
 }));
+
+// A cold CI machine renders far slower than a warm laptop; waits are for
+// conditions, so a longer ceiling costs nothing when the code is right.
+configure({ asyncUtilTimeout: 4000 });
 
 beforeEach(() => {
   __resetSecureStore();

@@ -49,7 +49,13 @@ function Owner({ onSelect = jest.fn() }: { onSelect?: jest.Mock }) {
 
 async function openPicker() {
   fireEvent.press(screen.getByTestId('open-picker'));
-  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull(), { timeout: 5000 });
+  await waitFor(
+    () => {
+      expect(screen.getByTestId('area-code-search')).toBeTruthy();
+      expect(screen.queryByText('Loading...')).toBeNull();
+    },
+    { timeout: 5000 },
+  );
 }
 
 function shownNames() {
