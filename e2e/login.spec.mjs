@@ -78,6 +78,10 @@ test('a login with a wrong password shows the server\'s message and stays', asyn
   await page.getByTestId('auth-tab-email').click();
   await page.getByTestId('login-email').fill('known@example.com');
   await page.getByTestId('login-email-password').fill('not-the-password');
+  // Typing while the form slides in must not leave the forms shifted.
+  await page.waitForTimeout(400);
+  const form = await page.getByTestId('email-form').boundingBox();
+  assert(form && Math.abs(form.x) < 1, `the e-mail form stands at x=${form?.x}`);
   await page.getByRole('button', { name: 'Login' }).click();
 
   await waitForToast(page, backend.control.messages.wrongPassword);

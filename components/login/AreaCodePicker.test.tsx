@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Children, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { getDictBai } from '@/api/dictionary';
@@ -166,6 +166,15 @@ describe('AreaCodePicker', () => {
     expect(screen.getByText(t('areaCodePicker.emptyText'))).toBeTruthy();
   });
 
+  test('exactly the section headers stay pinned while their section scrolls', async () => {
+    renderScreen(<Owner />);
+    await openPicker();
+    const list = screen.UNSAFE_getByType(ScrollView);
+    const children = Children.toArray(list.props.children) as ReactElement<{ testID?: string }>[];
+    const pinned = (list.props.stickyHeaderIndices as number[]).map((index) => children[index]?.props.testID);
+    expect(pinned).toEqual(['#', 'A', 'J', 'M', 'R', 'Y', 'Z'].map((letter) => `area-code-section-${letter}`));
+  });
+
   test('a search that matches nothing shows the empty state', async () => {
     renderScreen(<Owner />);
     await openPicker();
@@ -193,6 +202,40 @@ describe('AreaCodePicker', () => {
     await openPicker();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByTestId('area-code-picker')).toBeNull();
+  });
+
+  test('a touch on the index uses the bar where it stands once the sheet has slid in', async () => {
+    jest.useFakeTimers();
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+    try {
+      renderScreen(<Owner />);
+      fireEvent.press(screen.getByTestId('open-picker'));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      const bar = screen.getByTestId('area-code-index');
+      const barView = screen.UNSAFE_getAllByType(View).find((view) => view.props.testID === 'area-code-index');
+      // The bar's top as the window sees it: still low while the panel slides up.
+      let barTop = 600;
+      (barView?.instance as { measureInWindow: unknown }).measureInWindow = (
+        callback: (x: number, y: number, w: number, h: number) => void,
+      ) => callback(0, barTop, 24, 70);
+      fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 24, height: 70 } } });
+      act(() => {
+        jest.advanceTimersByTime(INDEX_BAR_MEASURE_DELAY_MS);
+      });
+      barTop = 100;
+      act(() => {
+        jest.advanceTimersByTime(1000);
+      });
+
+      // 7 letters over 100..170: y=165 is the last one.
+      fireEvent(bar, 'responderGrant', { nativeEvent: { pageY: 165 } });
+      expect(screen.getByTestId('area-code-index-Z')).toHaveStyle({ fontWeight: '700' });
+    } finally {
+      scrollTo.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   test('dragging along the index highlights and jumps, clamped at both ends', async () => {

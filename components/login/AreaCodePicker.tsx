@@ -25,6 +25,7 @@ import {
   letterIndexAt,
   sectionOffset,
 } from '@/components/login/areaCodeSections';
+import { NO_FOCUS_RING } from '@/components/login/AuthForm';
 import { PHONE_AREA_DICT_CODE, transformPhoneArea, type AreaCodeEntry } from '@/constants/areaCodes';
 import { Colors, FontSize } from '@/constants/theme';
 
@@ -83,17 +84,6 @@ export function AreaCodePicker({ visible, onClose, onSelect }: AreaCodePickerPro
     });
   }, [visible]);
 
-  useEffect(() => {
-    if (!visible) {
-      slide.setValue(0);
-      return;
-    }
-    Animated.timing(slide, { toValue: 1, duration: SLIDE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [visible, slide]);
-
-  const sections = useMemo(() => buildAreaCodeSections(entries, search), [entries, search]);
-  const letters = useMemo(() => sections.map((section) => section.letter), [sections]);
-
   const measureBar = useCallback(() => {
     setTimeout(() => {
       barRef.current?.measureInWindow((_x, y, _width, height) => {
@@ -101,6 +91,22 @@ export function AreaCodePicker({ visible, onClose, onSelect }: AreaCodePickerPro
       });
     }, INDEX_BAR_MEASURE_DELAY_MS);
   }, []);
+
+  useEffect(() => {
+    if (!visible) {
+      slide.setValue(0);
+      return;
+    }
+    // The bar's first measurement can fall inside the slide; measure again once the panel has settled.
+    Animated.timing(slide, { toValue: 1, duration: SLIDE_MS, useNativeDriver: Platform.OS !== 'web' }).start(
+      ({ finished }) => {
+        if (finished) measureBar();
+      },
+    );
+  }, [visible, slide, measureBar]);
+
+  const sections = useMemo(() => buildAreaCodeSections(entries, search), [entries, search]);
+  const letters = useMemo(() => sections.map((section) => section.letter), [sections]);
 
   useEffect(() => {
     if (visible && letters.length > 0) measureBar();
@@ -180,31 +186,34 @@ export function AreaCodePicker({ visible, onClose, onSelect }: AreaCodePickerPro
                   contentContainerStyle={{ paddingRight: 40, paddingBottom: Math.max(insets.bottom, 16) }}
                   testID="area-code-list"
                 >
-                  {sections.map((section) => (
-                    <Fragment key={section.letter}>
-                      <View style={styles.sectionHeader}>
-                        <Text style={styles.sectionLetter}>{section.letter}</Text>
-                      </View>
-                      <View>
-                        {section.entries.map((entry, index) => (
-                          <Fragment key={`${entry.code}-${entry.name}`}>
-                            {index > 0 ? <View style={styles.rowDivider} /> : null}
-                            <Pressable
-                              onPress={() => choose(entry)}
-                              style={styles.row}
-                              accessibilityRole="button"
-                              testID={`area-code-row-${entry.code}`}
-                            >
-                              <Text style={styles.rowName} numberOfLines={1}>
-                                {entry.name}
-                              </Text>
-                              <Text style={styles.rowCode}>{entry.code}</Text>
-                            </Pressable>
-                          </Fragment>
-                        ))}
-                      </View>
-                    </Fragment>
-                  ))}
+                  {/* Headers and row blocks are direct children: the sticky indices count them one by one. */}
+                  {sections.flatMap((section) => [
+                    <View
+                      key={`header-${section.letter}`}
+                      style={styles.sectionHeader}
+                      testID={`area-code-section-${section.letter}`}
+                    >
+                      <Text style={styles.sectionLetter}>{section.letter}</Text>
+                    </View>,
+                    <View key={`rows-${section.letter}`}>
+                      {section.entries.map((entry, index) => (
+                        <Fragment key={`${entry.code}-${entry.name}`}>
+                          {index > 0 ? <View style={styles.rowDivider} /> : null}
+                          <Pressable
+                            onPress={() => choose(entry)}
+                            style={styles.row}
+                            accessibilityRole="button"
+                            testID={`area-code-row-${entry.code}`}
+                          >
+                            <Text style={styles.rowName} numberOfLines={1}>
+                              {entry.name}
+                            </Text>
+                            <Text style={styles.rowCode}>{entry.code}</Text>
+                          </Pressable>
+                        </Fragment>
+                      ))}
+                    </View>,
+                  ])}
                 </ScrollView>
                 <View
                   ref={barRef}
@@ -276,7 +285,14 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.backgroundState,
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: FontSize.sm, color: Colors.textPrimary, height: '100%', paddingVertical: 0 },
+  searchInput: {
+    flex: 1,
+    fontSize: FontSize.sm,
+    color: Colors.textPrimary,
+    height: '100%',
+    paddingVertical: 0,
+    ...NO_FOCUS_RING,
+  },
   listArea: { flex: 1 },
   loading: { textAlign: 'center', marginTop: 32, color: Colors.textSecondary },
   empty: { alignItems: 'center', marginTop: 64, gap: 8 },

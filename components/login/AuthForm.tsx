@@ -15,6 +15,8 @@ import {
   View,
   useWindowDimensions,
   type KeyboardTypeOptions,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -98,6 +100,13 @@ export function AuthTabs({
   );
 }
 
+/** The browser's focus ring would cut across the rounded input rows. */
+export const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+// In the browser, focusing an input of the form off to the side scrolls an
+// overflow-hidden frame and leaves the forms shifted; a clipping frame cannot scroll.
+const webClip = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : null;
+
 /** The two forms side by side; the e-mail form slides in from the right. */
 export function SlidingForms({ active, phone, email }: { active: AccountType; phone: ReactNode; email: ReactNode }) {
   const { width } = useWindowDimensions();
@@ -112,7 +121,7 @@ export function SlidingForms({ active, phone, email }: { active: AccountType; ph
   }, [active, offset, width]);
 
   return (
-    <View style={styles.clip}>
+    <View style={[styles.clip, webClip]}>
       <Animated.View style={[styles.slider, { width: width * 2, transform: [{ translateX: offset }] }]}>
         <View style={[styles.form, { width }]} testID="phone-form" pointerEvents={active === 'phone' ? 'auto' : 'none'}>
           {phone}
@@ -315,7 +324,7 @@ const styles = StyleSheet.create({
   areaCode: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 12, height: '100%' },
   areaCodeText: { fontSize: FontSize.md, color: Colors.textPrimary },
   divider: { width: 1, height: 16, backgroundColor: Colors.divider, marginRight: 12 },
-  input: { flex: 1, fontSize: FontSize.md, color: Colors.textPrimary, height: '100%', paddingVertical: 0 },
+  input: { flex: 1, fontSize: FontSize.md, color: Colors.textPrimary, height: '100%', paddingVertical: 0, ...NO_FOCUS_RING },
   trailing: { paddingLeft: 8 },
   errorLine: { marginTop: 8, fontSize: 14, color: ERROR_COLOR },
   passwordTip: { marginTop: 8, fontSize: 12, color: Colors.textPrimary },

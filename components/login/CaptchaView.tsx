@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { forgetPassword, register, sendCode, sendCodeByEmail, type AccountType } from '@/api/auth';
 import { Header } from '@/components/common/Header';
-import { ConfirmBar, ERROR_COLOR } from '@/components/login/AuthForm';
+import { ConfirmBar, ERROR_COLOR, NO_FOCUS_RING } from '@/components/login/AuthForm';
 import { greetAndOpenHome, requestAndStoreToken } from '@/components/login/signIn';
 import { CODE_LENGTH, useCodeInput } from '@/components/login/useCodeInput';
 import { yieldForPaint } from '@/components/login/yieldForPaint';
@@ -208,7 +208,6 @@ export function CaptchaView({ type, account = '', accountOrigin = '', password =
               onKeyPress={(event) => handleCodeKeyPress(event, index)}
               onFocus={handleCodeFocus}
               keyboardType="number-pad"
-              textAlign="center"
               autoComplete="one-time-code"
               style={[styles.box, codeIsError && styles.boxError]}
               testID={`captcha-box-${index}`}
@@ -248,6 +247,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.backgroundState,
     fontSize: FontSize.xl,
     color: Colors.textPrimary,
+    // In the style, not the prop: the browser build reads only the style.
+    textAlign: 'center',
+    ...NO_FOCUS_RING,
   },
   boxError: { borderColor: ERROR_COLOR },
 });
