@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/common/Button';
 import { Header } from '@/components/common/Header';
+import type { AccountField, PasswordField } from '@/components/login/useAuthFields';
 import { Colors, FontSize } from '@/constants/theme';
 import { useKeyboardOffset } from '@/hooks/useKeyboardOffset';
 
@@ -259,6 +260,69 @@ export function ErrorLine({ visible, text }: { visible: boolean; text: string })
 export function PasswordTip({ visible, text }: { visible: boolean; text: string }) {
   if (!visible) return null;
   return <Text style={styles.passwordTip}>{text}</Text>;
+}
+
+/** An account row and a password row with their error line and tip: the body of every sign-in form. */
+export function CredentialFields({
+  type,
+  account,
+  accountPlaceholder,
+  accountErrorText,
+  areaCode,
+  onAreaCodePress,
+  password,
+  passwordPlaceholder,
+  hidden,
+  onToggleHidden,
+  passwordTipVisible,
+  passwordTipText,
+  accountTestID,
+  passwordTestID,
+  children,
+}: {
+  type: AccountType;
+  account: Pick<AccountField, 'value' | 'error' | 'onChangeText' | 'onBlur' | 'clear'>;
+  accountPlaceholder: string;
+  accountErrorText: string;
+  areaCode?: string;
+  onAreaCodePress?: () => void;
+  password: PasswordField;
+  passwordPlaceholder: string;
+  hidden: boolean;
+  onToggleHidden: () => void;
+  passwordTipVisible: boolean;
+  passwordTipText: string;
+  accountTestID?: string;
+  passwordTestID?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <>
+      <AccountRow
+        type={type}
+        value={account.value}
+        onChangeText={account.onChangeText}
+        onBlur={account.onBlur}
+        onClear={account.clear}
+        placeholder={accountPlaceholder}
+        error={account.error}
+        areaCode={areaCode}
+        onAreaCodePress={onAreaCodePress}
+        testID={accountTestID}
+      />
+      <ErrorLine visible={account.error} text={accountErrorText} />
+      <PasswordRow
+        value={password.value}
+        onChangeText={password.onChangeText}
+        hidden={hidden}
+        onToggleHidden={onToggleHidden}
+        placeholder={passwordPlaceholder}
+        testID={passwordTestID}
+      />
+      <PasswordTip visible={passwordTipVisible} text={passwordTipText} />
+      {children}
+    </>
+  );
 }
 
 /** The primary button laid over the page, 16 above the keyboard or the bottom inset. */

@@ -6,12 +6,9 @@ import { accountVerify, sendCode, sendCodeByEmail, type AccountType } from '@/ap
 import { encryptSM2Async } from '@/api/sm2';
 import { AreaCodePicker } from '@/components/login/AreaCodePicker';
 import {
-  AccountRow,
   AuthScreenFrame,
   ConfirmBar,
-  ErrorLine,
-  PasswordRow,
-  PasswordTip,
+  CredentialFields,
 } from '@/components/login/AuthForm';
 import { useAccountField, usePasswordField } from '@/components/login/useAuthFields';
 import { yieldForPaint } from '@/components/login/yieldForPaint';
@@ -121,31 +118,22 @@ export function ForgetPasswordView({ type }: ForgetPasswordViewProps) {
       }
     >
       <View style={styles.form}>
-        <AccountRow
+        <CredentialFields
           type={phoneMode ? 'phone' : 'email'}
-          value={account.value}
-          onChangeText={account.onChangeText}
-          onBlur={account.onBlur}
-          onClear={account.clear}
-          placeholder={phoneMode ? t('forgetPassword.phonePlaceholder') : t('forgetPassword.emailPlaceholder')}
-          error={account.error}
+          account={account}
+          accountPlaceholder={phoneMode ? t('forgetPassword.phonePlaceholder') : t('forgetPassword.emailPlaceholder')}
+          accountErrorText={phoneMode ? t('forgetPassword.phoneErrorMsg') : t('forgetPassword.emailErrorMsg')}
           areaCode={areaCode}
           onAreaCodePress={() => setPickerOpen(true)}
-          testID="forget-account"
-        />
-        <ErrorLine
-          visible={account.error}
-          text={phoneMode ? t('forgetPassword.phoneErrorMsg') : t('forgetPassword.emailErrorMsg')}
-        />
-        <PasswordRow
-          value={newPassword.value}
-          onChangeText={newPassword.onChangeText}
+          password={newPassword}
+          passwordPlaceholder={t('forgetPassword.passwordPlaceholder')}
           hidden={hidden}
           onToggleHidden={() => setHidden((value) => !value)}
-          placeholder={t('forgetPassword.passwordPlaceholder')}
-          testID="forget-password"
+          passwordTipVisible={passwordError}
+          passwordTipText={t('login.passwordTips')}
+          accountTestID="forget-account"
+          passwordTestID="forget-password"
         />
-        <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
       </View>
       {phoneMode ? (
         <AreaCodePicker

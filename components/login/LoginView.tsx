@@ -7,13 +7,10 @@ import { encryptSM2Async } from '@/api/sm2';
 import { LoadingModal } from '@/components/common/LoadingModal';
 import { AreaCodePicker } from '@/components/login/AreaCodePicker';
 import {
-  AccountRow,
   AuthScreenFrame,
   AuthTabs,
   ConfirmBar,
-  ErrorLine,
-  PasswordRow,
-  PasswordTip,
+  CredentialFields,
   SlidingForms,
   type AccountType,
 } from '@/components/login/AuthForm';
@@ -147,54 +144,44 @@ export function LoginView() {
         active={tab}
         phone={
           <View>
-            <AccountRow
+            <CredentialFields
               type="phone"
-              value={phone.value}
-              onChangeText={phone.onChangeText}
-              onBlur={phone.onBlur}
-              onClear={phone.clear}
-              placeholder={t('login.phonePlaceholder')}
-              error={phone.error}
+              account={phone}
+              accountPlaceholder={t('login.phonePlaceholder')}
+              accountErrorText={t('login.phoneErrorMsg')}
               areaCode={areaCode}
               onAreaCodePress={() => setPickerOpen(true)}
-              testID="login-phone"
-            />
-            <ErrorLine visible={phone.error} text={t('login.phoneErrorMsg')} />
-            <PasswordRow
-              value={phonePassword.value}
-              onChangeText={phonePassword.onChangeText}
+              password={phonePassword}
+              passwordPlaceholder={t('login.passwordPlaceholder')}
               hidden={hidden}
               onToggleHidden={() => setHidden((value) => !value)}
-              placeholder={t('login.passwordPlaceholder')}
-              testID="login-phone-password"
-            />
-            <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
-            {forgetLink}
+              passwordTipVisible={passwordError}
+              passwordTipText={t('login.passwordTips')}
+              accountTestID="login-phone"
+              passwordTestID="login-phone-password"
+            >
+              {forgetLink}
+            </CredentialFields>
           </View>
         }
         email={
           <View>
-            <AccountRow
+            <CredentialFields
               type="email"
-              value={email.value}
-              onChangeText={email.onChangeText}
-              onBlur={email.onBlur}
-              onClear={email.clear}
-              placeholder={t('login.emailPlaceholder')}
-              error={email.error}
-              testID="login-email"
-            />
-            <ErrorLine visible={email.error} text={t('login.mailErrorMsg')} />
-            <PasswordRow
-              value={emailPassword.value}
-              onChangeText={emailPassword.onChangeText}
+              account={email}
+              accountPlaceholder={t('login.emailPlaceholder')}
+              accountErrorText={t('login.mailErrorMsg')}
+              password={emailPassword}
+              passwordPlaceholder={t('login.passwordPlaceholder')}
               hidden={hidden}
               onToggleHidden={() => setHidden((value) => !value)}
-              placeholder={t('login.passwordPlaceholder')}
-              testID="login-email-password"
-            />
-            <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
-            {forgetLink}
+              passwordTipVisible={passwordError}
+              passwordTipText={t('login.passwordTips')}
+              accountTestID="login-email"
+              passwordTestID="login-email-password"
+            >
+              {forgetLink}
+            </CredentialFields>
           </View>
         }
       />

@@ -6,13 +6,10 @@ import { accountVerify, sendCode, sendCodeByEmail } from '@/api/auth';
 import { encryptSM2Async } from '@/api/sm2';
 import { AreaCodePicker } from '@/components/login/AreaCodePicker';
 import {
-  AccountRow,
   AuthScreenFrame,
   AuthTabs,
   ConfirmBar,
-  ErrorLine,
-  PasswordRow,
-  PasswordTip,
+  CredentialFields,
   SlidingForms,
   type AccountType,
 } from '@/components/login/AuthForm';
@@ -146,52 +143,40 @@ export function RegisterView({ type, account, areaCode: initialAreaCode, fromDea
         active={tab}
         phone={
           <View>
-            <AccountRow
+            <CredentialFields
               type="phone"
-              value={phone.value}
-              onChangeText={phone.onChangeText}
-              onBlur={phone.onBlur}
-              onClear={phone.clear}
-              placeholder={t('login.phonePlaceholder')}
-              error={phone.error}
+              account={phone}
+              accountPlaceholder={t('login.phonePlaceholder')}
+              accountErrorText={t('login.phoneErrorMsg')}
               areaCode={areaCode}
               onAreaCodePress={() => setPickerOpen(true)}
-              testID="register-phone"
-            />
-            <ErrorLine visible={phone.error} text={t('login.phoneErrorMsg')} />
-            <PasswordRow
-              value={phonePassword.value}
-              onChangeText={phonePassword.onChangeText}
+              password={phonePassword}
+              passwordPlaceholder={t('login.passwordPlaceholder')}
               hidden={hidden}
               onToggleHidden={() => setHidden((value) => !value)}
-              placeholder={t('login.passwordPlaceholder')}
-              testID="register-phone-password"
+              passwordTipVisible={passwordError}
+              passwordTipText={t('login.passwordTips')}
+              accountTestID="register-phone"
+              passwordTestID="register-phone-password"
             />
-            <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
           </View>
         }
         email={
           <View>
-            <AccountRow
+            <CredentialFields
               type="email"
-              value={email.value}
-              onChangeText={email.onChangeText}
-              onBlur={email.onBlur}
-              onClear={email.clear}
-              placeholder={t('login.emailPlaceholder')}
-              error={email.error}
-              testID="register-email"
-            />
-            <ErrorLine visible={email.error} text={t('login.mailErrorMsg')} />
-            <PasswordRow
-              value={emailPassword.value}
-              onChangeText={emailPassword.onChangeText}
+              account={email}
+              accountPlaceholder={t('login.emailPlaceholder')}
+              accountErrorText={t('login.mailErrorMsg')}
+              password={emailPassword}
+              passwordPlaceholder={t('login.passwordPlaceholder')}
               hidden={hidden}
               onToggleHidden={() => setHidden((value) => !value)}
-              placeholder={t('login.passwordPlaceholder')}
-              testID="register-email-password"
+              passwordTipVisible={passwordError}
+              passwordTipText={t('login.passwordTips')}
+              accountTestID="register-email"
+              passwordTestID="register-email-password"
             />
-            <PasswordTip visible={passwordError} text={t('login.passwordTips')} />
           </View>
         }
       />
