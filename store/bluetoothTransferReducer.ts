@@ -1,5 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { appendPendingEntries, findTransferItem } from '@/store/transferQueue';
+
 // The BLE transfer queue's state. A batch learns of a cancel only through
 // this slice (isCancelling, isTransferring, the current item), so the cancel
 // below changes the slice first and leaves the running batch to end itself.
@@ -56,7 +58,7 @@ const initialState: BluetoothTransferState = {
 };
 
 function findItem(state: BluetoothTransferState, sessionId: number | undefined): TransferItem | undefined {
-  return state.transferList.find((item) => item.sessionId === sessionId);
+  return findTransferItem(state.transferList, sessionId);
 }
 
 const bluetoothTransferSlice = createSlice({
@@ -64,14 +66,7 @@ const bluetoothTransferSlice = createSlice({
   initialState,
   reducers: {
     addToTransferList(state, action: PayloadAction<TransferEntry[]>) {
-      const listed = new Set(state.transferList.map((item) => item.sessionId));
-      let appended = 0;
-      for (const entry of action.payload ?? []) {
-        if (listed.has(entry.sessionId)) continue;
-        state.transferList.push({ ...entry, status: 'pending', progress: 0 });
-        appended += 1;
-      }
-      state.totalCount += appended;
+      state.totalCount += appendPendingEntries(state.transferList, action.payload);
     },
     removeFromTransferList(state, action: PayloadAction<number>) {
       state.transferList = state.transferList.filter((item) => item.sessionId !== action.payload);

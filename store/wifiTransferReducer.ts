@@ -1,6 +1,7 @@
 import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { TransferEntry, TransferItem } from '@/store/bluetoothTransferReducer';
+import { appendPendingEntries, findTransferItem } from '@/store/transferQueue';
 
 // The Wi-Fi transfer queue's state. `transferAborted` stays true after a
 // cancel or an emergency reset until the next run starts, so late progress
@@ -30,7 +31,7 @@ const initialState: WiFiTransferState = {
 };
 
 function findItem(state: WiFiTransferState, sessionId: number | undefined): TransferItem | undefined {
-  return state.transferList.find((item) => item.sessionId === sessionId);
+  return findTransferItem(state.transferList, sessionId);
 }
 
 const wifiTransferSlice = createSlice({
@@ -38,11 +39,7 @@ const wifiTransferSlice = createSlice({
   initialState,
   reducers: {
     addToTransferList(state, action: PayloadAction<TransferEntry[]>) {
-      const listed = new Set(state.transferList.map((item) => item.sessionId));
-      for (const entry of action.payload ?? []) {
-        if (listed.has(entry.sessionId)) continue;
-        state.transferList.push({ ...entry, status: 'pending', progress: 0 });
-      }
+      appendPendingEntries(state.transferList, action.payload);
       state.transferListTotal = state.transferList.length;
     },
     removeFromTransferList(state, action: PayloadAction<number>) {
