@@ -4,10 +4,6 @@ import { sm2 } from 'sm-crypto';
 
 import { startTestServer, useBackendBaseUrl, type Reply, type TestServer } from '@/test/httpServer';
 
-// Jest resolves axios to its browser build, whose only transport here is a
-// stub fetch; the Node build talks to the real server.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 type ClientModule = typeof import('@/api/client');
 type DbModule = typeof import('@/lib/db');
 

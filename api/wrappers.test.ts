@@ -7,10 +7,6 @@ import { sm2 } from 'sm-crypto';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { startTestServer, useBackendBaseUrl, type RecordedRequest, type TestServer } from '@/test/httpServer';
 
-// Jest resolves axios to its browser build, whose only transport here is a
-// stub fetch; the Node build talks to the real server.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const keys = sm2.generateKeyPairHex();
 const SERIAL = 'QA1234567890';
 

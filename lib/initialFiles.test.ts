@@ -3,10 +3,6 @@ import path from 'node:path';
 
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
 
-// Jest resolves axios to its browser build, whose only transport here is a
-// stub fetch; the Node build talks to the real server.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 type Seeding = typeof import('@/lib/initialFiles');
 type Db = typeof import('@/lib/db');
 type Config = typeof import('@/constants/config');

@@ -1,9 +1,5 @@
 import { startTestServer, useBackendBaseUrl, type Reply, type TestServer } from '@/test/httpServer';
 
-// Jest resolves axios to its browser build, whose only transport here is a
-// stub fetch; the Node build talks to the real server.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 type Sync = typeof import('@/lib/userSync');
 type Db = typeof import('@/lib/db');
 

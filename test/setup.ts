@@ -1,5 +1,7 @@
 // Jest set-up: real adapters for the platform libraries (mapped in package.json)
 // and stand-ins for the few native UI packages that cannot load under Node.
+// axios is mapped to its Node build there too: its browser build would only
+// reach jest-expo's stub fetch, never a real test server.
 import { configure } from '@testing-library/react-native';
 
 import { __resetSecureStore } from './adapters/expoSecureStore';
