@@ -1,13 +1,13 @@
 /**
  * @jest-environment node
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { launchBrowser } from '@/e2e/chromium.cjs';
 import { buildEncryptedHtml, xorEncryptToBase64 } from '@/lib/HWLogger.shared';
 
 // The exported viewer page, opened from disk in a real Chromium as a reader
@@ -20,20 +20,6 @@ const LOG =
   '[2025-03-04 13:06:07.089] [ANDROID] [CONNECTION] connect name=<img src=x onerror="window.__owned=1"> sn=AB12\n' +
   '[2025-03-04 13:06:08.000] [ANDROID] [RECORD] 录音 星期二 ✓\n';
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-}
-
 let browser: Browser;
 let pageUrl: string;
 let tempDir: string;
@@ -43,16 +29,7 @@ beforeAll(async () => {
   const file = path.join(tempDir, 'rururoz_hw_logs_2025-03-04.html');
   fs.writeFileSync(file, buildEncryptedHtml(xorEncryptToBase64(LOG, KEY)), 'utf8');
   pageUrl = `file://${file}`;
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
