@@ -25,15 +25,6 @@ import { BorderRadius, Colors, Spacing } from '@/constants/theme';
 
 export const ACTION_SHEET_ENTER_MS = 200 as const;
 
-/** Motion hints the kit adds for animation libraries we do not use. */
-const MOTION_PROPS = new Set(['initial', 'animate', 'exit', 'transition']);
-
-function stripSheetProps<P extends object>(props: P): P {
-  const clean = stripKitProps(props) as Record<string, unknown>;
-  for (const key of MOTION_PROPS) delete clean[key];
-  return clean as P;
-}
-
 interface KitStates {
   hover?: boolean;
   focus?: boolean;
@@ -42,14 +33,14 @@ interface KitStates {
 }
 
 const SheetRoot = forwardRef<View, ViewProps>(function SheetRoot({ style, ...props }, ref) {
-  return <View ref={ref} {...stripSheetProps(props)} style={[styles.root, style]} />;
+  return <View ref={ref} {...stripKitProps(props)} style={[styles.root, style]} />;
 });
 
 const SheetBackdrop = forwardRef<View, PressableProps>(function SheetBackdrop({ style, ...props }, ref) {
   return (
     <Pressable
       ref={ref}
-      {...stripSheetProps(props)}
+      {...stripKitProps(props)}
       accessible={false}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
@@ -61,18 +52,18 @@ const SheetBackdrop = forwardRef<View, PressableProps>(function SheetBackdrop({ 
 const sheetEntering = SlideInDown.duration(ACTION_SHEET_ENTER_MS);
 
 const SheetContent = forwardRef<View, ViewProps>(function SheetContent({ style, ...props }, ref) {
-  return <Animated.View ref={ref} entering={sheetEntering} {...stripSheetProps(props)} style={[styles.content, style]} />;
+  return <Animated.View ref={ref} entering={sheetEntering} {...stripKitProps(props)} style={[styles.content, style]} />;
 });
 
 const SheetDragIndicatorWrapper = forwardRef<View, ViewProps>(function SheetDragIndicatorWrapper(
   { style, ...props },
   ref,
 ) {
-  return <View ref={ref} {...stripSheetProps(props)} style={[styles.indicatorWrapper, style]} />;
+  return <View ref={ref} {...stripKitProps(props)} style={[styles.indicatorWrapper, style]} />;
 });
 
 const SheetDragIndicator = forwardRef<View, ViewProps>(function SheetDragIndicator({ style, ...props }, ref) {
-  return <View ref={ref} {...stripSheetProps(props)} style={[styles.indicator, style]} />;
+  return <View ref={ref} {...stripKitProps(props)} style={[styles.indicator, style]} />;
 });
 
 type ItemProps = PressableProps & { states?: KitStates };
@@ -81,7 +72,7 @@ const SheetItem = forwardRef<View, ItemProps>(function SheetItem({ states, style
   return (
     <Pressable
       ref={ref}
-      {...stripSheetProps(props)}
+      {...stripKitProps(props)}
       style={(state: PressableStateCallbackType) => [
         styles.item,
         (state.pressed || states?.active || states?.hover) && styles.itemHighlighted,
@@ -93,7 +84,7 @@ const SheetItem = forwardRef<View, ItemProps>(function SheetItem({ states, style
 });
 
 const SheetItemText = forwardRef<Text, TextProps>(function SheetItemText({ style, ...props }, ref) {
-  return <Text ref={ref} {...stripSheetProps(props)} style={[styles.itemText, style]} />;
+  return <Text ref={ref} {...stripKitProps(props)} style={[styles.itemText, style]} />;
 });
 
 const KitActionsheet = createActionsheet({

@@ -65,12 +65,10 @@ const MenuRoot = forwardRef<View, ViewProps>(function MenuRoot({ style, ...props
 type RowProps = PressableProps & { states?: KitItemStates };
 
 const MenuRow = forwardRef<View, RowProps>(function MenuRow({ states, style, ...props }, ref) {
-  const clean = stripKitProps(props) as Record<string, unknown>;
-  for (const key of ITEM_ONLY_PROPS) delete clean[key];
   return (
     <Pressable
       ref={ref}
-      {...(clean as PressableProps)}
+      {...stripKitProps(props, ITEM_ONLY_PROPS)}
       style={(state: PressableStateCallbackType) => [
         styles.row,
         (state.pressed || states?.active || states?.hover || states?.focus) && styles.rowHighlighted,
