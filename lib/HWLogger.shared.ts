@@ -7,7 +7,13 @@
 // its turn comes, not when `log` was called. `hasLogs`, `share` and `clear`
 // do not wait for the chain.
 
-import { Settings } from '@/constants/settings';
+import {
+  RAASR_API_KEY,
+  SPARK_CHAIN_API_KEY,
+  SPARK_CHAIN_API_SECRET,
+  SPARK_CHAIN_RTASR_API_KEY,
+  SPARK_CHAIN_RTASR_SECRET_KEY,
+} from '@/constants/vendor';
 import { formatLocalTimestamp } from '@/utils/dateFormat';
 
 export const HWLogCategory = {
@@ -268,11 +274,11 @@ export function buildEncryptedHtml(encryptedBase64: string): string {
 /** Credential settings that native log lines could echo back. */
 export function credentialSettingValues(): string[] {
   return [
-    Settings.sparkChainApiKey,
-    Settings.sparkChainApiSecret,
-    Settings.sparkChainRtasrApiKey,
-    Settings.sparkChainRtasrSecretKey,
-    Settings.raasrApiKey,
+    SPARK_CHAIN_API_KEY,
+    SPARK_CHAIN_API_SECRET,
+    SPARK_CHAIN_RTASR_API_KEY,
+    SPARK_CHAIN_RTASR_SECRET_KEY,
+    RAASR_API_KEY,
   ];
 }
 

@@ -4,12 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header } from '@/components/common/Header';
 import { WebPageFrame } from '@/components/webPages/WebPageFrame';
-import { Colors } from '@/constants/theme';
-import { Settings } from '@/constants/settings';
+import { Colors, H5_BASE_URL } from '@/constants';
 
 /** Address of a page under the web-page base; `path` wins over the screen's default page. */
 export function backendPageUrl(path: string | undefined, defaultPath: string): string {
-  return `${Settings.h5BaseUrl}${path || defaultPath}`;
+  return `${H5_BASE_URL}${path || defaultPath}`;
 }
 
 export interface BackendPageViewProps {
