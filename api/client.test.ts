@@ -161,11 +161,90 @@ describe('what every request carries', () => {
   });
 });
 
+describe('redirects', () => {
+  let other: TestServer;
+
+  beforeAll(async () => {
+    other = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await other.close();
+  });
+
+  beforeEach(async () => {
+    other.reset();
+    await SecureStore.setItemAsync('access_token', 'tok-1');
+    connectDevice();
+  });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %i to another host is handed back without following it or trusting its body',
+    async (status) => {
+      server.respond(() => ({
+        status,
+        headers: { Location: `${other.url}/steal` },
+        body: { code: 200, msg: 'from the redirect', data: { token: 'x' } },
+      }));
+
+      const get = await client.apiClient.get('/a');
+      const post = await client.apiClient.post('/b', { password: 'secret' });
+
+      expect(other.requests).toHaveLength(0);
+      expect(get?.status).toBe(status);
+      expect(get?.data).toBeUndefined();
+      expect(post?.status).toBe(status);
+      expect(post?.data).toBeUndefined();
+      expect(toast).not.toHaveBeenCalled();
+      expect(await SecureStore.getItemAsync('access_token')).toBe('tok-1');
+    },
+  );
+
+  test.each([302, 307])('getAudioLanguage does not follow a %i either', async (status) => {
+    const fs = require('node:fs') as typeof import('node:fs');
+    const os = require('node:os') as typeof import('node:os');
+    const path = require('node:path') as typeof import('node:path');
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lang-')), 'voice.wav');
+    fs.writeFileSync(file, Buffer.alloc(64, 1));
+    server.respond(() => ({ status, headers: { Location: `${other.url}/steal` }, body: { code: 200, data: 'zh' } }));
+    const { getAudioLanguage } = require('@/api/detail') as typeof import('@/api/detail');
+
+    const result = await getAudioLanguage({ uri: `file://${file}` });
+
+    expect(other.requests).toHaveLength(0);
+    expect(result.status).toBe(status);
+    expect(result.raw).toBe('');
+  });
+});
+
+describe('isBackendAddress', () => {
+  test('only the base origin, under the base path at a "/" boundary', () => {
+    const base = server.url;
+    const port = new URL(base).port;
+    const cases: [string, boolean][] = [
+      [`${base}/quarn-operation/x`, true],
+      [base, true],
+      [`${base}/`, true],
+      [`http://127.0.0.1:${Number(port) + 1}/x`, false],
+      [`https://127.0.0.1:${port}/x`, false],
+      [`http://localhost:${port}/x`, false],
+      [`http://user:pw@127.0.0.1:${port}/x`, false],
+      [`//127.0.0.1:${port}/x`, false],
+      ['/quarn-operation/x', false],
+      [`ftp://127.0.0.1:${port}/x`, false],
+      ['not a url', false],
+    ];
+    for (const [url, expected] of cases) expect([url, client.isBackendAddress(url)]).toEqual([url, expected]);
+  });
+});
+
 describe('business errors in 2xx answers', () => {
   const cases: [string, Reply, string | null][] = [
     ['msg', { body: { code: 500, msg: '服务器开小差了', data: null } }, '服务器开小差了'],
     ['message when msg is empty', { body: { code: 500, msg: '', message: 'second field' } }, 'second field'],
     ['the translated fallback', { body: { code: 500, data: null } }, 'api.requestFailed'],
+    ['the fallback for a msg that is an object', { body: { code: 500, msg: { zh: '错误' }, data: null } }, 'api.requestFailed'],
+    ['message when msg is not text', { body: { code: 500, msg: 7, message: 'plain' } }, 'plain'],
     ['nothing for a code without msg, message or data', { body: { code: 500 } }, null],
     ['nothing for an array body', { body: [{ code: 500, msg: 'x' }] }, null],
     ['nothing for code 200 with a msg', { body: { code: 200, msg: 'fine' } }, null],
@@ -243,6 +322,34 @@ describe('refused token', () => {
     await eventually(async () => (await SecureStore.getItemAsync('access_token')) === null);
     await eventually(currentUserRowsGone);
     expect(await db.getUserInfoFromLocal('123')).toEqual({ id: '123' });
+  });
+
+  test('a late refusal of a token that a new sign-in replaced changes nothing', async () => {
+    await seedSession();
+    server.respond(() => ({ status: 401, body: { code: 401, msg: 'expired' }, delayMs: 300 }));
+
+    const late = client.apiClient.get('/a');
+    await eventually(async () => server.requests.length === 1);
+    expect(server.requests[0].headers['quarn-auth']).toBe('Bearer tok-1');
+    await SecureStore.setItemAsync('access_token', 'tok-2');
+    store.dispatch(userSlice.setUserInfo({ id: '456' }));
+    await late;
+
+    expect(await SecureStore.getItemAsync('access_token')).toBe('tok-2');
+    expect(store.getState().user.userInfo).toEqual({ id: '456' });
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  test('five requests refused together sign out and navigate once', async () => {
+    await seedSession();
+    server.respond(() => ({ status: 401, body: { code: 401, msg: 'expired' } }));
+
+    await Promise.all([1, 2, 3, 4, 5].map((n) => client.apiClient.get(`/r${n}`)));
+
+    expect(server.requests).toHaveLength(5);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(await SecureStore.getItemAsync('access_token')).toBeNull();
+    expect(store.getState().user.userInfo).toBeNull();
   });
 
   test('HTTP 401 whose envelope carries another code does not sign out', async () => {

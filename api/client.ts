@@ -6,9 +6,11 @@
 import { AxiosError, create, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { getLocales } from 'expo-localization';
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import { sm2Encrypt } from '@/api/sm2';
 import { Settings } from '@/constants/settings';
+import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { i18n } from '@/i18n';
 import { clearCurrentUserCache } from '@/lib/db';
 import { getCurrentPathname, isAuthRoute, safeRouter } from '@/utils/safeRouter';
@@ -18,7 +20,7 @@ import type { RootState } from '@/store';
 
 export const REQUEST_TIMEOUT_MS = 5000 as const;
 export const BUSINESS_ERROR_TOAST_MS = 1500 as const;
-export const ACCESS_TOKEN_KEY = 'access_token';
+export { ACCESS_TOKEN_KEY };
 const SUCCESS_CODE = 200;
 const UNAUTHORIZED = 401;
 
@@ -87,10 +89,14 @@ export function shouldRedirectToLoginOnUnauthorized(): boolean {
   return !isAuthRoute(getCurrentPathname());
 }
 
-/** Local sign-out after the backend refused the token. */
-export async function clearAuthStateAndRedirect(): Promise<void> {
-  // Neither deletion is awaited: the user must leave the screen at once.
-  Promise.resolve()
+/**
+ * Local sign-out after the backend refused the token. The profile and the
+ * navigation change at once; the returned promise ends when the stored token
+ * is gone.
+ */
+export function clearAuthStateAndRedirect(): Promise<void> {
+  // Neither deletion holds the user on the screen.
+  const tokenDeleted = Promise.resolve()
     .then(() => SecureStore.deleteItemAsync(ACCESS_TOKEN_KEY))
     .catch(() => undefined);
   Promise.resolve()
@@ -105,14 +111,41 @@ export async function clearAuthStateAndRedirect(): Promise<void> {
     // The profile stays in the store; the token is gone all the same.
   }
   if (shouldRedirectToLoginOnUnauthorized()) safeRouter.replace('/');
+  return tokenDeleted;
 }
 
 const baseURL = Settings.apiBaseUrl;
-const backendOrigin = originOf(baseURL);
 
-function originOf(url: string): string | undefined {
-  const match = /^([a-z][a-z\d+.-]*:\/\/[^/?#]+)/i.exec(url.trim());
-  return match?.[1].toLowerCase();
+interface ParsedAddress {
+  origin: string;
+  path: string;
+}
+
+function parseAddress(url: string): ParsedAddress | undefined {
+  if (typeof url !== 'string' || /[\s\\]/.test(url.trim())) return undefined;
+  try {
+    const parsed = new URL(url.trim());
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+    if (parsed.username || parsed.password) return undefined;
+    return { origin: parsed.origin, path: parsed.pathname };
+  } catch {
+    return undefined;
+  }
+}
+
+const backend = parseAddress(baseURL);
+const backendPathPrefix = backend ? backend.path.replace(/\/+$/, '') : '';
+
+/**
+ * True for an address on the backend: its origin, and a path under the base
+ * URL's path at a "/" boundary. Every check of where credentials may travel
+ * goes through here.
+ */
+export function isBackendAddress(url: string): boolean {
+  const target = parseAddress(url);
+  if (!backend || !target || target.origin !== backend.origin) return false;
+  if (!backendPathPrefix) return true;
+  return target.path === backendPathPrefix || target.path.startsWith(`${backendPathPrefix}/`);
 }
 
 // The token and the serial may only ever travel to our own backend.
@@ -121,22 +154,42 @@ function assertBackendTarget(config: InternalAxiosRequestConfig): void {
   if (/^[a-z][a-z\d+.-]*:/i.test(url) || url.startsWith('//') || url.startsWith('\\')) {
     throw new Error('apiClient only sends relative paths');
   }
-  if (!backendOrigin || originOf(config.baseURL ?? '') !== backendOrigin) {
-    throw new Error('apiClient only talks to the backend base URL');
-  }
+  const joined = `${(config.baseURL ?? '').replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  if (!isBackendAddress(joined)) throw new Error('apiClient only talks to the backend base URL');
 }
+
+/**
+ * Redirects are never followed: a 3xx from anywhere would carry the token and
+ * the serial to the address it names. Node's adapter stops at maxRedirects 0;
+ * in the browser only the fetch adapter can ask for redirect "manual" (XHR
+ * always follows). The phone's networking follows redirects natively, below
+ * JavaScript.
+ */
+export const NO_REDIRECTS = {
+  maxRedirects: 0,
+  ...(Platform.OS === 'web' ? { adapter: 'fetch' as const } : {}),
+};
 
 const http = create({
   baseURL,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { 'Content-Type': 'application/json' },
   allowAbsoluteUrls: false,
+  ...NO_REDIRECTS,
 });
+
+// The token each request carried, to tell a refusal of the stored token from
+// a late refusal of one that a new sign-in has replaced.
+const sentTokens = new WeakMap<object, string | null>();
+// Refusals are weighed one at a time, each after the previous sign-out has
+// deleted its token: several requests refused together sign out once.
+let refusals: Promise<void> = Promise.resolve();
 
 http.interceptors.request.use(async (config) => {
   assertBackendTarget(config);
   const serial = getStoreState().device.currentDevice?.sn;
   const token = await SecureStore.getItemAsync(ACCESS_TOKEN_KEY);
+  sentTokens.set(config, token ?? null);
 
   config.headers.set('Accept-Language', requestLanguage());
   if (token) config.headers.set('quarn-auth', `Bearer ${token}`);
@@ -148,8 +201,33 @@ http.interceptors.request.use(async (config) => {
   return config;
 });
 
+/** A 3xx (or the browser's opaque redirect, status 0) is not the backend's answer. */
+export function isRedirectAnswer(response: Pick<AxiosResponse, 'status'>): boolean {
+  return response.status === 0 || (response.status >= 300 && response.status < 400);
+}
+
+function handleRefusal(config: object | undefined): Promise<void> {
+  const sent = config && sentTokens.has(config) ? (sentTokens.get(config) ?? null) : null;
+  const turn = refusals.then(async () => {
+    let stored: string | null;
+    try {
+      stored = await SecureStore.getItemAsync(ACCESS_TOKEN_KEY);
+    } catch {
+      stored = null;
+    }
+    if ((stored ?? null) === sent) await clearAuthStateAndRedirect();
+  });
+  refusals = turn.catch(() => undefined);
+  return refusals;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
 function showBusinessError(body: ApiResponse): void {
-  const message = body.msg || body.message || i18n.t('api.requestFailed');
+  // Servers have sent objects here (a message per language): only text is shown.
+  const message = nonEmptyText(body.msg) ?? nonEmptyText(body.message) ?? i18n.t('api.requestFailed');
   showToast({ message, action: 'muted', placement: 'top', duration: BUSINESS_ERROR_TOAST_MS });
 }
 
@@ -164,11 +242,13 @@ http.interceptors.response.use(
   async (error: unknown) => {
     const response = error instanceof AxiosError ? error.response : undefined;
     if (!response) return undefined;
+    // Handed back without its body: nothing a redirect says is trusted.
+    if (isRedirectAnswer(response)) return { ...response, data: undefined };
     const body: unknown = response.data;
     const refused = isEnvelope(body) && body.code !== SUCCESS_CODE
       ? body.code === UNAUTHORIZED
       : response.status === UNAUTHORIZED;
-    if (refused) await clearAuthStateAndRedirect();
+    if (refused) await handleRefusal(response.config);
     return response;
   },
 );

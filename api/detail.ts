@@ -5,7 +5,7 @@ import axios from 'axios';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as SecureStore from 'expo-secure-store';
 
-import { ACCESS_TOKEN_KEY, apiClient, requestLanguage, type ApiResponse } from '@/api/client';
+import { ACCESS_TOKEN_KEY, apiClient, isRedirectAnswer, NO_REDIRECTS, requestLanguage, type ApiResponse } from '@/api/client';
 import type { RecordingDetail, RecordingLanguage } from '@/store/types';
 
 /** Secure-store key of the serial the uploads send as is; the app never writes it. */
@@ -309,12 +309,14 @@ export async function getAudioLanguage({
   const form = new FormData();
   form.append('file', { uri: `file://${filePath}`, name: fileName, type: mimeType } as unknown as Blob);
   const response = await axios.post<string>(url, form, {
+    ...NO_REDIRECTS,
     headers,
     timeout: 0,
     responseType: 'text',
     transformResponse: (data: unknown) => data,
     validateStatus: () => true,
   });
-  const raw = typeof response.data === 'string' ? response.data : '';
+  // A redirect's body is not the backend's answer.
+  const raw = !isRedirectAnswer(response) && typeof response.data === 'string' ? response.data : '';
   return { status: response.status, raw, data: parseUploadBody(response.status, raw) };
 }

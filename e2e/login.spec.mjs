@@ -131,3 +131,39 @@ test('the consent link opens the user agreement in a frame and leaves the box as
   await page.getByTestId('landing-page').waitFor();
   assert((await page.getByRole('checkbox').getAttribute('aria-checked')) === 'false', 'the box changed');
 }, { timeout: 60000 });
+
+test('a redirect from the backend never carries the token or the sign-in body to another host', async ({ page, appUrl, backend }) => {
+  const http = await import('node:http');
+  const received = [];
+  const other = http.createServer((req, res) => {
+    received.push(`${req.method} ${req.url}`);
+    res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' }).end();
+  });
+  await new Promise((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const otherUrl = `http://127.0.0.1:${other.address().port}`;
+  try {
+    for (const status of [302, 307]) {
+      await openLanding(page, appUrl);
+      await giveConsent(page);
+      await page.getByText('Login', { exact: true }).click();
+      await page.getByTestId('login-view').waitFor();
+      await page.getByTestId('login-phone').fill(PHONE);
+      await page.getByTestId('login-phone-password').fill(PASSWORD);
+      // A token from an earlier session rides on every request.
+      await page.evaluate(() => window.localStorage.setItem('secure-store:access_token', 'tok-e2e'));
+      backend.control.failNext('*', { type: 'redirect', status, location: `${otherUrl}/steal` });
+      const before = backend.control.requests().length;
+      await page.getByRole('button', { name: 'Login' }).click();
+      const until = Date.now() + 5000;
+      while (backend.control.requests().length === before && Date.now() < until) {
+        await page.waitForTimeout(100);
+      }
+      await page.waitForTimeout(1000);
+      assert(received.length === 0, `the other host received ${JSON.stringify(received)} after a ${status}`);
+      assert(new URL(page.url()).pathname !== '/fileView', `a ${status} answer signed the user in`);
+      await page.evaluate(() => window.localStorage.clear());
+    }
+  } finally {
+    await new Promise((resolve) => other.close(resolve));
+  }
+}, { timeout: 90000 });

@@ -21,12 +21,24 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+// A string prefix would let "/..%2fdist-other/x" out of "dist": compare path segments.
+function isInside(base, file) {
+  const relative = path.relative(base, file);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
 export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.normalize(path.join(base, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(base)) {
+    let file;
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      file = path.join(base, decodeURIComponent(url.pathname));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (!isInside(base, file) || file.includes('\0')) {
       res.writeHead(403).end();
       return;
     }

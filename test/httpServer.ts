@@ -21,6 +21,10 @@ export interface Reply {
   body?: unknown;
   /** Sent as is, instead of `body`. */
   raw?: string;
+  /** Extra answer headers, e.g. a redirect's Location. */
+  headers?: Record<string, string>;
+  /** Answer only after this many ms. */
+  delayMs?: number;
   /** Never answer (until the server closes). */
   hang?: boolean;
   /** Drop the connection without an answer. */
@@ -77,8 +81,12 @@ export function startTestServer(): Promise<TestServer> {
         return;
       }
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.raw === undefined ? 'application/json' : 'text/plain' });
-      res.end(text);
+      const send = () => res.writeHead(reply.status ?? 200, {
+        'Content-Type': reply.raw === undefined ? 'application/json' : 'text/plain',
+        ...reply.headers,
+      }).end(text);
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
     });
   });
 

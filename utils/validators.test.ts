@@ -30,6 +30,11 @@ describe('validatePhoneByAreaCode', () => {
     ['15123456789', '+49', true],
     ['13812345678', '+999', false], // unknown code
     ['13812345678', '', false],
+    // inherited names of a plain object are no calling codes
+    ['13812345678', 'constructor', false],
+    ['13812345678', '__proto__', false],
+    ['13812345678', '+toString', false],
+    ['13812345678', 'hasOwnProperty', false],
   ])('%j with %j → %s', (phone, areaCode, expected) => {
     expect(validatePhoneByAreaCode(phone, areaCode)).toBe(expected);
   });

@@ -18,8 +18,10 @@ function bareAreaCode(areaCode: string): string {
 
 /** A phone number for a calling code; blanks and dashes in the number are ignored. */
 export function validatePhoneByAreaCode(phone: string, areaCode: string): boolean {
-  const rule = PHONE_REGEX_MAP[bareAreaCode(areaCode ?? '')];
-  if (!rule) return false;
+  // The area code can come from a route parameter: only the table's own keys count.
+  const code = bareAreaCode(String(areaCode ?? ''));
+  if (!Object.hasOwn(PHONE_REGEX_MAP, code)) return false;
+  const rule = PHONE_REGEX_MAP[code];
   const digits = (phone ?? '').replace(/[\s-]/g, '');
   if (!digits || !/^[0-9]+$/.test(digits)) return false;
   return rule.test(digits);
@@ -45,7 +47,7 @@ export function getSupportedAreaCodes(): string[] {
 }
 
 export function isAreaCodeSupported(areaCode: string): boolean {
-  return Object.prototype.hasOwnProperty.call(PHONE_REGEX_MAP, bareAreaCode(areaCode ?? ''));
+  return Object.hasOwn(PHONE_REGEX_MAP, bareAreaCode(String(areaCode ?? '')));
 }
 
 export interface AreaCodeOption {

@@ -18,6 +18,18 @@ const shown = () => screen.queryByTestId('global-toast');
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('GlobalToastHost', () => {
+  test.each([
+    ['an object', { zh: '服务器错误' }, null],
+    ['an array', ['a'], null],
+    ['null', null, null],
+    ['a number', 500, '500'],
+  ])('a message that is %s never reaches the screen as a child', (_label, message, text) => {
+    render(<GlobalToastHost />);
+    act(() => showToast({ message: message as unknown as string }));
+    if (text === null) expect(shown()).toBeNull();
+    else expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
   test('draws nothing while no toast waits', () => {
     render(<GlobalToastHost />);
     expect(shown()).toBeNull();

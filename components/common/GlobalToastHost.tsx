@@ -9,6 +9,14 @@ import { DEFAULT_TOAST_DURATION_MS, subscribeToast, type ToastMessage } from '@/
 
 type QueuedToast = ToastMessage & { id: string };
 
+// Callers pass server text through; anything but plain text would take the
+// whole tree down as a React child.
+function toastText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number' || typeof message === 'bigint') return String(message);
+  return '';
+}
+
 function newToastId(): string {
   return `${Date.now()}-${Math.random()}`;
 }
@@ -17,7 +25,12 @@ export function GlobalToastHost() {
   const [queue, setQueue] = useState<QueuedToast[]>([]);
 
   useEffect(
-    () => subscribeToast((toast) => setQueue((current) => [...current, { ...toast, id: newToastId() }])),
+    () =>
+      subscribeToast((toast) => {
+        const message = toastText(toast.message);
+        if (!message) return;
+        setQueue((current) => [...current, { ...toast, message, id: newToastId() }]);
+      }),
     [],
   );
 

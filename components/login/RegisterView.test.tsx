@@ -57,6 +57,14 @@ describe('RegisterView opening', () => {
     expect(screen.getByTestId('register-phone-area-code')).toHaveTextContent(/^\+852/);
   });
 
+  test('an area code from the address that names an inherited property is refused, not a crash', () => {
+    renderScreen(<RegisterView type="phone" account="13812345678" areaCode="constructor" />);
+    // The number is checked when the field is left.
+    fireEvent(screen.getByTestId('register-phone'), 'blur');
+    expect(screen.getByTestId('register-phone')).toBeTruthy();
+    expect(verifyMock).not.toHaveBeenCalled();
+  });
+
   test('opened from account deactivation it has no back chevron and swallows the back key', () => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');
     renderScreen(<RegisterView fromDeactivate="true" />);

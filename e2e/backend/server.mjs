@@ -376,6 +376,12 @@ function failureAnswer(failure) {
       return { status: 200, body: envelope(null, failure.msg ?? MESSAGES.serverBusy, failure.code ?? 500) };
     case 'unauthorized':
       return { status: 401, body: envelope(null, failure.msg ?? MESSAGES.unauthorized, 401) };
+    case 'redirect':
+      return {
+        status: failure.status ?? 302,
+        headers: { Location: failure.location },
+        body: envelope({ token: 'from-a-redirect' }, MESSAGES.ok, 200),
+      };
     case 'status':
       return { status: failure.status ?? 500, body: failure.body ?? envelope(null, MESSAGES.serverBusy, failure.status ?? 500) };
     default:
@@ -477,7 +483,7 @@ export function startBackend({ port = 8787, host = '127.0.0.1' } = {}) {
     } else {
       answer = { status: 404, body: envelope(null, MESSAGES.notFound, 404) };
     }
-    res.writeHead(answer.status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
+    res.writeHead(answer.status, { ...cors, 'Content-Type': 'application/json; charset=utf-8', ...answer.headers });
     res.end(JSON.stringify(answer.body));
   }
 
