@@ -14,6 +14,12 @@ function withTrailingSlash(url: string): string {
 const DEV_SM2_PUBLIC_KEY =
   '04b7e43d0c9045453d356d06dd92b909aafb312e08a80836b9ccbae85796e18fb397d96551544093c8f958e5da5e3fe8f5b79e5bed88130c4f91f75a1611bc5e21';
 
+// Test equipment (globalThis.__quarnDev) is on unless this is a release build.
+function devControls(): boolean {
+  if (env.QUARN_DEV_CONTROLS !== undefined) return env.QUARN_DEV_CONTROLS === '1' || env.QUARN_DEV_CONTROLS === 'true';
+  return env.QUARN_RELEASE !== '1';
+}
+
 const config: ExpoConfig = {
   name: 'QUARN',
   slug: 'quarn-companion',
@@ -39,6 +45,7 @@ const config: ExpoConfig = {
     sparkChainRtasrSecretKey: env.QUARN_SPARK_CHAIN_RTASR_SECRET_KEY ?? '',
     raasrApiKey: env.QUARN_RAASR_API_KEY ?? '',
     xfyunApiBaseUrl: (env.QUARN_XFYUN_API_BASE_URL ?? `${localBackend}/xfyun`).replace(/\/+$/, ''),
+    devControls: devControls(),
   },
 };
 

@@ -1,8 +1,23 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The app config's settings are baked into the bundle, but Metro's cache does
+// not see them change: key the cache on them, or a warm cache serves another
+// build's backend address.
+function settingsFingerprint() {
+  const env = Object.keys(process.env)
+    .filter((key) => key.startsWith('QUARN_'))
+    .sort()
+    .map((key) => `${key}=${process.env[key]}`);
+  const appConfig = fs.readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8');
+  return crypto.createHash('sha256').update(env.join('\n')).update(appConfig).digest('hex').slice(0, 16);
+}
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint()}`;
 
 // expo-sqlite's browser build loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');

@@ -12,6 +12,8 @@ function text(key: string): string {
 }
 
 export const Settings = {
+  /** Test equipment on `globalThis.__quarnDev`; off in release builds. */
+  devControls: extra.devControls === true,
   apiBaseUrl: text('apiBaseUrl'),
   h5BaseUrl: text('h5BaseUrl'),
   sm2PublicKey: text('sm2PublicKey'),

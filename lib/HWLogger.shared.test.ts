@@ -1,9 +1,10 @@
 import {
+  HW_LOG_MAX_BYTES,
   boundLogText,
+  formatLogLine,
   buildEncryptedHtml,
   bytesToBase64,
   createHWLogger,
-  formatTimestamp,
   redactSecrets,
   utf8ByteLength,
   xorEncryptToBase64,
@@ -51,13 +52,13 @@ function decodeExport(base64: string, key: string): string {
   return Buffer.from(bytes.map((b, i) => b ^ keyBytes[i % keyBytes.length])).toString('utf8');
 }
 
-describe('formatTimestamp', () => {
+describe('formatLogLine', () => {
   test.each([
     ['2025-01-01T19:04:05.006Z', '2025-01-02 03:04:05.006'],
     ['2025-12-31T15:59:59.999Z', '2025-12-31 23:59:59.999'],
     ['2025-05-31T16:00:00.000Z', '2025-06-01 00:00:00.000'],
   ])('%s is %p in the device zone, midnight as 00', (instant, expected) => {
-    expect(formatTimestamp(new Date(instant))).toBe(expected);
+    expect(formatLogLine(new Date(instant), 'ANDROID', 'SCAN', 'x')).toBe(`[${expected}] [ANDROID] [SCAN] x\n`);
   });
 });
 
@@ -66,7 +67,8 @@ describe('boundLogText', () => {
     ['at the bound: untouched', 'aaaa\nbbbb\n', 10, 'aaaa\nbbbb\n'],
     ['above: cut after the first line break at or after the middle', 'a\nbbbbbb\ncc\ndd\n', 12, 'cc\ndd\n'],
     ['a line break exactly at the middle counts', 'aaaa\nbbb\n', 8, 'bbb\n'],
-    ['no line break after the middle: keep from the middle', 'ab\ncdefgh', 8, 'defgh'],
+    ['the newest entry reaches past the middle: it stays, cut to half the bound', 'ab\ncdefghij\n', 10, 'c…\n'],
+    ['the whole newest entry when it fits half the bound', 'abcdefghijklmnop\nxy\n', 8, 'xy\n'],
   ])('%s', (_label, text, bound, expected) => {
     expect(boundLogText(text, bound)).toBe(expected);
   });
@@ -75,6 +77,24 @@ describe('boundLogText', () => {
     const text = '日志\n日志\n日志\n'; // 9 characters, 21 bytes
     expect(boundLogText(text, 21)).toBe(text);
     expect(boundLogText(text, 20)).toBe('日志\n');
+  });
+});
+
+describe('halving keeps the newest entries', () => {
+  test('a line longer than half the bound and one more: the newest line survives whole', () => {
+    const big = `[t] [ANDROID] [SCAN] ${'x'.repeat(6 * 1024 * 1024)}\n`;
+    const small = '[t] [ANDROID] [SCAN] after\n';
+    const once = boundLogText(big);
+    expect(utf8ByteLength(once)).toBeLessThanOrEqual(HW_LOG_MAX_BYTES / 2);
+    expect(once.startsWith('[t] [ANDROID] [SCAN] xxx')).toBe(true);
+    expect(once.endsWith('…\n')).toBe(true);
+    const twice = boundLogText(once + small);
+    expect(twice).toBe(once + small);
+  });
+
+  test('a character bound smaller than the byte bound is kept too', () => {
+    const text = 'aaaa\nbbbb\ncccc\n';
+    expect(boundLogText(text, 1000, 12)).toBe('cccc\n');
   });
 });
 
@@ -138,9 +158,45 @@ describe('redactSecrets', () => {
     expect(redactSecrets(message)).toBe(expected);
   });
 
+  // Each shape hides the secret S9x7Q and keeps the plain part "sn=AB12".
+  test.each([
+    ['pretty-printed nested value', '{\n  "sn=AB12": 1,\n  "token": {\n    "value": "S9x7Q"\n  }\n}'],
+    ['a plain key', 'sn=AB12 key=S9x7Q'],
+    ['privateKey', 'sn=AB12 {"privateKey":"S9x7Q"}'],
+    ['credential', "sn=AB12 credential: 'S9x7Q'"],
+    ['appKey=', 'sn=AB12 appKey=S9x7Q&x=1'],
+    ['basic authorization', 'sn=AB12 Authorization: Basic S9x7Q'],
+    ['signature=', 'sn=AB12 signature=S9x7Q'],
+    ['URL-encoded pair', 'sn=AB12 q=token%3DS9x7Q%26a%3D1'],
+    ['"is" between name and value', 'sn=AB12 password is S9x7Q'],
+    ['escaped name', 'sn=AB12 {"\\u0074oken":"S9x7Q"}'],
+    ['arrow', 'sn=AB12 token => S9x7Q'],
+    ['JSON text inside a field', `sn=AB12 ${JSON.stringify({ raw: JSON.stringify({ licenseKey: 'S9x7Q' }) })}`],
+    ['JSON text two levels down', `sn=AB12 ${JSON.stringify({ a: JSON.stringify({ b: JSON.stringify({ pwd: 'S9x7Q' }) }) })}`],
+    ['a name and its value with a blank', 'sn=AB12 licenseKey S9x7Q'],
+    ['psk=', 'sn=AB12 psk=S9x7Q'],
+    ['pass=', 'sn=AB12 pass=S9x7Q;'],
+    ['array value', 'sn=AB12 tokens: ["S9x7Q", "other"]'],
+    ['backquoted', 'sn=AB12 secret=`S9x7Q`'],
+  ])('masks %s', (_label, message) => {
+    const masked = redactSecrets(message);
+    expect(masked).not.toContain('S9x7Q');
+    expect(masked).toContain('sn=AB12');
+  });
+
   test('configured credential values are masked wherever they appear', () => {
     const secret = '0123456789abcdef0123456789abcdef';
     expect(redactSecrets(`native: init(${secret}) ok`, [secret, ''])).toBe('native: init(***) ok');
+  });
+
+  test.each([
+    ['an unclosed quote', 'password="abc'],
+    ['an unclosed brace', 'token: {"a": "b"'],
+    ['a name at the very end', 'the token'],
+    ['a separator at the very end', 'token='],
+  ])('survives %s without leaking', (_label, message) => {
+    const masked = redactSecrets(message);
+    expect(masked).not.toMatch(/abc|"b"/);
   });
 });
 
@@ -154,6 +210,28 @@ describe('createHWLogger', () => {
     await whenIdle();
     expect(storage.text()).toMatch(/\[ANDROID\] \[SCAN\] kept\n$/);
     expect(storage.text()).not.toContain('lost');
+  });
+
+  test('a message cannot forge an entry: line breaks are written as escapes', async () => {
+    const storage = memoryStorage();
+    const { logger, whenIdle } = createHWLogger(platformWith(storage));
+    logger.log('SCAN', 'found\n[2025-01-01 00:00:00.000] [ANDROID] [CONNECTION] forged\r');
+    logger.log('SC\nAN', 'x');
+    await whenIdle();
+    const lines = (storage.text() ?? '').split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/\[SCAN\] found\\n\[2025-01-01 00:00:00\.000\] \[ANDROID\] \[CONNECTION\] forged\\r$/);
+    expect(lines[1]).toMatch(/\[SC\\nAN\] x$/);
+  });
+
+  test('the category is masked, and secret values may come from an async source', async () => {
+    const storage = memoryStorage();
+    const { logger, whenIdle } = createHWLogger(
+      platformWith(storage, { secretValues: async () => ['stored-token-value'] }),
+    );
+    logger.log('token=abc', 'sent stored-token-value');
+    await whenIdle();
+    expect(storage.text()).not.toMatch(/abc|stored-token-value/);
   });
 
   test('objects and errors are written as text, with their secrets masked', async () => {

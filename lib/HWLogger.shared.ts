@@ -4,8 +4,12 @@
 //
 // Ordering: every append goes through one promise chain, so lines keep the
 // order of the `log` calls and never interleave. A line takes its time when
-// its turn comes, not when `log` was called. `hasLogs`, `share` and `clear`
-// do not wait for the chain.
+// its turn comes, not when `log` was called; masking runs there too, off the
+// caller's path. `hasLogs`, `share` and `clear` do not wait for the chain.
+
+import Base64 from 'crypto-js/enc-base64';
+import WordArray from 'crypto-js/lib-typedarrays';
+import * as SecureStore from 'expo-secure-store';
 
 import {
   RAASR_API_KEY,
@@ -13,7 +17,9 @@ import {
   SPARK_CHAIN_API_SECRET,
   SPARK_CHAIN_RTASR_API_KEY,
   SPARK_CHAIN_RTASR_SECRET_KEY,
+  SPARK_CHAIN_UID,
 } from '@/constants/vendor';
+import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { formatLocalTimestamp } from '@/utils/dateFormat';
 
 export const HWLogCategory = {
@@ -44,13 +50,18 @@ const VIEWER_KEY_PATTERN = /^\d{6}$/;
 export interface HWLogStorage {
   /** The whole text, or null when there is no log. */
   read(): Promise<string | null>;
-  /** Replaces the whole text, creating the log when needed. */
+  /**
+   * Replaces the whole text, creating the log when needed. A failed write
+   * leaves the previous text as it was.
+   */
   write(text: string): Promise<void>;
   /** Size in bytes; 0 when there is no log. */
   size(): Promise<number>;
   /** Removes the log; a missing log is not an error. */
   remove(): Promise<void>;
   path(): string;
+  /** Most characters the store holds, when that is below the byte bound. */
+  maxChars?: number;
 }
 
 export interface HWLoggerPlatform {
@@ -59,8 +70,8 @@ export interface HWLoggerPlatform {
   platformWord: string;
   /** The viewer key, read at each export. */
   viewerKey: () => string;
-  /** Values that must never appear in a line, read at each `log`. */
-  secretValues: () => readonly string[];
+  /** Values that must never appear in a line, read for each line. */
+  secretValues: () => readonly string[] | Promise<readonly string[]>;
   /** Hands the viewer page to the user; rejects when that fails. */
   deliver: (page: { fileName: string; html: string }) => Promise<void>;
 }
@@ -73,13 +84,13 @@ export interface HWLoggerApi {
   getLogPath(): string;
 }
 
-/** Local time (the device's zone) as YYYY-MM-DD HH:MM:SS.mmm, 24-hour. */
-export function formatTimestamp(date: Date): string {
-  return formatLocalTimestamp(date);
+/** One entry is one line: line breaks inside it are written as visible escapes. */
+export function toOneLine(text: string): string {
+  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
 }
 
 export function formatLogLine(date: Date, platformWord: string, category: string, message: string): string {
-  return `[${formatTimestamp(date)}] [${platformWord}] [${category}] ${message}\n`;
+  return `[${formatLocalTimestamp(date)}] [${platformWord}] [${toOneLine(category)}] ${toOneLine(message)}\n`;
 }
 
 export function utf8ByteLength(text: string): number {
@@ -99,46 +110,167 @@ export function utf8ByteLength(text: string): number {
   return bytes;
 }
 
-/**
- * Keeps the log within its bound: above the limit the older half goes, cut
- * after the first line break at or after the middle so the log still starts
- * with a whole line.
- */
-export function boundLogText(text: string, maxBytes: number = HW_LOG_MAX_BYTES): string {
-  if (utf8ByteLength(text) <= maxBytes) return text;
-  const middle = Math.floor(text.length / 2);
-  const lineBreak = text.indexOf('\n', middle);
-  return lineBreak >= 0 ? text.slice(lineBreak + 1) : text.slice(middle);
+function fitsBound(text: string, maxBytes: number, maxChars: number): boolean {
+  return text.length <= maxChars && utf8ByteLength(text) <= maxBytes;
 }
 
-// Names whose values are credentials: device pairing keys, sign-in tokens,
-// vendor keys and secrets, hotspot passwords.
-const SECRET_NAME = String.raw`[A-Za-z0-9_-]*(?:licen[cs]e[_-]?key|token|passw(?:or)?d|pwd|secret|api[_-]?key|access[_-]?key)[A-Za-z0-9_-]*`;
-const SECRET_PAIR = new RegExp(
-  String.raw`(["']?)(${SECRET_NAME})\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\s,;&}\])]+)`,
-  'gi',
+/** The longest start of `entry` within both limits, ending in a line break. */
+function cutEntry(entry: string, maxBytes: number, maxChars: number): string {
+  const marker = '…\n';
+  const byteRoom = maxBytes - utf8ByteLength(marker);
+  const charRoom = maxChars - marker.length;
+  let bytes = 0;
+  let end = 0;
+  while (end < entry.length && end < charRoom) {
+    const code = entry.charCodeAt(end);
+    const pair = code >= 0xd800 && code <= 0xdbff && end + 1 < entry.length;
+    const size = code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
+    if (bytes + size > byteRoom) break;
+    bytes += size;
+    end += pair ? 2 : 1;
+  }
+  const body = entry.endsWith('\n') ? entry.slice(0, -1) : entry;
+  return end >= body.length ? `${body}\n` : `${entry.slice(0, end)}${marker}`;
+}
+
+/**
+ * Drops the older half: cut after the first line break at or after the
+ * middle, so the log still starts with a whole line. When the newest entry
+ * alone reaches past the middle, it is kept, cut to half the bound.
+ */
+export function halveLogText(
+  text: string,
+  maxBytes: number = HW_LOG_MAX_BYTES,
+  maxChars: number = Number.POSITIVE_INFINITY,
+): string {
+  const lineBreak = text.indexOf('\n', Math.floor(text.length / 2));
+  if (lineBreak >= 0 && lineBreak + 1 < text.length) return text.slice(lineBreak + 1);
+  const body = text.endsWith('\n') ? text.slice(0, -1) : text;
+  const newest = text.slice(body.lastIndexOf('\n') + 1);
+  return cutEntry(newest, Math.floor(maxBytes / 2), Math.floor(maxChars / 2));
+}
+
+/** Keeps the log within its bound, halving as often as it takes. */
+export function boundLogText(
+  text: string,
+  maxBytes: number = HW_LOG_MAX_BYTES,
+  maxChars: number = Number.POSITIVE_INFINITY,
+): string {
+  let kept = text;
+  while (!fitsBound(kept, maxBytes, maxChars)) kept = halveLogText(kept, maxBytes, maxChars);
+  return kept;
+}
+
+// Masking is one left-to-right scan: a name followed by a separator, then its
+// value. Names only start where no name character precedes them, so a long
+// run of letters or digits is looked at once, and the whole pass stays
+// linear in the text's length.
+const PAIR_START = new RegExp(
+  String.raw`(?<![\w$\\-])(\\*)(["'` + '`' + String.raw`]?)([A-Za-z_$][\w$-]*)\1\2(\s*(?:=>|:|=|%3[aAdD]|\s+is\s+|\s)\s*)`,
+  'g',
 );
-const BEARER = /\b(Bearer\s+)[^\s,;"'}\]]+/gi;
+const SECRET_NAME_PART = /token|passw|passphrase|pwd|secret|credential|signature|authori[sz]ation/;
+const SECRET_NAMES = new Set(['pass', 'psk', 'auth', 'sign']);
+const AUTH_SCHEME = /^(?:Bearer|Basic|Digest|Token|Negotiate)\s+/i;
+const BEARER = /\b((?:Bearer|Basic|Digest)\s+)[^\s,;"'}\])]+/gi;
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]+/g;
+const ESCAPED_NAME_CHAR = /\\u([0-9a-fA-F]{4})/g;
 const REDACTED = '***';
 const MIN_SECRET_VALUE_LENGTH = 6;
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Credential names: keys of any kind, tokens, passwords, secrets, signatures. */
+export function isSecretName(name: string): boolean {
+  const bare = name.toLowerCase().replace(/[-_$]/g, '');
+  return bare.endsWith('key') || SECRET_NAMES.has(bare) || SECRET_NAME_PART.test(bare);
 }
 
-/** Masks credentials before a line can reach the log. */
+function isValueEnd(text: string, i: number): boolean {
+  const c = text[i];
+  return /[\s,;&)}\]"'`<>]/.test(c) || (c === '%' && text.slice(i, i + 3).toUpperCase() === '%26');
+}
+
+/** End of a quoted value whose opening quote (with `escapes` backslashes) ends before `start`. */
+function quotedEnd(text: string, start: number, quote: string, escapes: number): number {
+  if (escapes > 0) {
+    const close = text.indexOf('\\'.repeat(escapes) + quote, start);
+    return close < 0 ? text.length : close;
+  }
+  for (let i = start; i < text.length; i += 1) {
+    if (text[i] === '\\') i += 1;
+    else if (text[i] === quote) return i;
+  }
+  return text.length;
+}
+
+/** End (exclusive) of the bracketed value opening at `start`; the text's end when it never closes. */
+function bracketEnd(text: string, start: number): number {
+  let depth = 0;
+  let quote = '';
+  for (let i = start; i < text.length; i += 1) {
+    const c = text[i];
+    if (quote) {
+      if (c === '\\') i += 1;
+      else if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '{' || c === '[') depth += 1;
+    else if (c === '}' || c === ']') {
+      depth -= 1;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return text.length;
+}
+
+function maskPairs(text: string): string {
+  const out: string[] = [];
+  let copied = 0;
+  PAIR_START.lastIndex = 0;
+  for (let match = PAIR_START.exec(text); match; match = PAIR_START.exec(text)) {
+    const afterSeparator = match.index + match[0].length;
+    if (!isSecretName(match[3])) {
+      PAIR_START.lastIndex = afterSeparator;
+      continue;
+    }
+    let start = afterSeparator;
+    const scheme = AUTH_SCHEME.exec(text.slice(start, start + 16));
+    if (scheme) start += scheme[0].length;
+    const escapes = /^\\*/.exec(text.slice(start, start + 8))?.[0].length ?? 0;
+    const opener = text[start + escapes];
+    let from = start;
+    let to: number;
+    if (opener === '"' || opener === "'" || opener === '`') {
+      from = start + escapes + 1;
+      to = quotedEnd(text, from, opener, escapes);
+    } else if (opener === '{' || opener === '[') {
+      to = bracketEnd(text, start);
+    } else {
+      to = start;
+      while (to < text.length && !isValueEnd(text, to)) to += 1;
+    }
+    if (to > from || opener === '{' || opener === '[') {
+      out.push(text.slice(copied, from), REDACTED);
+      copied = to;
+    }
+    PAIR_START.lastIndex = Math.max(to, afterSeparator);
+  }
+  out.push(text.slice(copied));
+  return out.join('');
+}
+
+/** Masks credentials before a line can reach the log. Linear in the text's length. */
 export function redactSecrets(message: string, secretValues: readonly string[] = []): string {
   let text = message;
   for (const value of secretValues) {
-    if (value && value.length >= MIN_SECRET_VALUE_LENGTH) {
-      text = text.replace(new RegExp(escapeRegExp(value), 'g'), REDACTED);
+    if (value && value.length >= MIN_SECRET_VALUE_LENGTH && text.includes(value)) {
+      text = text.split(value).join(REDACTED);
     }
   }
-  text = text.replace(SECRET_PAIR, (_all, quote: string, name: string, separator: string, value: string) => {
-    const valueQuote = value.startsWith('"') || value.startsWith("'") ? value[0] : '';
-    return `${quote}${name}${quote}${separator}${valueQuote}${REDACTED}${valueQuote}`;
+  // "\u0074oken" is still a token's name.
+  text = text.replace(ESCAPED_NAME_CHAR, (all, hex: string) => {
+    const char = String.fromCharCode(parseInt(hex, 16));
+    return /[\w$-]/.test(char) ? char : all;
   });
+  text = maskPairs(text);
   return text.replace(BEARER, `$1${REDACTED}`).replace(JWT, REDACTED);
 }
 
@@ -156,30 +288,9 @@ function utf8Encode(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /** Standard Base64 (RFC 4648) with its "=" fill. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const triple = (a << 16) | (b << 8) | c;
-    chunk +=
-      BASE64_ALPHABET[(triple >> 18) & 63] +
-      BASE64_ALPHABET[(triple >> 12) & 63] +
-      (i + 1 < bytes.length ? BASE64_ALPHABET[(triple >> 6) & 63] : '=') +
-      (i + 2 < bytes.length ? BASE64_ALPHABET[triple & 63] : '=');
-    // Bounded pieces keep a multi-megabyte log from building one huge rope.
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  parts.push(chunk);
-  return parts.join('');
+  return Base64.stringify(WordArray.create(bytes as unknown as number[]));
 }
 
 export function isValidViewerKey(key: string): boolean {
@@ -279,7 +390,29 @@ export function credentialSettingValues(): string[] {
     SPARK_CHAIN_RTASR_API_KEY,
     SPARK_CHAIN_RTASR_SECRET_KEY,
     RAASR_API_KEY,
+    SPARK_CHAIN_UID,
   ];
+}
+
+const STORED_TOKEN_READ_MS = 2000;
+let storedToken: { value: string | null; at: number } | undefined;
+
+/**
+ * The credential settings and the stored sign-in token, which native lines
+ * and request dumps could echo back. The token is read at most every 2 s.
+ */
+export async function logSecretValues(): Promise<string[]> {
+  const now = Date.now();
+  if (!storedToken || now - storedToken.at > STORED_TOKEN_READ_MS) {
+    let value: string | null = null;
+    try {
+      value = await SecureStore.getItemAsync(ACCESS_TOKEN_KEY);
+    } catch {
+      // No readable token: nothing to mask by value.
+    }
+    storedToken = { value, at: now };
+  }
+  return storedToken.value ? [...credentialSettingValues(), storedToken.value] : credentialSettingValues();
 }
 
 export interface CreateHWLoggerResult {
@@ -290,6 +423,7 @@ export interface CreateHWLoggerResult {
 
 export function createHWLogger(platform: HWLoggerPlatform): CreateHWLoggerResult {
   let chain: Promise<void> = Promise.resolve();
+  const maxChars = platform.storage.maxChars ?? Number.POSITIVE_INFINITY;
 
   function enqueueWrite(write: () => Promise<void>): void {
     // A failed write loses its own line only; the chain goes on.
@@ -298,17 +432,23 @@ export function createHWLogger(platform: HWLoggerPlatform): CreateHWLoggerResult
 
   const logger: HWLoggerApi = {
     log(category, message) {
-      let safeMessage: string;
+      let text: string;
       try {
-        safeMessage = redactSecrets(messageText(message), platform.secretValues());
+        text = messageText(message);
       } catch {
         return;
       }
       const categoryWord = String(category);
       enqueueWrite(async () => {
+        const secrets = await platform.secretValues();
+        const line = formatLogLine(
+          new Date(),
+          platform.platformWord,
+          redactSecrets(categoryWord, secrets),
+          redactSecrets(text, secrets),
+        );
         const previous = (await platform.storage.read()) ?? '';
-        const line = formatLogLine(new Date(), platform.platformWord, categoryWord, safeMessage);
-        await platform.storage.write(boundLogText(previous + line));
+        await platform.storage.write(boundLogText(previous + line, HW_LOG_MAX_BYTES, maxChars));
       });
     },
 

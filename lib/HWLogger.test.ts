@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
+import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 import Share from 'react-native-share';
 
@@ -96,6 +97,35 @@ describe('writing lines', () => {
   test('an empty log file counts as no logs', async () => {
     fs.writeFileSync(logPath(), '');
     await expect(HWLogger.hasLogs()).resolves.toBe(false);
+  });
+
+  test('a write cut short (a full disk) loses that line only; the next one starts a clean line', async () => {
+    HWLogger.log('SCAN', 'first');
+    await flushHWLogWrites();
+    const write = jest.spyOn(File.prototype, 'write').mockImplementationOnce(function (this: File, content) {
+      fs.writeFileSync(uriToPath(this.uri), String(content).slice(0, 30));
+      throw new Error('ENOSPC: no space left on device');
+    });
+    HWLogger.log('SCAN', 'lost');
+    HWLogger.log('SCAN', 'third');
+    await flushHWLogWrites();
+    write.mockRestore();
+    expect(readLog().split('\n')).toEqual([
+      `[2025-03-04 13:06:07.089] [${PLATFORM_WORD}] [SCAN] first`,
+      `[2025-03-04 13:06:07.089] [${PLATFORM_WORD}] [SCAN] third`,
+      '',
+    ]);
+    expect(fs.readdirSync(path.dirname(logPath()))).not.toContain('hw_logs.txt.tmp');
+  });
+
+  test('the stored sign-in token is masked by its value', async () => {
+    // Past the token read's reuse window of earlier tests.
+    jest.setSystemTime(new Date('2025-03-04T06:00:00.000Z'));
+    await SecureStore.setItemAsync('access_token', 'tok-7f3a9c2e41');
+    HWLogger.log('CONNECTION', 'request header x=tok-7f3a9c2e41 sent');
+    await flushHWLogWrites();
+    expect(readLog()).toContain('request header x=*** sent');
+    await SecureStore.deleteItemAsync('access_token');
   });
 
   test('the log lives in the documents folder', () => {

@@ -8,8 +8,8 @@ import Share from 'react-native-share';
 import { Settings } from '@/constants/settings';
 import {
   createHWLogger,
-  credentialSettingValues,
   HW_LOG_FILE_NAME,
+  logSecretValues,
   type HWLogStorage,
 } from '@/lib/HWLogger.shared';
 
@@ -25,9 +25,17 @@ const fileStorage: HWLogStorage = {
     return file.exists ? file.text() : null;
   },
   async write(text) {
-    const file = logFile();
-    if (!file.exists) file.create();
-    file.write(text);
+    // Written beside the log and moved over it: a write cut short (a full
+    // disk) never leaves half a line in the log itself.
+    const next = new File(Paths.document, `${HW_LOG_FILE_NAME}.tmp`);
+    try {
+      next.create({ overwrite: true });
+      next.write(text);
+      next.moveSync(logFile(), { overwrite: true });
+    } catch (error) {
+      if (next.exists) next.delete();
+      throw error;
+    }
   },
   async size() {
     const file = logFile();
@@ -46,7 +54,7 @@ const { logger, whenIdle } = createHWLogger({
   storage: fileStorage,
   platformWord: Platform.OS.toUpperCase(),
   viewerKey: () => Settings.logViewerKey,
-  secretValues: credentialSettingValues,
+  secretValues: logSecretValues,
   async deliver({ fileName, html }) {
     const page = new File(Paths.cache, fileName);
     page.create({ overwrite: true });

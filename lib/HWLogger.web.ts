@@ -5,8 +5,10 @@
 import { Settings } from '@/constants/settings';
 import {
   createHWLogger,
-  credentialSettingValues,
+  halveLogText,
   HW_LOG_FILE_NAME,
+  HW_LOG_MAX_BYTES,
+  logSecretValues,
   utf8ByteLength,
   type HWLogStorage,
 } from '@/lib/HWLogger.shared';
@@ -14,13 +16,24 @@ import {
 export { HWLogCategory, type HWLoggerApi } from '@/lib/HWLogger.shared';
 
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+/**
+ * Chromium's localStorage refuses an origin's 5,242,880th character (keys
+ * included), and the secure-store stand-in shares it: the log halves well
+ * before that.
+ */
+export const WEB_LOG_MAX_CHARS = 4_194_304;
 
 const localStore: HWLogStorage = {
   async read() {
     return globalThis.localStorage.getItem(HW_LOG_FILE_NAME);
   },
   async write(text) {
-    globalThis.localStorage.setItem(HW_LOG_FILE_NAME, text);
+    try {
+      globalThis.localStorage.setItem(HW_LOG_FILE_NAME, text);
+    } catch {
+      // Over the origin's quota after all: halve once more and retry once.
+      globalThis.localStorage.setItem(HW_LOG_FILE_NAME, halveLogText(text, HW_LOG_MAX_BYTES, WEB_LOG_MAX_CHARS));
+    }
   },
   async size() {
     const text = globalThis.localStorage.getItem(HW_LOG_FILE_NAME);
@@ -32,13 +45,14 @@ const localStore: HWLogStorage = {
   path() {
     return HW_LOG_FILE_NAME;
   },
+  maxChars: WEB_LOG_MAX_CHARS,
 };
 
 const { logger, whenIdle } = createHWLogger({
   storage: localStore,
   platformWord: 'WEB',
   viewerKey: () => Settings.logViewerKey,
-  secretValues: credentialSettingValues,
+  secretValues: logSecretValues,
   async deliver({ fileName, html }) {
     const url = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
     const link = document.createElement('a');

@@ -11,7 +11,10 @@ import { DatabaseInitializer, KeepAliveInitializer, NetworkInitializer } from '@
 import { TranscriptionLoadingProvider } from '@/components/app/TranscriptionLoadingProvider';
 import { UIProvider } from '@/components/ui/UIProvider';
 import { i18n } from '@/i18n';
+import { installDevControls } from '@/lib/dev/devControls';
 import { store } from '@/store';
+
+installDevControls();
 
 export function AppProvider({ children }: { children?: ReactNode }) {
   return (

@@ -8,8 +8,8 @@ import { Stack, usePathname } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect, useState } from 'react';
 
-import { ACCESS_TOKEN_KEY } from '@/api/client';
 import { Routes } from '@/constants/routes';
+import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { safeRouter, setCurrentPathname } from '@/utils/safeRouter';
 
 export const STACK_ANIMATION_MS = 200 as const;

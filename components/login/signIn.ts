@@ -3,8 +3,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { login, readAccessToken, type AccountType } from '@/api/auth';
-import { ACCESS_TOKEN_KEY } from '@/api/client';
 import { Routes } from '@/constants/routes';
+import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 

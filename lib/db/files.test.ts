@@ -13,6 +13,8 @@ function rowCount(where = '1 = 1'): number {
   return n;
 }
 
+const sleepMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const lookups = () => app.statements.filter((sql) => sql.startsWith('SELECT id FROM files WHERE sessionId'));
 const fileUpdates = () => app.statements.filter((sql) => sql.startsWith('UPDATE files'));
 
@@ -24,6 +26,43 @@ afterEach(() => {
   jest.useRealTimers();
   closeAppProcesses();
   jest.restoreAllMocks();
+});
+
+describe('saves waiting out their delay when the app leaves the foreground', () => {
+  type Listener = (state: string) => void;
+
+  async function fiveSavesThenLeave(leave: (appState: Listener | undefined) => void) {
+    const { AppState } = require('react-native') as typeof import('react-native');
+    const addListener = jest.spyOn(AppState, 'addEventListener');
+    const saves = [1, 2, 3, 4, 5].map((n) => app.db.insertFile({ user_id: USER, sessionId: 500 + n, fileName: `r${n}` }));
+    await sleepMs(200);
+    const listener = addListener.mock.calls.find(([type]) => type === 'change')?.[1] as Listener | undefined;
+    leave(listener);
+    // Read from another connection before the delay would have run out, as a
+    // process killed now would leave the file.
+    await sleepMs(50);
+    expect(rowCount()).toBe(5);
+    await Promise.all(saves);
+  }
+
+  test.each(['background', 'inactive'])('going to "%s" writes all five at once', async (state) => {
+    await fiveSavesThenLeave((listener) => listener?.(state));
+  });
+
+  test('the page being hidden in the browser writes them too', async () => {
+    const listeners = new Map<string, () => void>();
+    const page = globalThis as { addEventListener?: unknown; document?: unknown };
+    const saved = { addEventListener: page.addEventListener, document: page.document };
+    page.addEventListener = (type: string, listener: () => void) => listeners.set(type, listener);
+    page.document = page.document ?? {};
+    try {
+      app = await startApp();
+      await fiveSavesThenLeave(() => listeners.get('pagehide')?.());
+    } finally {
+      page.addEventListener = saved.addEventListener;
+      page.document = saved.document;
+    }
+  });
 });
 
 describe('debounced insert', () => {

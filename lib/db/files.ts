@@ -8,7 +8,10 @@
 //   immediate saves) finds the row the earlier one wrote instead of adding a
 //   second row: the look-up and the insert are separate statements and the
 //   table has no constraint on the pair.
+// Saves still waiting out their delay are written at once when the app leaves
+// the foreground or the page is hidden: a killed process must not lose them.
 import type { SQLiteBindValue } from 'expo-sqlite';
+import { AppState } from 'react-native';
 
 import { ensureTables } from './connection';
 import { filesTable } from './schema';
@@ -158,9 +161,37 @@ async function upsert(userId: number, record: FileInput): Promise<number> {
   return existing.id;
 }
 
+/** Writes every save still waiting out its delay now; resolves when they have run. */
+export async function flushPendingInserts(): Promise<void> {
+  const runs: Promise<number>[] = [];
+  for (const [key, entry] of [...pendingInserts]) {
+    clearTimeout(entry.timer);
+    pendingInserts.delete(key);
+    const outcome = upsertInTurn(key, entry.userId, entry.record);
+    settle(entry.waiters, outcome);
+    runs.push(outcome);
+  }
+  await Promise.allSettled(runs);
+}
+
+let watchingLeave = false;
+
+function flushWhenLeaving(): void {
+  if (watchingLeave) return;
+  watchingLeave = true;
+  AppState.addEventListener('change', (state) => {
+    if (state === 'background' || state === 'inactive') void flushPendingInserts();
+  });
+  const page = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
+  if (typeof page.addEventListener === 'function' && typeof document !== 'undefined') {
+    page.addEventListener('pagehide', () => void flushPendingInserts());
+  }
+}
+
 /** Saves a recording 500 ms after the last save of the same user and sessionId. */
 export async function insertFile(record: FileInput): Promise<number> {
   const { userId, key } = saveKey(record);
+  flushWhenLeaving();
   return new Promise<number>((resolve, reject) => {
     const entry = pendingInserts.get(key);
     const timer = setTimeout(() => flushPendingInsert(key), INSERT_DEBOUNCE_MS);

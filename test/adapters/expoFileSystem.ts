@@ -122,14 +122,16 @@ export class File {
     this.copySync(destination);
   }
 
-  moveSync(destination: File | Directory): void {
+  // As on the phone: an existing destination is replaced only when asked.
+  moveSync(destination: File | Directory, options?: { overwrite?: boolean }): void {
     const target = destinationPath(this.path, destination);
+    if (fs.existsSync(target) && !options?.overwrite) throw new Error(`File '${pathToUri(target)}' already exists`);
     fs.renameSync(this.path, target);
     (this as { path: string }).path = target;
   }
 
-  async move(destination: File | Directory): Promise<void> {
-    this.moveSync(destination);
+  async move(destination: File | Directory, options?: { overwrite?: boolean }): Promise<void> {
+    this.moveSync(destination, options);
   }
 
   rename(newName: string): void {

@@ -1,0 +1,27 @@
+// `npm run bench:log`: the device log's masking cost on long lines
+// (bench/logMasking.bench.ts under Jest). Not part of `npm test`.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-log-')), 'result.json');
+
+const jest = spawnSync(
+  'npx',
+  ['jest', '--runInBand', '--testPathIgnorePatterns=/node_modules/', '--testMatch', '**/bench/logMasking.bench.ts'],
+  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', BENCH_OUT: out } },
+);
+if (jest.status !== 0 || !fs.existsSync(out)) {
+  console.error('bench:log: the benchmark did not finish');
+  process.exit(jest.status || 1);
+}
+const { sizes, rows } = JSON.parse(fs.readFileSync(out, 'utf8'));
+fs.rmSync(path.dirname(out), { recursive: true, force: true });
+console.log('\nDevice log masking, fastest run (ms) by line length:');
+console.log(`  ${'shape'.padEnd(24)}${sizes.map((s) => String(s).padStart(12)).join('')}`);
+for (const row of rows) {
+  console.log(`  ${row.shape.padEnd(24)}${row.ms.map((v) => v.toFixed(2).padStart(12)).join('')}`);
+}
