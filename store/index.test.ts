@@ -46,6 +46,16 @@ describe('store root', () => {
     });
   });
 
+  test('the speech SDK start loads without the store, which it reaches on first use', () => {
+    jest.isolateModules(() => {
+      jest.doMock('@/store', () => {
+        throw new Error('the SDK start must not load the store');
+      });
+      expect(() => require('@/lib/sparkchain/sdkStartup')).not.toThrow();
+      jest.dontMock('@/store');
+    });
+  });
+
   test('re-exports the connection states of the device slice', () => {
     const { DeviceConnectionState } = loadFreshStore();
     expect(DeviceConnectionState).toEqual({

@@ -1,9 +1,9 @@
 import { loadFreshStore } from '@/test/freshStore';
 import {
   addPendingQuery,
-  clearAllPendingQueries,
   notifyFileUpdate,
-  removePendingQuery,
+  stopAllPendingQueries,
+  stopPendingQuery,
 } from '@/store/transcriptionReducer';
 
 describe('notifyFileUpdate', () => {
@@ -32,10 +32,10 @@ describe('pending queries', () => {
     store.dispatch(addPendingQuery({ orderId: 'o1', intervalId: setInterval(tick, 5000) }));
     jest.advanceTimersByTime(5000);
     const before = store.getState().transcription;
-    store.dispatch(removePendingQuery('unknown'));
+    store.dispatch(stopPendingQuery('unknown'));
     expect(store.getState().transcription).toBe(before);
 
-    store.dispatch(removePendingQuery('o1'));
+    store.dispatch(stopPendingQuery('o1'));
     jest.advanceTimersByTime(20000);
     expect(tick).toHaveBeenCalledTimes(1);
     expect(store.getState().transcription.pendingQueries).toEqual({});
@@ -46,7 +46,7 @@ describe('pending queries', () => {
     const { store } = loadFreshStore();
     const ticks = [jest.fn(), jest.fn()];
     ticks.forEach((tick, i) => store.dispatch(addPendingQuery({ orderId: `o${i}`, intervalId: setInterval(tick, 5000) })));
-    store.dispatch(clearAllPendingQueries());
+    store.dispatch(stopAllPendingQueries());
     jest.advanceTimersByTime(20000);
     for (const tick of ticks) expect(tick).not.toHaveBeenCalled();
     expect(store.getState().transcription.pendingQueries).toEqual({});

@@ -35,16 +35,12 @@ const transcriptionSlice = createSlice({
     addPendingQuery(state, action: PayloadAction<{ orderId: string; intervalId: PollingTimer }>) {
       state.pendingQueries[action.payload.orderId] = action.payload.intervalId;
     },
-    // The timers live here so that any holder of the store can stop an
-    // order's polling; stopping is therefore part of removing it.
+    // Only forgets the timer: stopping it is `stopPendingQuery`'s work.
     removePendingQuery(state, action: PayloadAction<string>) {
-      const timer = state.pendingQueries[action.payload];
-      if (timer === undefined) return;
-      clearInterval(timer);
+      if (state.pendingQueries[action.payload] === undefined) return;
       delete state.pendingQueries[action.payload];
     },
     clearAllPendingQueries(state) {
-      for (const timer of Object.values(state.pendingQueries)) clearInterval(timer);
       state.pendingQueries = {};
     },
     notifyFileUpdate: {
@@ -78,3 +74,30 @@ export const {
 } = transcriptionSlice.actions;
 
 export default transcriptionSlice.reducer;
+
+type TranscriptionThunk = (
+  dispatch: (action: PayloadAction<unknown>) => unknown,
+  getState: () => { transcription: TranscriptionState },
+) => void;
+
+/**
+ * Stops an order's polling and forgets it. The timers live in the slice so
+ * that any holder of the store can stop one; reducers stay pure, so the stop
+ * happens here, before the removal.
+ */
+export function stopPendingQuery(orderId: string): TranscriptionThunk {
+  return (dispatch, getState) => {
+    const timer = getState().transcription.pendingQueries[orderId];
+    if (timer === undefined) return;
+    clearInterval(timer);
+    dispatch(removePendingQuery(orderId));
+  };
+}
+
+/** Stops every order's polling and forgets them all. */
+export function stopAllPendingQueries(): TranscriptionThunk {
+  return (dispatch, getState) => {
+    for (const timer of Object.values(getState().transcription.pendingQueries)) clearInterval(timer);
+    dispatch(clearAllPendingQueries());
+  };
+}

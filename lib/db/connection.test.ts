@@ -1,6 +1,10 @@
 import type Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
 
-import { appDbPath, closeAppProcesses, holdWriteLock, rawDb, startApp } from './testHarness';
+import { documentRoot } from '@/test/adapters/fsRoot';
+
+import { closeAppProcesses, holdWriteLock, rawDb, startApp } from '@/test/dbHarness';
 
 const FRESH_COLUMNS = {
   folders: ['id', 'class_name', 'color', 'create_time', 'update_time', 'user_id', 'is_del', 'parent_id', 'cloud_id', 'del_date'],
@@ -25,6 +29,10 @@ interface ColumnInfo {
 
 function columnsOf(file: Database.Database, table: string): ColumnInfo[] {
   return file.prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[];
+}
+
+function columnNames(file: Database.Database, table: string): string[] {
+  return columnsOf(file, table).map((col) => col.name);
 }
 
 function schemaOf(file: Database.Database) {
@@ -63,11 +71,15 @@ describe('fresh install', () => {
     expect(await app.db.initializeDatabase()).toBe(true);
     expect(logSpy).toHaveBeenCalledWith('数据库初始化成功');
 
+    expect(fs.existsSync(path.join(documentRoot(), 'SQLite', 'app.db'))).toBe(true);
     const file = rawDb();
     const schema = schemaOf(file);
     expect(schema.tables).toEqual(Object.keys(FRESH_COLUMNS).sort());
-    expect(schema.columns).toEqual(sortedFresh);
-    expect(schema.indexes).toEqual(['idx_live_transcription_marks_session']);
+    // A new install creates each table whole, its columns in their order.
+    for (const [table, columns] of Object.entries(FRESH_COLUMNS)) expect(columnNames(file, table)).toEqual(columns);
+    expect(schema.indexes.sort()).toEqual(['idx_files_user_session', 'idx_live_transcription_marks_session']);
+    const saveIndex = file.prepare('PRAGMA index_info(idx_files_user_session)').all();
+    expect(saveIndex.map((col) => (col as { name: string }).name)).toEqual(['user_id', 'sessionId']);
     const indexColumns = file.prepare('PRAGMA index_info(idx_live_transcription_marks_session)').all();
     expect(indexColumns.map((col) => (col as { name: string }).name)).toEqual(['sessionId', 'create_time']);
     expect(columnsOf(file, 'files').find((col) => col.name === 'has_viewed_detail')?.dflt_value).toBe('0');
@@ -149,7 +161,7 @@ describe('upgrade of an older database', () => {
     const file = rawDb();
     const schema = schemaOf(file);
     expect(schema.columns).toEqual(sortedFresh);
-    expect(schema.indexes).toEqual(['idx_live_transcription_marks_session']);
+    expect(schema.indexes.sort()).toEqual(['idx_files_user_session', 'idx_live_transcription_marks_session']);
     const rows = file.prepare('SELECT * FROM files ORDER BY id').all() as Record<string, unknown>[];
     expect(rows).toHaveLength(25);
     expect(rows[0]).toMatchObject({
@@ -225,9 +237,19 @@ describe('a failed start', () => {
     expect(app.statements).toHaveLength(count);
   });
 
-  test('a failed column addition is ignored', async () => {
-    const app = await startApp({ fail: (sql) => (sql.includes('ADD COLUMN color') ? new Error('no such table') : undefined) });
+  test('a column addition that fails on an older file is skipped and the start goes on', async () => {
+    const app = await startApp({
+      seed: seedOlder(OLDER_SCHEMAS['first release']),
+      fail: (sql) => (sql.includes('ADD COLUMN cloud_id') ? new Error('disk I/O error') : undefined),
+    });
     expect(await app.db.initializeDatabase()).toBe(true);
+    const file = rawDb();
+    const folderColumns = columnNames(file, 'folders');
+    expect(folderColumns).not.toContain('cloud_id');
+    // The steps after it still ran.
+    expect(folderColumns).toContain('del_date');
+    expect(columnNames(file, 'files')).toContain('processing_started_at');
+    file.close();
   });
 
   test('a failed open fails the start', async () => {
@@ -263,6 +285,5 @@ describe('a database locked by another process', () => {
     // The busy timeout absorbed the wait: one attempt, no retry.
     expect(app.statements.filter((sql) => sql.startsWith('UPDATE files'))).toHaveLength(1);
     expect((await app.db.getFileById(id, 1))?.fileName).toBe('after');
-    expect(appDbPath()).toMatch(/SQLite\/app\.db$/);
   });
 });

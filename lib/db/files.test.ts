@@ -1,4 +1,4 @@
-import { type AppProcess, closeAppProcesses, holdWriteLock, rawDb, startApp } from './testHarness';
+import { type AppProcess, closeAppProcesses, holdWriteLock, rawDb, startApp } from '@/test/dbHarness';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const USER = 7;
@@ -114,6 +114,9 @@ describe('debounced insert', () => {
     [{ user_id: 0, sessionId: 100 }, 'user_id is required'],
     [{ user_id: USER }, 'sessionId is required'],
     [{ user_id: USER, sessionId: 0 }, 'sessionId is required'],
+    [{ user_id: USER, sessionId: 'abc' }, 'sessionId is required'],
+    [{ user_id: USER, sessionId: '12abc' }, 'sessionId is required'],
+    [{ user_id: '0x1', sessionId: 100 }, 'user_id is required'],
   ])('%j rejects at once with "%s" and starts no timer', async (record, message) => {
     await expect(app.db.insertFile(record)).rejects.toThrow(message);
     await expect(app.db.upsertFileImmediately(record)).rejects.toThrow(message);
@@ -422,7 +425,9 @@ describe("another user's recording", () => {
 });
 
 describe('a missing user id', () => {
-  test.each([undefined, null, 0, '', '  ', 'abc', NaN])('%p is refused before any statement', async (userId) => {
+  test.each([undefined, null, 0, '', '  ', 'abc', NaN, '0x1', '1e3', '-3', '7.5', -3, 7.5, Infinity, '00'])(
+    '%p is refused before any statement',
+    async (userId) => {
     const operations = [
       () => app.db.getAllFiles(userId),
       () => app.db.getFileById(1, userId),
@@ -434,5 +439,11 @@ describe('a missing user id', () => {
     ];
     for (const operation of operations) await expect(operation()).rejects.toThrow('user_id is required');
     expect(app.statements).toHaveLength(0);
+    },
+  );
+
+  test('" 7 " and 7 are the same user', async () => {
+    const id = await app.db.upsertFileImmediately({ user_id: ' 7 ', sessionId: 100 });
+    expect(await app.db.getFileById(id, 7)).toMatchObject({ user_id: 7 });
   });
 });

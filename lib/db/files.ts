@@ -20,6 +20,7 @@ import {
   carries,
   isBusyError,
   isMissing,
+  isMissingSessionId,
   RECYCLE_BIN_KEEP_MS,
   requireUserId,
   SESSION_ID_REQUIRED,
@@ -81,7 +82,7 @@ interface SaveKey {
 function saveKey(record: FileInput | null | undefined): SaveKey {
   const userId = toUserId(record?.user_id);
   if (userId === null) throw new Error(USER_ID_REQUIRED);
-  if (isMissing(record?.sessionId)) throw new Error(SESSION_ID_REQUIRED);
+  if (isMissingSessionId(record?.sessionId)) throw new Error(SESSION_ID_REQUIRED);
   return { userId, key: `${userId}_${record!.sessionId}` };
 }
 

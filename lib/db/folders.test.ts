@@ -1,4 +1,4 @@
-import { type AppProcess, closeAppProcesses, startApp } from './testHarness';
+import { type AppProcess, closeAppProcesses, startApp } from '@/test/dbHarness';
 
 const USER = 7;
 const OTHER_USER = 8;

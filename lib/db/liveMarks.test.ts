@@ -1,4 +1,4 @@
-import { type AppProcess, closeAppProcesses, startApp } from './testHarness';
+import { type AppProcess, closeAppProcesses, startApp } from '@/test/dbHarness';
 
 let app: AppProcess;
 

@@ -9,6 +9,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import {
+  FILES_USER_SESSION_INDEX,
   filesTable,
   foldersTable,
   LIVE_MARKS_SESSION_INDEX,
@@ -54,6 +55,10 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     sql:
       `CREATE INDEX IF NOT EXISTS ${LIVE_MARKS_SESSION_INDEX} ` +
       `ON ${liveMarksTable.name} (${liveMarksTable.c.sessionId}, ${liveMarksTable.c.create_time})`,
+  },
+  {
+    kind: 'create',
+    sql: `CREATE INDEX IF NOT EXISTS ${FILES_USER_SESSION_INDEX} ON ${filesTable.name} (${filesTable.c.user_id}, ${filesTable.c.sessionId})`,
   },
 ];
 

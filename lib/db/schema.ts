@@ -103,3 +103,5 @@ export const liveMarksTable = table('live_transcription_marks', [
 ]);
 
 export const LIVE_MARKS_SESSION_INDEX = 'idx_live_transcription_marks_session';
+/** Saves find a recording by its user and session id. */
+export const FILES_USER_SESSION_INDEX = 'idx_files_user_session';

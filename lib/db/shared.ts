@@ -10,12 +10,19 @@ export const SESSION_ID_REQUIRED = 'sessionId is required';
 /** How long a soft-deleted row stays in the recycle bin: 30 days. */
 export const RECYCLE_BIN_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 
-/** The signed-in user's id as a number, or null when it is absent, 0, empty or not a number. */
+const USER_ID_DIGITS = /^[0-9]+$/;
+
+/**
+ * The signed-in user's id as a number, or null when it is absent, 0, empty or
+ * anything but decimal digits ("0x1", "1e3", "-3" and "7.5" are no ids).
+ */
 export function toUserId(value: UserIdInput): number | null {
-  if (value === null || value === undefined) return null;
-  const id = typeof value === 'string' ? (value.trim() === '' ? NaN : Number(value)) : value;
-  if (typeof id !== 'number' || !Number.isFinite(id) || id === 0) return null;
-  return id;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!USER_ID_DIGITS.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 export function requireUserId(value: UserIdInput): number {
@@ -27,6 +34,15 @@ export function requireUserId(value: UserIdInput): number {
 /** A required value counts as missing when absent, null, 0 or empty. */
 export function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === '' || Number.isNaN(value);
+}
+
+/** A recording's session id counts as missing when absent, 0, empty or not a number. */
+export function isMissingSessionId(value: unknown): boolean {
+  if (isMissing(value)) return true;
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'string') return true;
+  const number = Number(value.trim());
+  return value.trim() === '' || !Number.isFinite(number) || number === 0;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { type AppProcess, closeAppProcesses, startApp } from './testHarness';
+import { type AppProcess, closeAppProcesses, startApp } from '@/test/dbHarness';
 
 const USER = 7;
 
@@ -83,6 +83,12 @@ describe('transcription orders', () => {
     await expect(app.db.updateTranscriptionOrder('nope', USER, { status: 4 })).resolves.toBe(true);
     await expect(app.db.updateTranscriptionOrder('o1', 8, { status: 4 })).resolves.toBe(true);
     expect((await app.db.getTranscriptionOrderByOrderId('o1', USER))?.status).toBe(0);
+  });
+
+  test('status 1 for an order that does not exist leaves the named recording alone', async () => {
+    const fileId = await app.db.upsertFileImmediately({ user_id: USER, sessionId: 100, data: '{"name":"rec","status":0}' });
+    await expect(app.db.updateTranscriptionOrder('nope', USER, { status: 1, file_id: fileId })).resolves.toBe(true);
+    expect(await dataOf(fileId)).toEqual({ name: 'rec', status: 0 });
   });
 
   test.each([

@@ -121,12 +121,12 @@ export async function updateTranscriptionOrder(
   const uid = requireOrderKey(orderId, userId);
   const db = await ensureTables();
   const set = assignmentsFor(UPDATABLE_COLUMNS, changes);
-  await db.runAsync(`UPDATE ${T} SET ${set.sql ? `${set.sql}, ` : ''}update_time = ? WHERE order_id = ? AND user_id = ?`, [
-    ...set.values,
-    Date.now(),
-    orderId,
-    uid,
-  ]);
+  const result = await db.runAsync(
+    `UPDATE ${T} SET ${set.sql ? `${set.sql}, ` : ''}update_time = ? WHERE order_id = ? AND user_id = ?`,
+    [...set.values, Date.now(), orderId, uid],
+  );
+  // An order that does not exist changes nothing, its recording included.
+  if (result.changes === 0) return true;
   if (changes?.status === ORDER_STATUS_WAITING) {
     let fileId = changes.file_id;
     if (isMissing(fileId)) {

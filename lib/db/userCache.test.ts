@@ -1,4 +1,4 @@
-import { type AppProcess, closeAppProcesses, rawDb, startApp } from './testHarness';
+import { type AppProcess, closeAppProcesses, rawDb, startApp } from '@/test/dbHarness';
 
 let app: AppProcess;
 let errorSpy: jest.SpyInstance;

@@ -1,14 +1,21 @@
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
 import { SparkChain } from '@/lib/sparkchain';
 import { describeInitError } from '@/lib/sparkchain/initErrors';
-import { store } from '@/store';
+import type { RootState } from '@/store';
 
 // Plain start and stop of the speech SDK, outside the store: they leave the
 // sparkChain slice alone, so the SDK may run while the slice says it does
 // not. Neither ever rejects.
 
+// The store is taken on first use: loading it here would let an import path
+// run from the store's slices back through this module.
+function storeState(): RootState {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@/store') as typeof import('@/store')).store.getState();
+}
+
 function currentSdkCode(): string {
-  const sdkCode = store.getState().user.userInfo?.sdkCode;
+  const sdkCode = storeState().user.userInfo?.sdkCode;
   return sdkCode === undefined || sdkCode === null ? '' : String(sdkCode);
 }
 

@@ -5,11 +5,13 @@ import fs from 'node:fs';
 
 import { openDatabaseAsync } from '@/test/adapters/expoSqlite';
 
-import { appDbPath, closeAppProcesses, rawDb, startApp } from './testHarness';
+import { appDbPath, closeAppProcesses, rawDb, startApp } from '@/test/dbHarness';
 
 const ROWS = Number(process.env.BENCH_DB_ROWS ?? 10000);
 const BURST_ROWS = Number(process.env.BENCH_DB_BURST_ROWS ?? 1000);
-const READ_RUNS = Number(process.env.BENCH_DB_READ_RUNS ?? 15);
+const READ_RUNS = Number(process.env.BENCH_DB_READ_RUNS ?? 16);
+const SAVE_TABLE_SIZES = [1000, 10000, 50000];
+const SAVES_PER_SIZE = 300;
 const USER = 1;
 const BURST_USER = 2;
 
@@ -72,6 +74,13 @@ test('library benchmark', async () => {
   );
   const burstMs = ms(start);
 
+  // The same burst written at once: the write cost without the fixed delay.
+  start = process.hrtime.bigint();
+  const undelayed = Array.from({ length: BURST_ROWS }, (_, i) => app.db.insertFile(recording(BURST_USER + 1, ROWS + i)));
+  await app.db.flushPendingInserts();
+  await Promise.all(undelayed);
+  const undelayedMs = ms(start);
+
   // The home list's read against a raw SELECT of the same rows: one through
   // the same SQLite facility on a second connection, one straight on the file.
   const second = await openDatabaseAsync('app.db');
@@ -81,21 +90,31 @@ test('library benchmark', async () => {
 
   const timings = { getAllFiles: [] as number[], rawAdapter: [] as number[], rawDirect: [] as number[] };
   let counts = { getAllFiles: 0, rawAdapter: 0, rawDirect: 0 };
+  // Which read runs first alternates from run to run: the first one pays for
+  // whatever the previous run left cold.
   for (let run = 0; run < READ_RUNS + 2; run += 1) {
-    start = process.hrtime.bigint();
-    const listed = await app.db.getAllFiles(USER);
-    const listedMs = ms(start);
-    start = process.hrtime.bigint();
-    const raw = await second.getAllAsync(rawSql, [USER]);
-    const rawMs = ms(start);
-    start = process.hrtime.bigint();
-    const rawDirectRows = directStatement.all(USER);
-    const directMs = ms(start);
-    counts = { getAllFiles: listed.length, rawAdapter: raw.length, rawDirect: rawDirectRows.length };
+    const reads = [
+      async () => {
+        const begin = process.hrtime.bigint();
+        counts.getAllFiles = (await app.db.getAllFiles(USER)).length;
+        return ['getAllFiles', ms(begin)] as const;
+      },
+      async () => {
+        const begin = process.hrtime.bigint();
+        counts.rawAdapter = (await second.getAllAsync(rawSql, [USER])).length;
+        return ['rawAdapter', ms(begin)] as const;
+      },
+      async () => {
+        const begin = process.hrtime.bigint();
+        counts.rawDirect = directStatement.all(USER).length;
+        return ['rawDirect', ms(begin)] as const;
+      },
+    ];
+    const order = run % 2 === 0 ? reads : [reads[1], reads[0], reads[2]];
+    const measured: (readonly [keyof typeof timings, number])[] = [];
+    for (const read of order) measured.push(await read());
     if (run < 2) continue; // warm-up
-    timings.getAllFiles.push(listedMs);
-    timings.rawAdapter.push(rawMs);
-    timings.rawDirect.push(directMs);
+    for (const [name, value] of measured) timings[name].push(value);
   }
   direct.close();
   await second.closeAsync();
@@ -108,6 +127,7 @@ test('library benchmark', async () => {
     inserts: {
       sequential: { rows: ROWS, ms: sequentialMs, perSecond: (ROWS / sequentialMs) * 1000 },
       debouncedBurst: { rows: BURST_ROWS, ms: burstMs, perSecond: (BURST_ROWS / burstMs) * 1000 },
+      undelayedBurst: { rows: BURST_ROWS, ms: undelayedMs, perSecond: (BURST_ROWS / undelayedMs) * 1000 },
     },
     reads: {
       runs: READ_RUNS,
@@ -118,7 +138,43 @@ test('library benchmark', async () => {
       ratioToDirect: median(timings.getAllFiles) / median(timings.rawDirect),
     },
   };
-  if (process.env.BENCH_DB_OUT) fs.writeFileSync(process.env.BENCH_DB_OUT, JSON.stringify(result, null, 2));
-  else console.log(JSON.stringify(result, null, 2));
+  closeAppProcesses();
+  const saves = await saveCostByTableSize();
+  const all = { ...result, saves };
+  if (process.env.BENCH_DB_OUT) fs.writeFileSync(process.env.BENCH_DB_OUT, JSON.stringify(all, null, 2));
+  else console.log(JSON.stringify(all, null, 2));
   closeAppProcesses();
 });
+
+// The cost of one save as the table grows: a save looks its row up by user
+// and session id before it inserts or updates.
+async function saveCostByTableSize() {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const app = await startApp({ plain: true });
+  await app.db.initializeDatabase();
+  log.mockRestore();
+  const rows: { tableRows: number; newMs: number; updateMs: number }[] = [];
+  let filled = 0;
+  for (const size of SAVE_TABLE_SIZES) {
+    // Fill straight into the file; only the measured saves go through the library.
+    const file = rawDb();
+    const insert = file.prepare(
+      'INSERT INTO files (sessionId, fileName, data, create_time, update_time, user_id, stroge_type, is_del, has_viewed_detail) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, 0, 0, 0)',
+    );
+    file.transaction(() => {
+      for (let i = filled; i < size; i += 1) insert.run(1600000000 + i, `fill ${i}`, '{}', i, i, 3 + (i % 50));
+    })();
+    file.close();
+    filled = size;
+
+    let begin = process.hrtime.bigint();
+    for (let i = 0; i < SAVES_PER_SIZE; i += 1) await app.db.upsertFileImmediately(recording(USER, size * 10 + i));
+    const newMs = ms(begin) / SAVES_PER_SIZE;
+    begin = process.hrtime.bigint();
+    for (let i = 0; i < SAVES_PER_SIZE; i += 1) await app.db.upsertFileImmediately(recording(USER, size * 10 + i));
+    const updateMs = ms(begin) / SAVES_PER_SIZE;
+    rows.push({ tableRows: size, newMs, updateMs });
+  }
+  return rows;
+}
