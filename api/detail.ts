@@ -94,12 +94,12 @@ export interface FileLabelRecord {
   sessionId?: Id;
   /** 1 text note, 2 photo, 3 thirty-second voice range. */
   type?: number;
-  timestamp?: number;
+  timestamp?: number | null;
   content?: string;
   showFilePath?: string;
   fileDir?: string;
   cosFileName?: string;
-  user_id?: number;
+  user_id?: number | null;
   createTime?: string;
   updateTime?: string;
   [key: string]: unknown;
@@ -217,9 +217,10 @@ export function toFileLabel(mark: LocalMark): FileLabelRecord {
   return {
     sessionId: mark.sessionId,
     type: mark.type,
-    timestamp: mark.timestamp ?? undefined,
+    // Copied as given: a null stays null on the wire.
+    timestamp: mark.timestamp,
     content: asText(mark.type === PHOTO_MARK ? parsed.fileId : parsed.title),
-    user_id: mark.user_id ?? undefined,
+    user_id: mark.user_id,
     fileDir: mark.fileDir,
     cosFileName: mark.cosFileName,
     showFilePath: mark.showFilePath || asText(parsed.showFilePath),

@@ -231,12 +231,14 @@ describe('saveFileLabelBatch', () => {
       { sessionId: 1, type: 2, timestamp: 5000, content: JSON.stringify({ fileId: 17, showFilePath: 'https://x/p.jpg' }), showFilePath: '', user_id: 3 },
       { sessionId: 1, type: 1, timestamp: 0, content: '{not json', showFilePath: null, user_id: 3 },
       { sessionId: 1, type: 3, timestamp: 30000, content: JSON.stringify({ title: 'Voice' }), showFilePath: 'own', user_id: 3, fileDir: 'd', cosFileName: 'c' },
+      { sessionId: 1, type: 1, timestamp: null, content: JSON.stringify({ title: 'T' }), user_id: null },
     ]);
     expect(server.requests[0].path).toBe('/quarn-operation/fileLabel/saveBatch');
     expect(server.requests[0].body).toEqual([
       { sessionId: 1, type: 2, timestamp: 5000, content: '17', showFilePath: 'https://x/p.jpg', user_id: 3 },
       { sessionId: 1, type: 1, timestamp: 0, content: '', showFilePath: '', user_id: 3 },
       { sessionId: 1, type: 3, timestamp: 30000, content: 'Voice', showFilePath: 'own', user_id: 3, fileDir: 'd', cosFileName: 'c' },
+      { sessionId: 1, type: 1, timestamp: null, content: 'T', showFilePath: '', user_id: null },
     ]);
   });
 });

@@ -172,3 +172,23 @@ test('double: the browser reaches it across origins with the app headers, and th
   const missing = await page.goto(`${backendUrl}/h5/document?agreement=nothing`);
   equal(missing.status(), 404, 'unknown page');
 });
+
+test('double: a page of any other origin gets no CORS grant', async ({ page, backendUrl }) => {
+  const http = await import('node:http');
+  const other = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>other</p>'));
+  await new Promise((resolve) => other.listen(0, '127.0.0.1', resolve));
+  try {
+    await page.goto(`http://127.0.0.1:${other.address().port}/`);
+    const outcome = await page.evaluate(async (url) => {
+      try {
+        const response = await fetch(`${url}/quarn-system/dictOpen/dictionary?code=phone_area_zh`);
+        return `read ${response.status}`;
+      } catch (error) {
+        return `refused: ${error.message}`;
+      }
+    }, backendUrl);
+    assert(outcome.startsWith('refused'), `another origin could read the double: ${outcome}`);
+  } finally {
+    await new Promise((resolve) => other.close(resolve));
+  }
+});

@@ -27,6 +27,7 @@ async function main() {
   const backendPort = Number(process.env.QUARN_BACKEND_PORT ?? 8787);
   const backend = await startBackend({ port: backendPort });
   const app = await serveStatic(path.join(root, 'dist'));
+  backend.control.allowOrigin(app.url);
   const browser = await launchBrowser();
 
   let passed = 0;

@@ -93,6 +93,19 @@ describe('the demo recordings', () => {
     }
   });
 
+  test('the English summary names no one its transcript does not name', () => {
+    const record = config.InitialFileList[1];
+    const spoken = (JSON.parse(String(record.result)) as { Text: string }[]).map((segment) => segment.Text).join(' ');
+    // Capitalised words inside a sentence, and the owners of action items ("Name: ..."), are names.
+    const named = new Set(
+      [...String(record.summarize).matchAll(/[a-z,;] ([A-Z][a-z]+)|([A-Z][a-z]+)(?=: )/g)].map(
+        (match) => match[1] ?? match[2],
+      ),
+    );
+    for (const word of ['David', 'Sara']) expect(named).toContain(word);
+    for (const word of named) expect([word, spoken.toLowerCase().includes(word.toLowerCase())]).toEqual([word, true]);
+  });
+
   test.each([0, 1, 2])('recording %i: the asset is PCM audio of its length and its transcript fits in it', (index) => {
     const record = config.InitialFileList[index];
     const file = path.join(__dirname, '..', String(record.serverUrl));

@@ -184,7 +184,7 @@ const RECORDINGS = [
         '',
         '### Schedule and action items',
         '- Freeze on Friday, publish on Tuesday; the app is submitted to the store on Friday.',
-        '- David: storage crash and status light. Sara: placement tip, sign-out text, link from the storage bar. Emma: release notes, teacher reply, announcement.',
+        '- David: storage crash and status light. Sara: placement tip, sign-out text, link from the storage bar. The meeting lead: release notes, reply to the teacher, announcement.',
       ].join('\n'),
       labels: 'firmware release,battery life,home screen,transcription quality,customer feedback,action items',
       summaryConcisely:

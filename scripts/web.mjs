@@ -18,7 +18,10 @@ const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const backend = await startBackend({ port: backendPort });
+const backend = await startBackend({
+  port: backendPort,
+  allowedOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+});
 const app = await serveStatic(path.join(root, 'dist'), { port: appPort });
 console.log(`Backend double: ${backend.url}`);
 console.log(`App:            ${app.url}`);

@@ -389,9 +389,14 @@ function failureAnswer(failure) {
   }
 }
 
-function corsHeaders(req) {
+// Only the served app (and pages a test allows) may call the double from a
+// browser: any other page gets no CORS grant.
+function corsHeaders(req, allowedOrigins) {
+  const origin = req.headers.origin;
+  if (!origin || !allowedOrigins.has(origin)) return { Vary: 'Origin' };
   return {
-    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Origin': origin,
+    Vary: 'Origin',
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type, quarn-auth, sn, accept-language',
     'Access-Control-Max-Age': '600',
@@ -423,8 +428,9 @@ function parseBody(text, contentType) {
  * Starts the double on 127.0.0.1. Port 0 picks a free port.
  * Resolves with {url, close, control}.
  */
-export function startBackend({ port = 8787, host = '127.0.0.1' } = {}) {
+export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins = [] } = {}) {
   let state = freshState();
+  const origins = new Set(allowedOrigins);
   const held = new Set();
 
   function hold(res) {
@@ -440,7 +446,7 @@ export function startBackend({ port = 8787, host = '127.0.0.1' } = {}) {
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', `http://${host}`);
     const method = (req.method ?? 'GET').toUpperCase();
-    const cors = corsHeaders(req);
+    const cors = corsHeaders(req, origins);
 
     if (method === 'OPTIONS') {
       res.writeHead(204, cors).end();
@@ -553,6 +559,11 @@ export function startBackend({ port = 8787, host = '127.0.0.1' } = {}) {
     },
 
     decrypt,
+
+    /** Lets pages of `origin` (e.g. "http://127.0.0.1:8085") call the double. */
+    allowOrigin(origin) {
+      origins.add(String(origin).replace(/\/+$/, ''));
+    },
   };
 
   return new Promise((resolve, reject) => {
