@@ -167,3 +167,50 @@ test('a redirect from the backend never carries the token or the sign-in body to
     await new Promise((resolve) => other.close(resolve));
   }
 }, { timeout: 90000 });
+
+test('the consent box takes a click up to 16 px beyond its edge', async ({ page, appUrl }) => {
+  await openLanding(page, appUrl);
+  const box = await page.getByRole('checkbox').boundingBox();
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The box is drawn 14 px wide: 12 px beyond its left edge is still the box.
+  await page.mouse.click(centre.x - 7 - 12, centre.y);
+  assert((await page.getByRole('checkbox').getAttribute('aria-checked')) === 'true', 'a click beside the box did not tick it');
+  await page.mouse.click(centre.x, centre.y - 7 - 12);
+  assert((await page.getByRole('checkbox').getAttribute('aria-checked')) === 'false', 'a click above the box did not untick it');
+}, { timeout: 60000 });
+
+test('dragging the letter index with a mouse follows the pointer and selects no text', async ({ page, appUrl }) => {
+  await openLanding(page, appUrl);
+  await giveConsent(page);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('login-phone-area-code').click();
+  await page.getByTestId('area-code-picker').waitFor();
+  await page.getByTestId('area-code-row-852').waitFor({ timeout: 10000 });
+  // Past the sheet's slide-up, when the bar is measured again.
+  await page.waitForTimeout(800);
+
+  const first = await page.getByTestId('area-code-index-A').boundingBox();
+  const last = await page.getByTestId('area-code-index-M').boundingBox();
+  const x = first.x + first.width / 2;
+  await page.mouse.move(x, first.y + first.height / 2);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) {
+    const y = first.y + first.height / 2 + ((last.y - first.y) * i) / steps;
+    await page.mouse.move(x, y);
+  }
+  const selected = await page.evaluate(() => window.getSelection()?.toString() ?? '');
+  const active = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="area-code-index-"]')]
+      .filter((letter) => getComputedStyle(letter).fontWeight === '700')
+      .map((letter) => letter.textContent),
+  );
+  await page.mouse.up();
+  assert(active.join() === 'M', `the index shows ${JSON.stringify(active)} under the pointer, not M`);
+  // The list's scroll to the letter is animated.
+  await page.waitForTimeout(800);
+  const listTop = (await page.getByTestId('area-code-list').boundingBox()).y;
+  const header = await page.getByTestId('area-code-section-M').boundingBox();
+  assert(selected === '', `the drag selected text: ${JSON.stringify(selected.slice(0, 40))}`);
+  assert(header && Math.abs(header.y - listTop) < 40, `the list did not follow to M (header at ${header?.y}, list at ${listTop})`);
+}, { timeout: 60000 });

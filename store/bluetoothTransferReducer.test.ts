@@ -147,10 +147,19 @@ describe('cancelTransfer', () => {
     expect(ble(store)).toMatchObject({ isTransferring: false, isCancelling: false, transferList: [] });
   });
 
-  test('a late progress event of a cancelled recording changes nothing', async () => {
+  test('cancelled recordings stay blocked through the next batch until one is made current again', async () => {
     const { store } = runningStore();
     await store.dispatch(cancelTransfer());
     store.dispatch(updateTransferProgress({ sessionId: A.sessionId, progress: 80 }));
     expect(ble(store).transferProgress).toBe(0);
+
+    // The next batch takes B again: B is unblocked, A and C stay blocked.
+    store.dispatch(addToTransferList([B]));
+    store.dispatch(setTransferring(true));
+    store.dispatch(setCurrentTransferring(item(B)));
+    expect(ble(store).blockedSessionIds).toEqual([A.sessionId, C.sessionId]);
+    store.dispatch(updateTransferProgress({ sessionId: A.sessionId, progress: 80 }));
+    expect(ble(store).transferProgress).toBe(0);
+    expect(ble(store).blockedSessionIds).toEqual([A.sessionId, C.sessionId]);
   });
 });

@@ -1,11 +1,13 @@
+import Database from 'better-sqlite3';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import path from 'node:path';
 import { Pressable, Text } from 'react-native';
 
 import { RootLayout } from '@/components/app/RootLayout';
 import { TabsLayout } from '@/components/app/TabsLayout';
-import { getAllFiles } from '@/lib/db';
 import { store } from '@/store';
+import { documentRoot } from '@/test/adapters/fsRoot';
 import { showToast } from '@/utils/toast';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -49,12 +51,14 @@ describe('RootLayout', () => {
     });
     expect(screen.queryByText('Saved')).toBeNull();
 
-    // The database was started by the chain: a query answers.
-    const files = getAllFiles(1);
+    // The chain started the database by itself, before any query asked for it.
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
-    await expect(files).resolves.toEqual([]);
+    const file = new Database(path.join(documentRoot(), 'SQLite', 'app.db'), { readonly: true });
+    const tables = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    file.close();
+    expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(['files', 'folders', 'user_info']));
     jest.useRealTimers();
   });
 });

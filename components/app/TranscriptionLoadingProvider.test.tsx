@@ -54,6 +54,8 @@ describe('TranscriptionLoadingProvider', () => {
       store.dispatch(setUploadingFileId(7));
     });
     const overlay = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+    // The system back key reaches a visible modal as its close request.
+    expect(overlay?.props.onRequestClose).toEqual(expect.any(Function));
     act(() => fireEvent(overlay!, 'requestClose'));
     expect(overlayText()).toBeOnTheScreen();
 

@@ -19,8 +19,9 @@ export function DatabaseInitializer({ children }: InitializerProps) {
   useEffect(() => {
     if (databaseStartRequested) return;
     databaseStartRequested = true;
-    // The database layer reports its own failure; a failed start is not retried.
-    initializeDatabase().catch(() => {});
+    // It never rejects: the database layer reports its own failure, and a
+    // failed start is not retried.
+    void initializeDatabase();
   }, []);
   return children;
 }

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 
-import { FOLDER_ICON_PATHS, SvgIcon } from '@/components/common/SvgIcon';
+import { SvgIcon } from '@/components/common/SvgIcon';
 
 function paths(element: React.ReactElement) {
   return render(element).UNSAFE_getAllByType(Path).map((node) => node.props);
@@ -10,7 +10,12 @@ function paths(element: React.ReactElement) {
 describe('SvgIcon', () => {
   test('draws the two folder shapes by default, filled by the even-odd rule', () => {
     const drawn = paths(<SvgIcon color="#3ac990" />);
-    expect(drawn.map((p) => p.d)).toEqual([...FOLDER_ICON_PATHS]);
+    // The back with its tab (top at y 3.5, tab step to y 6.5 at x 12.4), then the
+    // front panel from y 11.5 to 20.5; outer corners rounded by 2.5.
+    expect(drawn.map((p) => p.d)).toEqual([
+      'M2.5 11.5V6a2.5 2.5 0 0 1 2.5-2.5h3.1a1.8 1.8 0 0 1 1.45.73L12.4 6.5H19a2.5 2.5 0 0 1 2.5 2.5v2.5Z',
+      'M2.5 11.5h19V18a2.5 2.5 0 0 1-2.5 2.5H5A2.5 2.5 0 0 1 2.5 18Z',
+    ]);
     for (const p of drawn) expect(p).toMatchObject({ fill: '#3ac990', fillRule: 'evenodd' });
   });
 

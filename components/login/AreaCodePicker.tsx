@@ -316,6 +316,8 @@ const styles = StyleSheet.create({
   rowName: { flex: 1, fontSize: FontSize.md, color: Colors.textPrimary },
   rowCode: { marginLeft: 12, fontSize: FontSize.md, color: Colors.textSecondary },
   indexBar: {
+    // A mouse drag on the web must move the letter, not select the sheet's text.
+    ...(Platform.OS === 'web' ? ({ userSelect: 'none', touchAction: 'none', cursor: 'pointer' } as object) : null),
     position: 'absolute',
     right: 0,
     top: 0,

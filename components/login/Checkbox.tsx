@@ -1,11 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '@/constants/theme';
 
 const TOUCH_MARGIN = 16;
+// react-native-web ignores hitSlop: there the touch area is padding around
+// the box, taken back by a negative margin so the layout does not move.
+const ON_WEB = Platform.OS === 'web';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -25,6 +28,17 @@ export const Checkbox = forwardRef<View, CheckboxProps>(function Checkbox(
   ref,
 ) {
   const { t } = useTranslation();
+  const box = [
+    styles.box,
+    { width: size, height: size, borderRadius: size / 2 },
+    checked ? { backgroundColor: checkedBorderColor ?? Colors.content } : styles.ring,
+    disabled && styles.disabled,
+  ];
+  const mark = checked ? (
+    <View testID="checkbox-mark" pointerEvents="none">
+      <Ionicons name="checkmark" size={size * 0.6} color={Colors.primary} />
+    </View>
+  ) : null;
   return (
     <Pressable
       ref={ref}
@@ -32,25 +46,14 @@ export const Checkbox = forwardRef<View, CheckboxProps>(function Checkbox(
       aria-checked={checked}
       aria-disabled={disabled}
       aria-label={t('checkbox.label')}
-      hitSlop={TOUCH_MARGIN}
+      hitSlop={ON_WEB ? undefined : TOUCH_MARGIN}
       onPress={() => {
         if (!disabled) onChange(!checked);
       }}
-      style={[
-        styles.box,
-        { width: size, height: size, borderRadius: size / 2 },
-        checked
-          ? { backgroundColor: checkedBorderColor ?? Colors.content }
-          : styles.ring,
-        disabled && styles.disabled,
-        style,
-      ]}
+      style={ON_WEB ? [styles.webTouchArea, style] : [box, style]}
+      testID="checkbox"
     >
-      {checked ? (
-        <View testID="checkbox-mark" pointerEvents="none">
-          <Ionicons name="checkmark" size={size * 0.6} color={Colors.primary} />
-        </View>
-      ) : null}
+      {ON_WEB ? <View style={box}>{mark}</View> : mark}
     </Pressable>
   );
 });
@@ -61,4 +64,5 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   ring: { backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.content },
   disabled: { opacity: 0.5 },
+  webTouchArea: { padding: TOUCH_MARGIN, margin: -TOUCH_MARGIN },
 });

@@ -4,7 +4,7 @@ import * as Device from 'expo-device';
 import { LandingScreen } from '@/components/login/LandingScreen';
 import { LoginAgreement } from '@/components/login/LoginAgreement';
 import { renderScreen, TEST_BOTTOM_INSET } from '@/components/login/testing/renderScreen';
-import { i18n } from '@/i18n';
+import { changeLanguage, i18n } from '@/i18n';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() },
@@ -152,5 +152,28 @@ describe('LandingScreen tip placement', () => {
     device.manufacturer = maker;
     renderScreen(<LandingScreen />);
     expect(screen.UNSAFE_getByType(LoginAgreement).props.bottomInset).toBe(inset);
+  });
+});
+
+describe('LandingScreen language', () => {
+  const startLanguage = i18n.language;
+
+  afterEach(async () => {
+    await act(() => changeLanguage(startLanguage));
+  });
+
+  test('a language change redraws the shown screen in the new language', async () => {
+    await act(() => changeLanguage('en'));
+    renderScreen(<LandingScreen />);
+    expect(screen.getByText('Login')).toBeOnTheScreen();
+
+    await act(() => changeLanguage('zh'));
+    expect(screen.getByText('登录')).toBeOnTheScreen();
+    expect(screen.getByText('注册')).toBeOnTheScreen();
+    expect(screen.queryByText('Login')).toBeNull();
+
+    await act(() => changeLanguage('ja'));
+    expect(screen.queryByText('登录')).toBeNull();
+    expect(screen.getByText(i18n.getFixedT('ja')('main.login'))).toBeOnTheScreen();
   });
 });

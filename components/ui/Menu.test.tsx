@@ -60,26 +60,45 @@ describe('Menu', () => {
   });
 
   test('a backdrop tap is announced app-wide before the menu closes', () => {
-    const seen: boolean[] = [];
-    let menuShownAtEvent: boolean | null = null;
+    const order: string[] = [];
     const stop = listenAppEvent(MENU_BACKDROP_PRESSED, (payload) => {
-      seen.push(payload !== undefined);
-      menuShownAtEvent = screen.queryByText('Rename A', hidden) !== null;
+      order.push(payload === undefined ? 'event without payload' : 'event');
     });
+    function ClosingMenu() {
+      const [isOpen, setOpen] = useState(false);
+      return (
+        <Menu
+          isOpen={isOpen}
+          onOpen={() => setOpen(true)}
+          onClose={() => {
+            order.push('close');
+            setOpen(false);
+          }}
+          trigger={(props) => (
+            <Pressable {...props} testID="open-C">
+              <Text>C</Text>
+            </Pressable>
+          )}
+        >
+          <MenuItem key="rename" textValue="Rename">
+            <MenuItemLabel>Rename C</MenuItemLabel>
+          </MenuItem>
+        </Menu>
+      );
+    }
     render(
       <UIProvider>
-        <RowMenu name="A" />
+        <ClosingMenu />
       </UIProvider>,
     );
-    fireEvent.press(screen.getByTestId('open-A'));
+    fireEvent.press(screen.getByTestId('open-C'));
 
     const [backdrop] = backdrops();
     fireEvent.press(backdrop, { nativeEvent: { pageX: 1, pageY: 1 } });
     stop();
 
-    expect(seen).toEqual([true]);
-    expect(menuShownAtEvent).toBe(true);
-    expect(screen.queryByText('Rename A', hidden)).toBeNull();
+    expect(order).toEqual(['event', 'close']);
+    expect(screen.queryByText('Rename C', hidden)).toBeNull();
   });
 
   test('one outside tap closes two open menus: its own through the kit, the other through the event', () => {

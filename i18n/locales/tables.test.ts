@@ -22,25 +22,11 @@ function flatten(table: Table): Map<string, unknown> {
 const flat = Object.fromEntries(Object.entries(TABLES).map(([lang, table]) => [lang, flatten(table)]));
 const english = flat.en as Map<string, string>;
 
-// Keys a language leaves out on purpose; they show in English.
-const FOUR_TABLE_GAPS = [
-  'files.offline',
-  'files.deviceRecordingToast',
-  'cleanAppCache.partialSuccess',
-  'bluetoothTransfer.exitConfirmTitle',
-  'bluetoothTransfer.exitConfirmMessage',
-  'bluetoothTransfer.exitConfirm',
-  'bluetoothTransfer.exitCancel',
-  'wifiTransfer.exitConfirmTitle',
-  'wifiTransfer.exitConfirmMessage',
-  'wifiTransfer.exitConfirm',
-  'wifiTransfer.exitCancel',
-  'welcomeGuide.title',
-  'welcomeGuide.actionText',
-  'welcomeGuide.startConnect',
-];
+// Keys a language leaves out on purpose; they show in English. A screen that
+// brings texts with such gaps adds them here together with its English texts.
+const FOUR_TABLE_GAPS = ['files.deviceRecordingToast', 'welcomeGuide.title', 'welcomeGuide.actionText', 'welcomeGuide.startConnect'];
 const GAPS: Record<(typeof OTHERS)[number], string[]> = {
-  zh: ['cleanAppCache.getFailed', 'cleanAppCache.userInfoNotExist'],
+  zh: [],
   ja: FOUR_TABLE_GAPS,
   de: FOUR_TABLE_GAPS,
   ko: FOUR_TABLE_GAPS,
@@ -83,7 +69,9 @@ describe('form of the tables', () => {
     const extra = [...keys.keys()].filter((key) => !english.has(key));
     const missing = [...english.keys()].filter((key) => !keys.has(key)).sort();
     expect(extra).toEqual([]);
-    expect(missing).toEqual(GAPS[lang].filter((key) => english.has(key)).sort());
+    // A deliberate gap is an English text this language leaves out.
+    expect(GAPS[lang].filter((key) => !english.has(key))).toEqual([]);
+    expect(missing).toEqual([...GAPS[lang]].sort());
   });
 
   test('the keys screens read without a shipped wording exist in every language', () => {

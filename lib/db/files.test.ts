@@ -282,16 +282,34 @@ describe('updateFile', () => {
   });
 
   test.each(['database is locked', 'SQLITE_BUSY: cannot commit', 'Database Is Busy'])(
-    'retries "%s" at most 3 times, waiting 100 ms and 200 ms',
+    'retries "%s" at most 3 times, waiting 100 ms and then 200 ms',
     async (message) => {
-      let failures = 0;
       app = await startApp({
         keepFile: true,
-        fail: (sql) => (sql.startsWith('UPDATE files') && ++failures <= 3 ? new Error(message) : undefined),
+        fail: (sql) => (sql.startsWith('UPDATE files') ? new Error(message) : undefined),
       });
-      const started = Date.now();
-      await expect(app.db.updateFile(id, USER, { fileName: 'b' })).rejects.toThrow(message);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      const outcome = app.db.updateFile(id, USER, { fileName: 'b' }).then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+      const attempts = async () => {
+        // Let the adapter's setImmediate turns run without moving the clock.
+        for (let i = 0; i < 50; i += 1) await new Promise((resolve) => setImmediate(resolve));
+        return fileUpdates().length;
+      };
+
+      expect(await attempts()).toBe(1);
+      await jest.advanceTimersByTimeAsync(99);
+      expect(await attempts()).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await attempts()).toBe(2);
+      await jest.advanceTimersByTimeAsync(199);
+      expect(await attempts()).toBe(2);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await attempts()).toBe(3);
+      expect(await outcome).toBe(message);
+      await jest.advanceTimersByTimeAsync(1000);
       expect(fileUpdates()).toHaveLength(3);
     },
   );
