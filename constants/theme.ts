@@ -29,8 +29,6 @@ export const Colors = {
   ...FunctionalColors,
 } as const;
 
-export type ColorName = keyof typeof Colors;
-
 export interface SpeakerColor {
   bgColor: string;
   color: string;

@@ -1,5 +1,7 @@
 // The app-wide event channel: a few cross-cutting signals that screens and
-// services send each other without importing each other.
+// services send each other without importing each other, on the same
+// emitter the native modules send their events on.
+import { DeviceEventEmitter } from 'react-native';
 
 export interface FileListUpdatedPayload {
   sessionId?: number | string;
@@ -19,30 +21,31 @@ export interface AppEvents {
 export type AppEventName = keyof AppEvents;
 type Handler<K extends AppEventName> = (payload: AppEvents[K]) => void;
 
-const handlers = new Map<AppEventName, Set<Handler<AppEventName>>>();
+export interface ChannelSubscription {
+  remove(): void;
+}
 
-export function emitAppEvent<K extends AppEventName>(name: K, payload: AppEvents[K]): void {
-  const set = handlers.get(name);
-  if (!set) return;
-  // Copy first: a handler may unlisten while we iterate.
-  for (const handler of [...set]) {
+/**
+ * Listens to any event of the one app-wide channel by name: the app's own
+ * events above and the native modules' events (the speech SDK) alike. A
+ * throwing handler is logged and never stops the others.
+ */
+export function listenChannelEvent<P>(name: string, handler: (payload: P) => void): ChannelSubscription {
+  return DeviceEventEmitter.addListener(name, (payload: P) => {
     try {
-      (handler as Handler<K>)(payload);
+      handler(payload);
     } catch (error) {
       console.error(`[events] handler of ${name} failed`, error);
     }
-  }
+  });
+}
+
+export function emitAppEvent<K extends AppEventName>(name: K, payload: AppEvents[K]): void {
+  DeviceEventEmitter.emit(name, payload);
 }
 
 /** Registers a handler and returns its removal. */
 export function listenAppEvent<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
-  let set = handlers.get(name);
-  if (!set) {
-    set = new Set();
-    handlers.set(name, set);
-  }
-  set.add(handler as Handler<AppEventName>);
-  return () => {
-    set?.delete(handler as Handler<AppEventName>);
-  };
+  const subscription = listenChannelEvent(name, handler);
+  return () => subscription.remove();
 }

@@ -15,8 +15,9 @@ jest.mock('@/hooks/useNetworkStatus', () => ({ useNetworkStatus: jest.fn() }));
 
 describe('DatabaseInitializer', () => {
   test('starts the database on its first mount only; a failed start is not repeated', async () => {
-    let fail: (error: Error) => void = () => {};
-    (initializeDatabase as jest.Mock).mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    // A failed start resolves false; the database layer never rejects.
+    let fail: () => void = () => {};
+    (initializeDatabase as jest.Mock).mockReturnValue(new Promise<boolean>((resolve) => (fail = () => resolve(false))));
 
     const first = render(
       <DatabaseInitializer>
@@ -25,7 +26,7 @@ describe('DatabaseInitializer', () => {
     );
     // Drawn at once, while the start is still running.
     expect(screen.getByText('screens')).toBeOnTheScreen();
-    await act(async () => fail(new Error('disk full')));
+    await act(async () => fail());
     first.unmount();
 
     render(

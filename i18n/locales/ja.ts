@@ -244,7 +244,7 @@ export const ja = {
       cancel: 'キャンセル',
     },
     aboutUs: {
-      title: '会社概要',
+      title: 'このアプリについて',
       LawsAndRegulations: '法律・規約',
       privacyPolicy: 'プライバシーポリシー',
       userAgreement: '利用規約',

@@ -7,7 +7,7 @@ export const ko = {
     main: {
       login: '로그인',
       register: '회원가입',
-      agreementBefore: '다음 내용을 읽었으며 동의합니다',
+      agreementBefore: '다음 내용을 읽었으며 동의합니다:',
       userAgreement: ' 이용약관 ',
       agreementMiddle: '및',
       privacyAgreement: ' 개인정보 처리방침 ',
@@ -241,7 +241,7 @@ export const ko = {
       cancel: '취소',
     },
     aboutUs: {
-      title: '회사 소개',
+      title: '앱 정보',
       LawsAndRegulations: '법률 및 규정',
       privacyPolicy: '개인정보 처리방침',
       userAgreement: '이용약관',

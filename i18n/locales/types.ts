@@ -11,8 +11,3 @@ export type TranslationTable = {
     };
   };
 };
-
-/** A dotted key of the English table, such as "login.title". */
-export type TranslationKey = {
-  [Namespace in keyof EnglishNamespaces]: `${Namespace & string}.${keyof EnglishNamespaces[Namespace] & string}`;
-}[keyof EnglishNamespaces];

@@ -1,5 +1,4 @@
-import { DeviceEventEmitter } from 'react-native';
-
+import { listenChannelEvent } from '@/lib/events';
 import { getSparkChainNativeModule, type SparkChainNativeModule } from '@/lib/sparkchain/nativeModule';
 import {
   fromNativeFailure,
@@ -121,7 +120,7 @@ export class SparkChainSDK {
   }
 
   private subscribe<E>(eventName: string, handler: (event: E) => void): Unsubscribe {
-    const subscription = DeviceEventEmitter.addListener(eventName, handler);
+    const subscription = listenChannelEvent(eventName, handler);
     this.eventSubscriptions.push(subscription);
     // remove() is idempotent, so a later cleanup may remove it again.
     return () => subscription.remove();

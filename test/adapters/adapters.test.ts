@@ -92,3 +92,14 @@ describe('expo-constants adapter', () => {
     expect(extra.h5BaseUrl.endsWith('/')).toBe(true);
   });
 });
+
+describe('the per-file sandbox', () => {
+  test('module reloads share the one sandbox, so the removal at the end takes everything', () => {
+    const mine = require('./fsRoot') as typeof import('./fsRoot');
+    let reloaded = '';
+    jest.isolateModules(() => {
+      reloaded = (require('./fsRoot') as typeof import('./fsRoot')).sandboxRoot();
+    });
+    expect(reloaded).toBe(mine.sandboxRoot());
+  });
+});

@@ -1,18 +1,21 @@
 // One temporary folder per Jest test file stands in for the app's sandbox.
+// It is kept on the test file's global object, so every copy of this module
+// (tests reload modules) shares it, and the one removal at the end takes it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-let root: string | null = null;
+const holder = globalThis as { __quarnSandboxRoot?: string | null };
 
 export function sandboxRoot(): string {
-  if (!root) {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-test-'));
+  if (!holder.__quarnSandboxRoot) {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-test-'));
     fs.mkdirSync(path.join(root, 'document'), { recursive: true });
     fs.mkdirSync(path.join(root, 'cache'), { recursive: true });
     fs.mkdirSync(path.join(root, 'bundle'), { recursive: true });
+    holder.__quarnSandboxRoot = root;
   }
-  return root;
+  return holder.__quarnSandboxRoot;
 }
 
 export const documentRoot = () => path.join(sandboxRoot(), 'document');
@@ -21,6 +24,7 @@ export const bundleRoot = () => path.join(sandboxRoot(), 'bundle');
 
 /** Empties the sandbox between tests, keeping open database files in place. */
 export function resetSandbox(): void {
+  const root = holder.__quarnSandboxRoot;
   if (!root) return;
   for (const top of ['document', 'cache']) {
     const dir = path.join(root, top);
@@ -32,8 +36,9 @@ export function resetSandbox(): void {
 }
 
 export function removeSandbox(): void {
+  const root = holder.__quarnSandboxRoot;
   if (root) fs.rmSync(root, { recursive: true, force: true });
-  root = null;
+  holder.__quarnSandboxRoot = null;
 }
 
 export function uriToPath(uri: string): string {
