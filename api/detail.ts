@@ -2,10 +2,10 @@
 // phone, the detail itself, editing, sharing, exports, feedback and marks,
 // and the language detection upload that runs beside the client.
 import axios from 'axios';
-import * as FileSystem from 'expo-file-system/legacy';
 import * as SecureStore from 'expo-secure-store';
 
 import { ACCESS_TOKEN_KEY, apiClient, isRedirectAnswer, NO_REDIRECTS, requestLanguage, type ApiResponse } from '@/api/client';
+import { getSize } from '@/lib/files';
 import type { RecordingDetail, RecordingLanguage } from '@/store/types';
 
 /** Secure-store key of the serial the uploads send as is; the app never writes it. */
@@ -299,8 +299,7 @@ export async function getAudioLanguage({
 
   let size: number | undefined;
   try {
-    const info = await FileSystem.getInfoAsync(`file://${filePath}`);
-    size = info.exists ? info.size : undefined;
+    size = (await getSize(`file://${filePath}`)) ?? undefined;
   } catch (error) {
     console.log('[api] getAudioLanguage: size unreadable', error);
   }

@@ -1,11 +1,20 @@
 // The device communication log on the phone: "hw_logs.txt" in the documents
 // folder; the viewer page goes to the cache folder and out through the
 // system share sheet. Shared behaviour: lib/HWLogger.shared.ts.
-import { File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 import Share from 'react-native-share';
 
 import { Settings } from '@/constants/settings';
+import {
+  cacheDirectory,
+  deletePath,
+  documentDirectory,
+  exists,
+  getSize,
+  moveFile,
+  readText,
+  writeText,
+} from '@/lib/files';
 import {
   createHWLogger,
   HW_LOG_FILE_NAME,
@@ -15,38 +24,34 @@ import {
 
 export { HWLogCategory, type HWLoggerApi } from '@/lib/HWLogger.shared';
 
-function logFile(): File {
-  return new File(Paths.document, HW_LOG_FILE_NAME);
+function logUri(): string {
+  return `${documentDirectory()}${HW_LOG_FILE_NAME}`;
 }
 
 const fileStorage: HWLogStorage = {
   async read() {
-    const file = logFile();
-    return file.exists ? file.text() : null;
+    return (await exists(logUri())) ? readText(logUri()) : null;
   },
   async write(text) {
     // Written beside the log and moved over it: a write cut short (a full
     // disk) never leaves half a line in the log itself.
-    const next = new File(Paths.document, `${HW_LOG_FILE_NAME}.tmp`);
+    const next = `${logUri()}.tmp`;
     try {
-      next.create({ overwrite: true });
-      next.write(text);
-      next.moveSync(logFile(), { overwrite: true });
+      await writeText(next, text);
+      await moveFile(next, logUri());
     } catch (error) {
-      if (next.exists) next.delete();
+      await deletePath(next).catch(() => undefined);
       throw error;
     }
   },
   async size() {
-    const file = logFile();
-    return file.exists ? (file.size ?? 0) : 0;
+    return (await getSize(logUri())) ?? 0;
   },
   async remove() {
-    const file = logFile();
-    if (file.exists) file.delete();
+    await deletePath(logUri());
   },
   path() {
-    return logFile().uri;
+    return logUri();
   },
 };
 
@@ -56,10 +61,9 @@ const { logger, whenIdle } = createHWLogger({
   viewerKey: () => Settings.logViewerKey,
   secretValues: logSecretValues,
   async deliver({ fileName, html }) {
-    const page = new File(Paths.cache, fileName);
-    page.create({ overwrite: true });
-    page.write(html);
-    await Share.open({ url: page.uri, type: 'text/html', filename: fileName, failOnCancel: true });
+    const page = `${cacheDirectory()}${fileName}`;
+    await writeText(page, html);
+    await Share.open({ url: page, type: 'text/html', filename: fileName, failOnCancel: true });
   },
 });
 

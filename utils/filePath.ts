@@ -1,25 +1,11 @@
 // Local file paths and sizes. Recordings are written by native modules while
 // the app already holds their paths, so a file may still be growing when it is
 // read: `waitForLocalFileReady` waits a short, bounded time for it to settle.
-import { File } from 'expo-file-system';
-import { getInfoAsync } from 'expo-file-system/legacy';
+import { getInfo, getSize } from '@/lib/files';
+
+export { stripFileScheme } from '@/lib/files/shared';
 
 const FILE_URI_PREFIX = 'file://';
-
-/** "file:///data/x" and "file:/data/x" give "/data/x"; other texts stay as they are. */
-export function stripFileScheme(path: string): string {
-  let result = path.startsWith(FILE_URI_PREFIX) ? path.slice(FILE_URI_PREFIX.length) : path;
-  // The single-slash form keeps its slash, so the result stays absolute.
-  if (result.startsWith('file:/')) result = result.slice('file:'.length);
-  return result;
-}
-
-function sizeByPlainPath(plainPath: string): number | null {
-  const file = new File(plainPath);
-  if (!file.exists) return null;
-  const size = file.size;
-  return typeof size === 'number' && Number.isFinite(size) ? size : null;
-}
 
 /** The file's size in bytes, or null when the path is empty or the file cannot be found. Never rejects. */
 export async function getLocalFileSizeBytes(path: string | null | undefined): Promise<number | null> {
@@ -32,12 +18,12 @@ export async function getLocalFileSizeBytes(path: string | null | undefined): Pr
       : trimmed;
   const plainPath = trimmed.startsWith(FILE_URI_PREFIX) ? trimmed.slice(FILE_URI_PREFIX.length) : trimmed;
   try {
-    const info = await getInfoAsync(uri);
+    const info = await getInfo(uri);
     if (info.exists && typeof info.size === 'number') return info.size;
-    return sizeByPlainPath(plainPath);
+    return await getSize(plainPath);
   } catch {
     try {
-      return sizeByPlainPath(plainPath);
+      return await getSize(plainPath);
     } catch {
       return null;
     }

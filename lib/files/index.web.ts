@@ -1,0 +1,174 @@
+// The app's files in the browser build: the origin-private file system, which
+// keeps them across reloads. Addresses have the phone's form: the documents
+// folder is "file:///document/", the cache "file:///cache/"; the path below
+// the root names the same entries in the private file system.
+import {
+  base64ToBytes,
+  bytesToBase64,
+  noSuchFile,
+  pathSegments,
+  toFileUri,
+  type FileInfo,
+  type FileStore,
+} from '@/lib/files/shared';
+
+export * from '@/lib/files/shared';
+
+const DOCUMENT_DIRECTORY = 'file:///document/';
+const CACHE_DIRECTORY = 'file:///cache/';
+
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('This browser has no private file system for the app files');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function directoryAt(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let directory = await root();
+  for (const segment of segments) {
+    try {
+      directory = await directory.getDirectoryHandle(segment, { create });
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+  return directory;
+}
+
+interface Entry {
+  parent: FileSystemDirectoryHandle;
+  name: string;
+}
+
+async function entryAt(uri: string, createParents: boolean): Promise<Entry | null> {
+  const segments = pathSegments(uri);
+  const name = segments.pop();
+  if (!name) throw new Error(`Not a file address: ${uri}`);
+  const parent = await directoryAt(segments, createParents);
+  return parent ? { parent, name } : null;
+}
+
+async function fileHandle(uri: string): Promise<FileSystemFileHandle | null> {
+  const entry = await entryAt(uri, false);
+  if (!entry) return null;
+  try {
+    return await entry.parent.getFileHandle(entry.name);
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+async function readFile(uri: string): Promise<File> {
+  const handle = await fileHandle(uri);
+  if (!handle) throw noSuchFile(uri);
+  return handle.getFile();
+}
+
+async function writeWhole(uri: string, data: Uint8Array | string): Promise<void> {
+  const entry = await entryAt(uri, true);
+  const handle = await entry!.parent.getFileHandle(entry!.name, { create: true });
+  // The writable replaces the file only when it closes: a failed write
+  // leaves the previous content.
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data as FileSystemWriteChunkType);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+export const fileStore: FileStore = {
+  documentDirectory: () => DOCUMENT_DIRECTORY,
+  cacheDirectory: () => CACHE_DIRECTORY,
+
+  async getInfo(uri): Promise<FileInfo> {
+    const address = toFileUri(uri);
+    const file = await fileHandle(address);
+    if (file) return { uri: address, exists: true, kind: 'file', size: (await file.getFile()).size };
+    const segments = pathSegments(address);
+    if (segments.length === 0 || (await directoryAt(segments, false))) {
+      return { uri: address, exists: true, kind: 'directory', size: null };
+    }
+    return { uri: address, exists: false, kind: null, size: null };
+  },
+
+  async exists(uri) {
+    return (await fileStore.getInfo(uri)).exists;
+  },
+
+  async getSize(uri) {
+    const handle = await fileHandle(uri);
+    return handle ? (await handle.getFile()).size : null;
+  },
+
+  async deletePath(uri) {
+    const entry = await entryAt(uri, false);
+    if (!entry) return;
+    try {
+      await entry.parent.removeEntry(entry.name, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+
+  async moveFile(from, to) {
+    const data = new Uint8Array(await (await readFile(from)).arrayBuffer());
+    await writeWhole(to, data);
+    await fileStore.deletePath(from);
+  },
+
+  async copyFile(from, to) {
+    const data = new Uint8Array(await (await readFile(from)).arrayBuffer());
+    await writeWhole(to, data);
+  },
+
+  async makeDirectory(uri) {
+    await directoryAt(pathSegments(uri), true);
+  },
+
+  async listDirectory(uri) {
+    const directory = await directoryAt(pathSegments(uri), false);
+    if (!directory) throw noSuchFile(uri);
+    const names: string[] = [];
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  },
+
+  readText: async (uri) => (await readFile(uri)).text(),
+  writeText: (uri, text) => writeWhole(uri, text),
+  readBase64: async (uri) => bytesToBase64(new Uint8Array(await (await readFile(uri)).arrayBuffer())),
+  writeBase64: (uri, base64) => writeWhole(uri, base64ToBytes(base64)),
+  readBytes: async (uri) => new Uint8Array(await (await readFile(uri)).arrayBuffer()),
+  writeBytes: (uri, bytes) => writeWhole(uri, bytes),
+  writeEmpty: (uri) => writeWhole(uri, ''),
+};
+
+export const {
+  documentDirectory,
+  cacheDirectory,
+  getInfo,
+  exists,
+  getSize,
+  deletePath,
+  moveFile,
+  copyFile,
+  makeDirectory,
+  listDirectory,
+  readText,
+  writeText,
+  readBase64,
+  writeBase64,
+  readBytes,
+  writeBytes,
+  writeEmpty,
+} = fileStore;

@@ -1,0 +1,115 @@
+// What both file stores share: the one address form ("file://" + absolute
+// path), the store's surface, and Base64 helpers. Addresses and plain
+// absolute paths are both accepted wherever a file is named.
+import Base64 from 'crypto-js/enc-base64';
+import WordArray from 'crypto-js/lib-typedarrays';
+
+const FILE_URI_PREFIX = 'file://';
+
+export type FileKind = 'file' | 'directory';
+
+export interface FileInfo {
+  uri: string;
+  exists: boolean;
+  /** Null when nothing is there. */
+  kind: FileKind | null;
+  /** Bytes of a file; null for a folder or nothing. */
+  size: number | null;
+}
+
+/** Every file operation of the app, on each platform's store. */
+export interface FileStore {
+  /** The app's documents folder, as a "file://" address ending in "/". */
+  documentDirectory(): string;
+  /** The app's cache folder, as a "file://" address ending in "/". */
+  cacheDirectory(): string;
+  getInfo(uri: string): Promise<FileInfo>;
+  exists(uri: string): Promise<boolean>;
+  /** Bytes of a file; null when there is no file. */
+  getSize(uri: string): Promise<number | null>;
+  /** Removes a file or a folder with its content; nothing there is not an error. */
+  deletePath(uri: string): Promise<void>;
+  /** Moves a file, replacing what is at `to`. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing what is at `to`. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Makes a folder and its parents; an existing folder is not an error. */
+  makeDirectory(uri: string): Promise<void>;
+  /** Names of a folder's entries. */
+  listDirectory(uri: string): Promise<string[]>;
+  readText(uri: string): Promise<string>;
+  /** Writes a file whole, making its folder when needed. */
+  writeText(uri: string, text: string): Promise<void>;
+  readBase64(uri: string): Promise<string>;
+  writeBase64(uri: string, base64: string): Promise<void>;
+  readBytes(uri: string): Promise<Uint8Array>;
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** An empty file, replacing what is there. */
+  writeEmpty(uri: string): Promise<void>;
+}
+
+/** "file:///data/x" and "file:/data/x" give "/data/x"; other texts stay as they are. */
+export function stripFileScheme(path: string): string {
+  let result = path.startsWith(FILE_URI_PREFIX) ? path.slice(FILE_URI_PREFIX.length) : path;
+  // The single-slash form keeps its slash, so the result stays absolute.
+  if (result.startsWith('file:/')) result = result.slice('file:'.length);
+  return result;
+}
+
+const UNSAFE_PATH_CHARACTERS = /[\0\r\n]/;
+
+/** The "file://" address of an absolute path or address; throws for anything else. */
+export function toFileUri(pathOrUri: string): string {
+  if (typeof pathOrUri !== 'string' || UNSAFE_PATH_CHARACTERS.test(pathOrUri)) {
+    throw new Error(`Not a local file address: ${JSON.stringify(pathOrUri)}`);
+  }
+  const path = stripFileScheme(pathOrUri);
+  if (!path.startsWith('/')) throw new Error(`Not a local file address: ${JSON.stringify(pathOrUri)}`);
+  return `${FILE_URI_PREFIX}${path}`;
+}
+
+/** The absolute path of an address or path, without "file://". */
+export function toLocalPath(pathOrUri: string): string {
+  return stripFileScheme(toFileUri(pathOrUri));
+}
+
+/** Path segments of an absolute path, with "." and ".." resolved; ".." above the root is refused. */
+export function pathSegments(pathOrUri: string): string[] {
+  const segments: string[] = [];
+  for (const part of toLocalPath(pathOrUri).split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (segments.length === 0) throw new Error(`Path leaves the root: ${pathOrUri}`);
+      segments.pop();
+    } else {
+      segments.push(part);
+    }
+  }
+  return segments;
+}
+
+/** True when `pathOrUri` lies inside the folder `directoryUri` (or is it). */
+export function isInsideDirectory(pathOrUri: string, directoryUri: string): boolean {
+  try {
+    const inner = pathSegments(pathOrUri);
+    const outer = pathSegments(directoryUri);
+    return outer.length <= inner.length && outer.every((segment, i) => inner[i] === segment);
+  } catch {
+    return false;
+  }
+}
+
+export function noSuchFile(uri: string): Error {
+  return new Error(`No such file: ${uri}`);
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  return Base64.stringify(WordArray.create(bytes as unknown as number[]));
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const words = Base64.parse(base64);
+  const bytes = new Uint8Array(words.sigBytes);
+  for (let i = 0; i < words.sigBytes; i += 1) bytes[i] = (words.words[i >>> 2] >>> (24 - (i % 4) * 8)) & 0xff;
+  return bytes;
+}
