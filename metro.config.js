@@ -22,12 +22,16 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerpri
 // expo-sqlite's browser build loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 
-// expo-secure-store has no browser implementation; the web build gets our stand-in.
-const webSecureStore = path.join(__dirname, 'modules/secure-store-web/index.ts');
+// Native modules without a browser implementation: the web build gets our
+// stand-ins (a secure store on localStorage, FFmpeg as WebAssembly).
+const WEB_STAND_INS = {
+  'expo-secure-store': path.join(__dirname, 'modules/secure-store-web/index.ts'),
+  '@wokcito/ffmpeg-kit-react-native': path.join(__dirname, 'modules/ffmpeg-kit-web/index.ts'),
+};
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'expo-secure-store') {
-    return { type: 'sourceFile', filePath: webSecureStore };
+  if (platform === 'web' && Object.hasOwn(WEB_STAND_INS, moduleName)) {
+    return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

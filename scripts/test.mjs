@@ -42,7 +42,7 @@ try {
 }
 if (jest.status !== 0 && failed === 0) failed += 1;
 
-const exported = step('web export', 'npx', ['expo', 'export', '--platform', 'web']);
+const exported = step('web export', 'node', ['scripts/exportWeb.mjs']);
 if (exported) {
   const e2e = run('browser tests', 'node', ['e2e/run.mjs']);
   const match = /E2E: (\d+) passed, (\d+) failed/.exec(e2e.stdout ?? '');

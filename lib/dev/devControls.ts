@@ -2,19 +2,37 @@
 // `globalThis.__quarnDev`. Installed only when the build's settings ask for
 // it (never in a release build by default); no screen reads it.
 import { Settings } from '@/constants/settings';
+import { getAllFiles, type FileRecord } from '@/lib/db';
+import * as files from '@/lib/files';
 import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
+import { Media } from '@/lib/media';
+import { store } from '@/store';
 
 export interface QuarnDevControls {
   log: { HWLogger: typeof HWLogger; flush: typeof flushHWLogWrites };
+  files: typeof files.fileStore;
+  media: typeof Media;
+  /** The signed-in user's recordings in the local library, as copies. */
+  recordings(): Promise<readonly Readonly<FileRecord>[]>;
 }
 
 declare global {
   var __quarnDev: QuarnDevControls | undefined;
 }
 
+async function recordings(): Promise<readonly Readonly<FileRecord>[]> {
+  const userId = store.getState().user.userInfo?.id;
+  if (userId === undefined || userId === null) return [];
+  const rows = await getAllFiles(userId as number | string);
+  return Object.freeze(rows.map((row) => Object.freeze({ ...row })));
+}
+
 export function installDevControls(): void {
   if (!Settings.devControls || globalThis.__quarnDev) return;
   globalThis.__quarnDev = Object.freeze({
     log: Object.freeze({ HWLogger, flush: flushHWLogWrites }),
+    files: Object.freeze({ ...files.fileStore }),
+    media: Object.freeze({ ...Media }),
+    recordings,
   });
 }

@@ -1,0 +1,41 @@
+// The web export: Metro's build into dist/, then FFmpeg's WebAssembly engine
+// copied beside it (dist/ffmpeg/), so the browser build loads it from its own
+// origin. Used by `npm run web` and `npm test`.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const FFMPEG_FILES = [
+  ['@ffmpeg/ffmpeg/dist/umd/ffmpeg.js', 'ffmpeg.js'],
+  ['@ffmpeg/ffmpeg/dist/umd/814.ffmpeg.js', '814.ffmpeg.js'],
+  ['@ffmpeg/core/dist/umd/ffmpeg-core.js', 'ffmpeg-core.js'],
+  ['@ffmpeg/core/dist/umd/ffmpeg-core.wasm', 'ffmpeg-core.wasm'],
+];
+
+export function copyFfmpegAssets(dist = path.join(root, 'dist')) {
+  const target = path.join(dist, 'ffmpeg');
+  fs.mkdirSync(target, { recursive: true });
+  for (const [source, name] of FFMPEG_FILES) {
+    fs.copyFileSync(path.join(root, 'node_modules', source), path.join(target, name));
+  }
+}
+
+/** Runs the export with `stdio` as given; returns the spawn result. */
+export function exportWeb({ stdio = 'inherit', env = process.env } = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: root,
+    stdio,
+    env: { ...env, CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 1 << 28,
+  });
+  if (result.status === 0) copyFfmpegAssets();
+  return result;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exit(exportWeb().status ?? 1);
+}
