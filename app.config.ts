@@ -20,6 +20,15 @@ function devControls(): boolean {
   return env.QUARN_RELEASE !== '1';
 }
 
+// The simulated recorder and speech SDK stand in where no native module
+// exists: on unless this is a release build.
+function simulatedDevices(): boolean {
+  if (env.QUARN_SIMULATED_DEVICES !== undefined) {
+    return env.QUARN_SIMULATED_DEVICES === '1' || env.QUARN_SIMULATED_DEVICES === 'true';
+  }
+  return env.QUARN_RELEASE !== '1';
+}
+
 const config: ExpoConfig = {
   name: 'QUARN',
   slug: 'quarn-companion',
@@ -46,6 +55,7 @@ const config: ExpoConfig = {
     raasrApiKey: env.QUARN_RAASR_API_KEY ?? '',
     xfyunApiBaseUrl: (env.QUARN_XFYUN_API_BASE_URL ?? `${localBackend}/xfyun`).replace(/\/+$/, ''),
     devControls: devControls(),
+    simulatedDevices: simulatedDevices(),
   },
 };
 

@@ -14,6 +14,8 @@ function text(key: string): string {
 export const Settings = {
   /** Test equipment on `globalThis.__quarnDev`; off in release builds. */
   devControls: extra.devControls === true,
+  /** Simulated device modules where the platform has none; off in release builds. */
+  simulatedDevices: extra.simulatedDevices === true,
   apiBaseUrl: text('apiBaseUrl'),
   h5BaseUrl: text('h5BaseUrl'),
   sm2PublicKey: text('sm2PublicKey'),

@@ -1,6 +1,7 @@
 // The web export: Metro's build into dist/, then FFmpeg's WebAssembly engine
-// copied beside it (dist/ffmpeg/), so the browser build loads it from its own
-// origin. Used by `npm run web` and `npm test`.
+// (dist/ffmpeg/) and the simulated recorder's recordings (dist/recorder/)
+// copied beside it, so the browser build loads both from its own origin.
+// Used by `npm run web` and `npm test`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,6 +24,16 @@ export function copyFfmpegAssets(dist = path.join(root, 'dist')) {
   }
 }
 
+/** The simulated recorder's recordings, fetched by the browser build from its own origin. */
+export function copyRecorderFixtures(dist = path.join(root, 'dist')) {
+  const source = path.join(root, 'assets', 'recorder');
+  const target = path.join(dist, 'recorder');
+  fs.mkdirSync(target, { recursive: true });
+  for (const name of fs.readdirSync(source).filter((file) => file.endsWith('.opus'))) {
+    fs.copyFileSync(path.join(source, name), path.join(target, name));
+  }
+}
+
 /** Runs the export with `stdio` as given; returns the spawn result. */
 export function exportWeb({ stdio = 'inherit', env = process.env } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
@@ -32,7 +43,10 @@ export function exportWeb({ stdio = 'inherit', env = process.env } = {}) {
     encoding: 'utf8',
     maxBuffer: 1 << 28,
   });
-  if (result.status === 0) copyFfmpegAssets();
+  if (result.status === 0) {
+    copyFfmpegAssets();
+    copyRecorderFixtures();
+  }
   return result;
 }
 

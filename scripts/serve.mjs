@@ -18,6 +18,8 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
+  '.opus': 'audio/ogg',
+  '.ogg': 'audio/ogg',
   '.ico': 'image/x-icon',
 };
 

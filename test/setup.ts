@@ -3,6 +3,10 @@
 // axios is mapped to its Node build there too: its browser build would only
 // reach jest-expo's stub fetch, never a real test server.
 import { configure } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { getSimulatedRecorder, setFixtureReader } from '@/modules/simulated-recorder';
 
 import { __resetSecureStore } from './adapters/expoSecureStore';
 import { removeSandbox, resetSandbox } from './adapters/fsRoot';
@@ -33,9 +37,14 @@ jest.mock('react-native-share', () => ({
 // conditions, so a longer ceiling costs nothing when the code is right.
 configure({ asyncUtilTimeout: 4000 });
 
+// The simulated recorder reads its recordings from the checkout.
+setFixtureReader(async (name) => new Uint8Array(fs.readFileSync(path.join(__dirname, '..', 'assets', 'recorder', name))));
+
 beforeEach(() => {
   __resetSecureStore();
   resetSandbox();
+  // Every test starts from an empty device world.
+  getSimulatedRecorder().reset();
 });
 
 afterAll(() => {

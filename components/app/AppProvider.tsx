@@ -11,10 +11,11 @@ import { DatabaseInitializer, KeepAliveInitializer, NetworkInitializer } from '@
 import { TranscriptionLoadingProvider } from '@/components/app/TranscriptionLoadingProvider';
 import { UIProvider } from '@/components/ui/UIProvider';
 import { i18n } from '@/i18n';
-import { installDevControls } from '@/lib/dev/devControls';
+import { installDevControls, seedSimulatedDevices } from '@/lib/dev/devControls';
 import { store } from '@/store';
 
 installDevControls();
+seedSimulatedDevices();
 
 export function AppProvider({ children }: { children?: ReactNode }) {
   return (

@@ -6,6 +6,8 @@ import { getAllFiles, type FileRecord } from '@/lib/db';
 import * as files from '@/lib/files';
 import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
 import { Media } from '@/lib/media';
+import { usingSimulatedDevices } from '@/modules/device-native';
+import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
 import { store } from '@/store';
 
 export interface QuarnDevControls {
@@ -14,6 +16,8 @@ export interface QuarnDevControls {
   media: typeof Media;
   /** The signed-in user's recordings in the local library, as copies. */
   recordings(): Promise<readonly Readonly<FileRecord>[]>;
+  /** The simulated recorder's controls, when the device modules are simulated. */
+  recorder: Omit<SimulatedRecorderControl, 'world'> | null;
 }
 
 declare global {
@@ -34,5 +38,25 @@ export function installDevControls(): void {
     files: Object.freeze({ ...files.fileStore }),
     media: Object.freeze({ ...Media }),
     recordings,
+    recorder: usingSimulatedDevices ? recorderControls() : null,
   });
+}
+
+function recorderControls(): Omit<SimulatedRecorderControl, 'world'> {
+  const { world: _world, ...controls } = getSimulatedRecorder();
+  return Object.freeze(controls);
+}
+
+let seeded = false;
+
+/**
+ * A build with simulated devices starts with one recorder of each family in
+ * range, three recordings each, so that a person trying the browser build can
+ * find, bind and transfer.
+ */
+export function seedSimulatedDevices(): void {
+  if (seeded || !Settings.simulatedDevices || !usingSimulatedDevices) return;
+  seeded = true;
+  const recorder = getSimulatedRecorder();
+  if (recorder.snapshot().recorders.length === 0) recorder.seedDefault();
 }
