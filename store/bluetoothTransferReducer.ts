@@ -1,5 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { askDeviceToStop } from '@/lib/device/nativeStop';
+import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { appendPendingEntries, findTransferItem } from '@/store/transferQueue';
 
 // The BLE transfer queue's state. A batch learns of a cancel only through
@@ -171,7 +173,7 @@ export const cancelTransfer = createAsyncThunk<
   void,
   CancelTransferOptions | undefined,
   { state: { bluetoothTransfer: BluetoothTransferState } }
->('bluetoothTransfer/cancelTransfer', async (_options, { dispatch, getState }) => {
+>('bluetoothTransfer/cancelTransfer', async (options, { dispatch, getState }) => {
   try {
     const slice = getState().bluetoothTransfer;
     if (slice.isCancelling) return;
@@ -183,9 +185,11 @@ export const cancelTransfer = createAsyncThunk<
     dispatch(blockTransferSessions(blocked));
     dispatch(setCurrentTransferring(null));
 
-    // The device's own stop of the BLE file sync (raced against 3000 ms and
-    // not awaited) goes here once the device link offers it; it depends on
-    // _options.forceNativeStop, the running batch and the list read above.
+    // The device's own stop, raced against 3000 ms and not awaited.
+    const forceNativeStop = options?.forceNativeStop ?? true;
+    if (forceNativeStop || slice.isTransferring || slice.transferList.length > 0) {
+      askDeviceToStop('stopSync', () => TavrelSDK.stopSync());
+    }
 
     dispatch(setTransferring(false));
     dispatch(setCancelling(false));

@@ -1,5 +1,7 @@
 import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction } from '@reduxjs/toolkit';
 
+import { askDeviceToStop } from '@/lib/device/nativeStop';
+import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { TransferEntry, TransferItem } from '@/store/bluetoothTransferReducer';
 import { appendPendingEntries, findTransferItem } from '@/store/transferQueue';
 
@@ -130,9 +132,10 @@ export const cancelWiFiTransfer = createAsyncThunk<void, void, { state: { wifiTr
       dispatch(setCancelling(true));
       runLockHeld = false;
 
-      // The device's own stop of the current file's Wi-Fi sync (raced against
-      // 3000 ms and not awaited, only while a run has a current item) goes
-      // here once the device link offers it.
+      // The device's own stop of the file in transfer, raced against 3000 ms
+      // and not awaited.
+      const current = getState().wifiTransfer.currentTransferring;
+      if (current) askDeviceToStop('wifiStopSync', () => TavrelSDK.wifiStopSync({ ...current }));
 
       dispatch(setCurrentTransferring(null));
       dispatch(setTransferring(false));

@@ -4,6 +4,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { BackgroundReturnHandler, FOREGROUND_LINK_RECHECK_MS } from '@/components/app/BackgroundReturnHandler';
+import { TavrelSDK } from '@/lib/device/TavrelSDK';
+import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import bluetoothTransfer, {
   addToTransferList,
   setCurrentTransferring,
@@ -153,6 +155,64 @@ describe('BackgroundReturnHandler', () => {
     await jest.advanceTimersByTimeAsync(FOREGROUND_LINK_RECHECK_MS);
 
     expect(store.getState().wifiTransfer.isTransferring).toBe(false);
+  });
+
+  describe('RY and VEZ: the WebSocket client decides', () => {
+    const sim = getSimulatedRecorder();
+
+    function clientUp(family: 'RY' | 'VEZ') {
+      const sn = sim.addRecorder({ family });
+      sim.world.recorder(sn).wifiMode = true;
+      sim.world.phone.joined = sn;
+      sim.world.phone.server = { running: true, port: 8081, client: sn };
+    }
+
+    test.each(['RY', 'VEZ'] as const)('%s with its client connected: nothing changes', async (family) => {
+      TavrelSDK.setActiveDeviceType(family);
+      clientUp(family);
+      const { store, change } = setup({ linked: false, deviceType: family, wifiRunning: true });
+      change('background');
+      change('active');
+      await jest.advanceTimersByTimeAsync(FOREGROUND_LINK_RECHECK_MS * 2);
+      expect(store.getState().wifiTransfer.isTransferring).toBe(true);
+    });
+
+    test.each(['RY', 'VEZ'] as const)('%s without its client twice, 1200 ms apart: forced idle', async (family) => {
+      TavrelSDK.setActiveDeviceType(family);
+      const connected = jest.spyOn(TavrelSDK, 'isWebSocketConnected');
+      const { store, change } = setup({ linked: true, deviceType: family, wifiRunning: true });
+      change('background');
+      change('active');
+      await jest.advanceTimersByTimeAsync(FOREGROUND_LINK_RECHECK_MS - 1);
+      expect(connected).toHaveBeenCalledTimes(1);
+      expect(store.getState().wifiTransfer.isTransferring).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(connected).toHaveBeenCalledTimes(2);
+      expect(store.getState().wifiTransfer).toMatchObject({ isTransferring: false, transferAborted: true });
+      expect(warn).toHaveBeenCalledWith(`[WiFi][AppProvider] foreground recovery reset by websocket check deviceType=${family}`);
+    });
+
+    test('the client back within 1200 ms: nothing changes', async () => {
+      TavrelSDK.setActiveDeviceType('RY');
+      const { store, change } = setup({ linked: false, deviceType: 'RY', wifiRunning: true });
+      change('background');
+      change('active');
+      await jest.advanceTimersByTimeAsync(600);
+      clientUp('RY');
+      await jest.advanceTimersByTimeAsync(FOREGROUND_LINK_RECHECK_MS);
+      expect(store.getState().wifiTransfer.isTransferring).toBe(true);
+    });
+
+    test('a failed probe is logged and changes nothing', async () => {
+      TavrelSDK.setActiveDeviceType('VEZ');
+      sim.fault('isWebSocketConnected', { reject: { code: 'E_WS_NOT_INIT', message: 'WebSocket server is not running' } });
+      const { store, change } = setup({ linked: false, deviceType: 'VEZ', wifiRunning: true });
+      change('background');
+      change('active');
+      await jest.advanceTimersByTimeAsync(FOREGROUND_LINK_RECHECK_MS * 2);
+      expect(store.getState().wifiTransfer.isTransferring).toBe(true);
+      expect(warn).toHaveBeenCalledWith('[WiFi] 前台恢复时连接态探测失败(忽略):', expect.objectContaining({ code: 'E_WS_NOT_INIT' }));
+    });
   });
 
   test('unmounting removes the subscription', () => {

@@ -7,12 +7,13 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { AppDispatch, RootState } from '@/store';
 import { cancelTransfer, resetTransferringToPending } from '@/store/bluetoothTransferReducer';
 import { DeviceConnectionState } from '@/store/deviceReducer';
 import { wifiTransferEmergencyReset } from '@/store/wifiTransferReducer';
 
-/** Grace for a JL device's BLE link to come back before the Wi-Fi transfer is reset. */
+/** Grace for the link (JL: BLE; RY and VEZ: the WebSocket client) to come back before the Wi-Fi transfer is reset. */
 export const FOREGROUND_LINK_RECHECK_MS = 1200 as const;
 
 interface StoreAccess {
@@ -26,8 +27,13 @@ async function recheckWifiLink(store: StoreAccess, snapshot: RootState, linkUp: 
   const { deviceType } = snapshot.device;
   if (deviceType === 'RY' || deviceType === 'VEZ') {
     // These families carry the Wi-Fi transfer over the phone's WebSocket
-    // server; its probe belongs to the device link, which is not part of
-    // this build yet, so their transfers are left as they are.
+    // server: the link counts as lost only when the device's client is still
+    // missing a moment later. A failed probe rejects and changes nothing.
+    if (await TavrelSDK.isWebSocketConnected()) return;
+    await wait(FOREGROUND_LINK_RECHECK_MS);
+    if (await TavrelSDK.isWebSocketConnected()) return;
+    console.warn(`[WiFi][AppProvider] foreground recovery reset by websocket check deviceType=${deviceType}`);
+    wifiTransferEmergencyReset(store.dispatch);
     return;
   }
   if (linkUp) return;

@@ -1,0 +1,37 @@
+// Timings and counts of the device link's native calls.
+export const DeviceTimings = {
+  /** Wait before the one repeat of a connect that timed out. */
+  CONNECT_RETRY_DELAY_MS: 2000,
+  /** Attempts to put the device into Wi-Fi mode. */
+  WIFI_MODE_ATTEMPTS: 3,
+  /** Wait after a failed Wi-Fi mode attempt: base plus step times the attempt index. */
+  WIFI_MODE_RETRY_BASE_MS: 1500,
+  WIFI_MODE_RETRY_STEP_MS: 500,
+  /** Status polls after a BSSID came back. */
+  WIFI_MODE_STATUS_POLLS: 3,
+  WIFI_MODE_FIRST_POLL_MS: 500,
+  WIFI_MODE_NEXT_POLL_MS: 1500,
+  /** Wait before sending Wi-Fi mode again when every poll saw BLE idle. */
+  WIFI_MODE_RESEND_MS: 1500,
+  /** Hotspot joins by default; VEZ joins once. */
+  WIFI_JOIN_ATTEMPTS: 4,
+  WIFI_JOIN_EARLY_RETRY_MS: 3000,
+  WIFI_JOIN_LATE_RETRY_MS: 5000,
+  /** Joins after which the longer wait applies. */
+  WIFI_JOIN_EARLY_RETRIES: 2,
+  WEBSOCKET_SERVER_ATTEMPTS: 3,
+  /** Wait before server start attempt n: this times (n - 1). */
+  WEBSOCKET_SERVER_RETRY_STEP_MS: 350,
+  WEBSOCKET_PORT: 8081,
+  /** VEZ file list over Wi-Fi while the link comes up. */
+  VEZ_WIFI_LIST_ATTEMPTS: 5,
+  VEZ_WIFI_LIST_RETRY_MS: 1000,
+  PROBE_TIMEOUT_MS: 8000,
+  PROBE_PASS_MAX_MS: 2500,
+  PROBE_PASS_MIN_MS: 500,
+  PROBE_RETRY_MS: 800,
+  WEBSOCKET_WAIT_TIMEOUT_MS: 15000,
+  WEBSOCKET_WAIT_POLL_MS: 500,
+  /** The transfer cancels race the device's stop against this. */
+  NATIVE_STOP_TIMEOUT_MS: 3000,
+} as const;
