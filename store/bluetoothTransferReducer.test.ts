@@ -1,3 +1,4 @@
+import { simulatedTavrelModule } from '@/modules/simulated-recorder';
 import { loadFreshStore } from '@/test/freshStore';
 import {
   addToTransferList,
@@ -105,6 +106,37 @@ describe('progress', () => {
     store.dispatch(setCurrentTransferring(item(A)));
     expect(ble(store).blockedSessionIds).toEqual([B.sessionId]);
     expect(ble(store).transferList[0].status).toBe('transferring');
+  });
+});
+
+describe('cancelTransfer asks the device to stop', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['by default', undefined, false, true],
+    ['without forcing, while a batch runs', { forceNativeStop: false }, true, true],
+    ['without forcing, idle with an empty list', { forceNativeStop: false }, false, false],
+  ])('%s', async (_label, options, running, asked) => {
+    const stop = jest.spyOn(simulatedTavrelModule, 'stopSync').mockResolvedValue(true);
+    const { store } = running ? runningStore() : loadFreshStore();
+    await store.dispatch(cancelTransfer(options));
+    expect(stop).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  test('a stop that never answers does not hold the cancel; after 3000 ms it is only logged', async () => {
+    jest.useFakeTimers();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(simulatedTavrelModule, 'stopSync').mockReturnValue(new Promise(() => {}));
+    const { store } = runningStore();
+    await store.dispatch(cancelTransfer());
+    expect(ble(store).isTransferring).toBe(false);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(warn).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(warn).toHaveBeenCalledWith('[transfer] stopSync failed', expect.any(Error));
   });
 });
 

@@ -1,3 +1,4 @@
+import { simulatedTavrelModule } from '@/modules/simulated-recorder';
 import { loadFreshStore } from '@/test/freshStore';
 import type { TransferItem } from '@/store/bluetoothTransferReducer';
 import {
@@ -81,6 +82,20 @@ describe('cancelWiFiTransfer', () => {
     const before = wifi(store);
     await store.dispatch(cancelWiFiTransfer());
     expect(wifi(store)).toBe(before);
+  });
+
+  test('asks the device to stop the file in transfer, and only while there is one', async () => {
+    const stop = jest.spyOn(simulatedTavrelModule, 'wifiStopSync').mockResolvedValue(true);
+    const { store } = runningStore();
+    const current = wifi(store).currentTransferring;
+    await store.dispatch(cancelWiFiTransfer());
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(stop).toHaveBeenCalledWith(expect.objectContaining({ sessionId: current?.sessionId }));
+
+    stop.mockClear();
+    await loadFreshStore().store.dispatch(cancelWiFiTransfer());
+    expect(stop).not.toHaveBeenCalled();
+    stop.mockRestore();
   });
 });
 
