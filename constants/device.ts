@@ -35,3 +35,16 @@ export const DeviceTimings = {
   /** The transfer cancels race the device's stop against this. */
   NATIVE_STOP_TIMEOUT_MS: 3000,
 } as const;
+
+// Audio preparation: MP3 playback copies and long recordings.
+export const AudioTimings = {
+  /** Size reads while a fresh ogg may still grow. */
+  OGG_READY_READS: 120,
+  OGG_READY_INTERVAL_MS: 500,
+  /** Recordings at least this long get their copy in the background right after storing. */
+  LONG_RECORDING_SECONDS: 1800,
+  /** A copy differing from its source by this many seconds or more is made again. */
+  COPY_DURATION_TOLERANCE_S: 1,
+  /** A copy's bit rate may differ from its profile's by this much (bit/s). */
+  COPY_BIT_RATE_TOLERANCE: 4000,
+} as const;

@@ -47,3 +47,33 @@ test('recorder: a recording made with the button lands in the file store as audi
   assert(result.size === result.listedSize, `size ${result.size} against the listed ${result.listedSize}`);
   assert(Math.abs(result.duration - result.size / 2000) < 1, `duration ${result.duration} for ${result.size} bytes`);
 }, { timeout: 90000 });
+
+test('audio: a delivered recording gets an MP3 playback copy in the browser, probed at its length', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  const result = await page.evaluate(async () => {
+    const { recorder, files, audio } = globalThis.__quarnDev;
+    recorder.reset();
+    const sn = recorder.addRecorder({ family: 'JL', delivery: 'stopEvent' });
+    recorder.pressButton(sn);
+    recorder.pressButton(sn);
+    const folder = `${files.documentDirectory()}recordings/`;
+    let names = [];
+    for (let i = 0; i < 50 && names.length === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      names = (await files.exists(folder)) ? await files.listDirectory(folder) : [];
+    }
+    const source = `${folder}${names[0]}`;
+    const copy = await audio.prepareAudioForPlayback(source);
+    return {
+      source,
+      copy,
+      seconds: copy ? await audio.probeAudioDuration(copy) : null,
+      sourceSeconds: await audio.probeAudioDuration(source),
+      listed: await files.listDirectory(folder),
+    };
+  });
+  assert(result.copy && result.copy.endsWith('.mp3'), `copy ${result.copy}`);
+  assert(result.seconds === result.sourceSeconds && result.seconds === 13, `copy ${result.seconds} s, source ${result.sourceSeconds} s`);
+  assert(result.listed.some((name) => name.endsWith('.mp3.done')), `folder ${JSON.stringify(result.listed)}`);
+  assert(!result.listed.some((name) => name.endsWith('.tmp.mp3')), `a temporary file is left: ${JSON.stringify(result.listed)}`);
+}, { timeout: 90000 });

@@ -2,6 +2,7 @@ import {
   calcDeviceListRecordTimeFromFileSize,
   calcRecordTimeFromFileSize,
   normalizeDurationSeconds,
+  probeAudioDuration,
 } from '@/utils/recordingDuration';
 
 describe('normalizeDurationSeconds', () => {
@@ -45,5 +46,29 @@ describe('calcDeviceListRecordTimeFromFileSize', () => {
     ['a negative size', -50, 'VEZ', 1, 1],
   ])('%s', (_name, size, deviceType, formatCode, expected) => {
     expect(calcDeviceListRecordTimeFromFileSize(size, deviceType, formatCode)).toBe(expected);
+  });
+});
+
+describe('probeAudioDuration', () => {
+  const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
+  const fs = require('node:fs') as typeof import('node:fs');
+  const path = require('node:path') as typeof import('node:path');
+  const { documentRoot } = require('@/test/adapters/fsRoot') as typeof import('@/test/adapters/fsRoot');
+  const at = (name: string) => path.join(documentRoot(), name);
+  // 8 kHz 8-bit mono WAV: small files of an exact length.
+  const tone = (seconds: number, name: string) =>
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=duration=${seconds}`, '-ar', '8000', '-ac', '1', '-c:a', 'pcm_u8', at(name)]);
+
+  test.each<[string, () => string, number | undefined, string | undefined, number]>([
+    ['0.4 s of audio gives 1 s', () => (tone(0.4, 'short.wav'), `file://${at('short.wav')}`), undefined, undefined, 1],
+    ['59.5 s of audio gives 60 s', () => (tone(59.5, 'minute.wav'), at('minute.wav')), undefined, undefined, 60],
+    ['an unreadable wav is estimated at 8000 B/s', () => (fs.writeFileSync(at('bad.wav'), 'x'), at('bad.wav')), 80000, 'VEZ', 10],
+    ['a missing file without a size gives 1 s', () => at('missing.ogg'), undefined, undefined, 1],
+    ['an unreadable VEZ mp3 is estimated at 2000 B/s', () => (fs.writeFileSync(at('zid.mp3'), 'x'), at('zid.mp3')), 960000, 'VEZ', 480],
+    ['a path without a dot is estimated at 8000 B/s', () => at('nodot'), 960000, 'VEZ', 120],
+    ['a web address is estimated, never fetched', () => 'https://example.com/a.ogg', 80000, undefined, 10],
+  ])('%s', async (_label, arrange, size, deviceType, expected) => {
+    const file = arrange();
+    expect(await probeAudioDuration(file, size, deviceType)).toBe(expected);
   });
 });

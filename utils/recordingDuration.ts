@@ -1,3 +1,5 @@
+import { stripFileScheme } from '@/lib/files/shared';
+import { Media } from '@/lib/media';
 import type { DeviceType } from '@/store/deviceReducer';
 
 // Size-based duration estimates, used wherever a real probe is not possible
@@ -76,4 +78,24 @@ export function calcDeviceListRecordTimeFromFileSize(
     return Math.max(1, normalizeDurationSeconds(bytes / VEZ_BYTES_PER_SECOND));
   }
   return calcRecordTimeFromFileSize(size, undefined, deviceType ?? undefined);
+}
+
+/**
+ * The file's duration from the media prober, in whole seconds (at least 1);
+ * when the prober gives none, the estimate from the size. Never rejects.
+ */
+export async function probeAudioDuration(
+  path: string,
+  sizeBytes?: number | null,
+  deviceType?: string | null,
+): Promise<number> {
+  const plain = stripFileScheme(String(path ?? ''));
+  try {
+    const { duration } = await Media.probe(plain);
+    const seconds = typeof duration === 'string' ? parseFloat(duration) : duration;
+    if (typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0) return normalizeDurationSeconds(seconds);
+  } catch {
+    // Estimated below.
+  }
+  return calcRecordTimeFromFileSize(sizeBytes ?? 0, path, deviceType ?? undefined);
 }

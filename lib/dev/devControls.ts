@@ -9,11 +9,14 @@ import { Media } from '@/lib/media';
 import { usingSimulatedDevices } from '@/modules/device-native';
 import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
 import { store } from '@/store';
+import { prepareAudioForPlayback } from '@/utils/audioPreparation';
+import { probeAudioDuration } from '@/utils/recordingDuration';
 
 export interface QuarnDevControls {
   log: { HWLogger: typeof HWLogger; flush: typeof flushHWLogWrites };
   files: typeof files.fileStore;
   media: typeof Media;
+  audio: { prepareAudioForPlayback: typeof prepareAudioForPlayback; probeAudioDuration: typeof probeAudioDuration };
   /** The signed-in user's recordings in the local library, as copies. */
   recordings(): Promise<readonly Readonly<FileRecord>[]>;
   /** The simulated recorder's controls, when the device modules are simulated. */
@@ -37,6 +40,7 @@ export function installDevControls(): void {
     log: Object.freeze({ HWLogger, flush: flushHWLogWrites }),
     files: Object.freeze({ ...files.fileStore }),
     media: Object.freeze({ ...Media }),
+    audio: Object.freeze({ prepareAudioForPlayback, probeAudioDuration }),
     recordings,
     recorder: usingSimulatedDevices ? recorderControls() : null,
   });

@@ -65,7 +65,10 @@ function listEntry(recorder: Recorder, file: RecorderFile): DeviceFileEntryNativ
 
 const CONVERSIONS: Record<string, Record<string, string[]>> = {
   ogg: { high: ['-c:a', 'libopus', '-b:a', '32k'], low: ['-c:a', 'libopus', '-b:a', '16k'] },
-  mp3: { high: ['-c:a', 'libmp3lame', '-b:a', '64k'], low: ['-c:a', 'libmp3lame', '-b:a', '32k'] },
+  mp3: {
+    high: ['-c:a', 'libmp3lame', '-ar', '16000', '-ac', '1', '-b:a', '64k'],
+    low: ['-c:a', 'libmp3lame', '-ar', '16000', '-ac', '1', '-b:a', '32k'],
+  },
 };
 
 function finishRecording(world: SimulatedWorld, recorder: Recorder): { session_id: number; file_size: number } {
