@@ -126,7 +126,6 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
     sessionId: number,
     method: 'syncFile' | 'wifiSyncFile',
     stepMs: number,
-    cancelCode: string,
   ): Promise<string> {
     const file = recorder.files.find((candidate) => candidate.sessionId === sessionId);
     if (!file) throw new NativeFailure(method === 'syncFile' ? 'E_SYNC_FILE_EXCEPTION' : 'E_WIFI_SYNC_FAILED', `File receiving failed: no recording ${sessionId}`);
@@ -151,7 +150,6 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
       return await deliver(world, recorder, file);
     } finally {
       copy = null;
-      void cancelCode;
     }
   }
 
@@ -295,7 +293,7 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
       }),
 
     syncFile: (item: SyncItemNative | number, _deviceType: string, _sn: string) =>
-      call('syncFile', () => runCopy(linked(), sessionOf(item), 'syncFile', TIMING.bleProgressStep, 'E_SYNC_FILE_EXCEPTION')),
+      call('syncFile', () => runCopy(linked(), sessionOf(item), 'syncFile', TIMING.bleProgressStep)),
 
     stopSync: () => call('stopSync', () => stopCopy('E_SYNC_FILE_EXCEPTION')),
 
@@ -426,7 +424,7 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
       }),
 
     wifiSyncFile: (item: SyncItemNative, _sn: string) =>
-      call('wifiSyncFile', () => runCopy(wifiClientRecorder(), sessionOf(item), 'wifiSyncFile', TIMING.wifiProgressStep, 'E_WIFI_SYNC_CANCELLED')),
+      call('wifiSyncFile', () => runCopy(wifiClientRecorder(), sessionOf(item), 'wifiSyncFile', TIMING.wifiProgressStep)),
 
     wifiStopSync: (_item: SyncItemNative) => call('wifiStopSync', () => stopCopy('E_WIFI_SYNC_CANCELLED')),
 

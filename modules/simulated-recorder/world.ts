@@ -481,17 +481,17 @@ export class SimulatedWorld {
   /** A copy of the world's state, safe to log: no hotspot password is in it. */
   snapshot() {
     return {
-      phone: structuredCloneSafe(this.phone),
+      phone: plainCopy(this.phone),
       scanning: this.scanning,
       links: { ...this.links },
       recorders: [...this.recorders.values()].map((recorder) => ({
-        ...structuredCloneSafe(recorder),
+        ...plainCopy(recorder),
         hotspot: this.hotspotName(recorder),
       })),
     };
   }
 }
 
-function structuredCloneSafe<T>(value: T): T {
+function plainCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
