@@ -48,3 +48,23 @@ export const AudioTimings = {
   /** A copy's bit rate may differ from its profile's by this much (bit/s). */
   COPY_BIT_RATE_TOLERANCE: 4000,
 } as const;
+
+// Connection guards: waits between connect attempts and the windows of
+// expected disconnects.
+export const ConnectionTimings = {
+  /** After every connect attempt. */
+  CONNECT_COOLDOWN_MS: 1500,
+  /** Backoff after failed service discovery or configuration, by streak. */
+  BLE_FAILURE_BACKOFF_SHORT_MS: 3000,
+  BLE_FAILURE_BACKOFF_MEDIUM_MS: 8000,
+  BLE_FAILURE_BACKOFF_LONG_MS: 15000,
+  /** Streaks up to these lengths get the short and the medium backoff. */
+  BLE_FAILURE_SHORT_STREAK: 2,
+  BLE_FAILURE_MEDIUM_STREAK: 5,
+  /** A disconnect inside this window after it was announced asks for no reconnect. */
+  EXPECTED_DISCONNECT_MS: 8000,
+  /** The listener's backup of the pending connect record is used this long. */
+  PENDING_BACKUP_MAX_AGE_MS: 25000,
+  /** Automatic connects start a fallback scan when not connected by then. */
+  FALLBACK_SCAN_DELAY_MS: 10000,
+} as const;
