@@ -192,3 +192,18 @@ test('double: a page of any other origin gets no CORS grant', async ({ page, bac
     await new Promise((resolve) => other.close(resolve));
   }
 });
+
+test('double: the equipment list carries the VEZ pairing key, and the supplier lookup answers each serial', async ({ backendUrl, backend }) => {
+  const { token } = backend.control.createAccount({ account: '13600000009', password: 'secret123' });
+  backend.control.setEquipment({ account: '13600000009' }, [
+    { sn: 'SZ0000000001', deviceType: 'VEZ', licenseKey: '0f1e2d3c', name: 'Desk' },
+    { sn: 'SJL000000002', deviceType: 'JL', name: 'Pocket' },
+  ]);
+  const api = client(backendUrl);
+  const list = await api.get('/quarn-product/equipment/getUserEquipmentList', { token });
+  equal(list.body.data.map((d) => [d.sn, d.licenseKey ?? null]), [['SZ0000000001', '0f1e2d3c'], ['SJL000000002', null]], 'equipment');
+  const supplier = await api.get('/quarn-product/supplier/by-device-sn', { query: { sn: 'SJL000000002' } });
+  equal(supplier.body.data?.name, 'JL', 'supplier');
+  const unknown = await api.get('/quarn-product/supplier/by-device-sn', { query: { sn: 'SX' } });
+  equal(unknown.body.data, null, 'unknown serial');
+});

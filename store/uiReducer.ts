@@ -1,7 +1,9 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-/** 1 normal recording, 2 call recording. */
+/** 1 normal recording, 2 call recording: the scene stored with a recording. */
 export type RecordingScene = 1 | 2;
+/** A device reports scenes 0 to 7 while it records; the display keeps what it reports. */
+export type UiRecordingScene = number;
 
 export interface UiRecordingState {
   isRecording: boolean;
@@ -10,7 +12,7 @@ export interface UiRecordingState {
   /** Epoch ms when the app saw the recording start. */
   recordingStartedAt: number | null;
   /** Copied as the writer gives it, null included. */
-  scene: RecordingScene | null;
+  scene: UiRecordingScene | null;
 }
 
 export interface UiState {
@@ -24,7 +26,7 @@ export interface RecordingStatePayload {
   isRecording: boolean;
   sessionId?: number | null;
   recordingStartedAt?: number | null;
-  scene?: RecordingScene | null;
+  scene?: UiRecordingScene | null;
 }
 
 const initialState: UiState = {
@@ -54,7 +56,7 @@ const uiSlice = createSlice({
         recording.recordingStartedAt = null;
       }
     },
-    updateRecordingScene(state, action: PayloadAction<{ scene: RecordingScene }>) {
+    updateRecordingScene(state, action: PayloadAction<{ scene: UiRecordingScene }>) {
       if (state.recording.isRecording) state.recording.scene = action.payload.scene;
     },
     setHasForcedUpdatePending(state, action: PayloadAction<boolean>) {

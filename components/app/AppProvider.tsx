@@ -1,13 +1,19 @@
 // The provider chain around every screen, outermost first: store, control
 // kit (light mode), translations, then the app-wide initializers one inside
-// the other. The innermost draws the screens, the toast host and the
+// the other (database, network, device connection listener, keep-alive,
+// foreground return). The innermost draws the screens, the toast host and the
 // processing overlay.
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
 
 import { BackgroundReturnHandler } from '@/components/app/BackgroundReturnHandler';
-import { DatabaseInitializer, KeepAliveInitializer, NetworkInitializer } from '@/components/app/initializers';
+import {
+  DatabaseInitializer,
+  DeviceConnectionInitializer,
+  KeepAliveInitializer,
+  NetworkInitializer,
+} from '@/components/app/initializers';
 import { TranscriptionLoadingProvider } from '@/components/app/TranscriptionLoadingProvider';
 import { UIProvider } from '@/components/ui/UIProvider';
 import { i18n } from '@/i18n';
@@ -24,12 +30,13 @@ export function AppProvider({ children }: { children?: ReactNode }) {
         <I18nextProvider i18n={i18n}>
           <DatabaseInitializer>
             <NetworkInitializer>
-              {/* The device connection listeners join here once the device link exists. */}
-              <KeepAliveInitializer>
-                <BackgroundReturnHandler>
-                  <TranscriptionLoadingProvider>{children}</TranscriptionLoadingProvider>
-                </BackgroundReturnHandler>
-              </KeepAliveInitializer>
+              <DeviceConnectionInitializer>
+                <KeepAliveInitializer>
+                  <BackgroundReturnHandler>
+                    <TranscriptionLoadingProvider>{children}</TranscriptionLoadingProvider>
+                  </BackgroundReturnHandler>
+                </KeepAliveInitializer>
+              </DeviceConnectionInitializer>
             </NetworkInitializer>
           </DatabaseInitializer>
         </I18nextProvider>

@@ -3,6 +3,7 @@
 // on another (the database makes every query wait for its own start).
 import { useEffect, type ReactNode } from 'react';
 
+import { useDeviceConnection } from '@/hooks/useDeviceConnection';
 import { useNetworkStatus } from '@/hooks/useNetworkStatus';
 import { initializeDatabase } from '@/lib/db';
 import { startAppKeepAlive } from '@/modules/app-keep-alive';
@@ -29,6 +30,12 @@ export function DatabaseInitializer({ children }: InitializerProps) {
 export function NetworkInitializer({ children }: InitializerProps) {
   // One subscription for the app's life keeps the network slice current.
   useNetworkStatus();
+  return children;
+}
+
+/** The app-wide device connection listener, for the app's life. */
+export function DeviceConnectionInitializer({ children }: InitializerProps) {
+  useDeviceConnection();
   return children;
 }
 

@@ -153,6 +153,8 @@ function freshState() {
     nextUserId: 10001,
     failures: [],
     requests: [],
+    // Serial -> supplier code ("JL", "RY", "VEZ") for the supplier lookup.
+    suppliers: new Map(),
   };
 }
 
@@ -250,6 +252,10 @@ function takeCode(state, key, purpose, given) {
 }
 
 const PUBLIC_ROUTES = {
+  'GET /quarn-product/supplier/by-device-sn': (state, { query }) => {
+    const code = state.suppliers.get(String(query.sn ?? ''));
+    return code ? ok({ name: code, sn: query.sn }) : ok(null);
+  },
   'POST /quarn-auth/auth/accountVerify': (state, { body }) => {
     const account = accountFrom(body, 'value', 'type');
     if (!account) return refuse(MESSAGES.undecryptable);
@@ -347,7 +353,7 @@ const SIGNED_IN_ROUTES = {
   'GET /quarn-operation/summarizeCode/getUserSummaryConfigs': () => ok(SUMMARY_TEMPLATES),
 
   // What the home tab reads right after sign-in; a new account has none of it.
-  'GET /quarn-product/equipment/getUserEquipmentList': () => ok([]),
+  'GET /quarn-product/equipment/getUserEquipmentList': (_state, _req, account) => ok(account.equipment ?? []),
   'GET /quarn-operation/file/getListV2': () => ok([]),
   'GET /quarn-system/userDir/getAppUserDirs': () => ok([]),
   'GET /quarn-operation/fileShow/list': () => ok([]),
@@ -541,6 +547,18 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       return found
         ? { userId: found.info.id, password: found.password, info: found.info, config: found.config, member: found.member }
         : null;
+    },
+
+    /**
+     * The recorders bound to an account, as the backend lists them (VEZ
+     * records carry their pairing `licenseKey`); each serial's supplier is
+     * answered by the supplier lookup.
+     */
+    setEquipment({ type = 'phone', account }, equipment) {
+      const found = state.accounts.get(accountKey(type, account));
+      if (!found) throw new Error(`no account ${account}`);
+      found.equipment = equipment.map((record) => ({ ...record }));
+      for (const record of equipment) if (record.sn && record.deviceType) state.suppliers.set(record.sn, record.deviceType);
     },
 
     /** Every token stops being accepted: the next signed-in request gets HTTP 401. */

@@ -103,6 +103,27 @@ describe('bound records', () => {
   });
 });
 
+describe('bound list types', () => {
+  test('one supplier lookup per untyped record; a failed lookup is logged and leaves it untyped', async () => {
+    const api = require('@/api/device') as typeof import('@/api/device');
+    const lookup = jest
+      .spyOn(api, 'judgeDeviceManufacturer')
+      .mockResolvedValueOnce({ data: { code: 200, data: { name: 'zid' } } } as never)
+      .mockRejectedValueOnce(new Error('offline'));
+    const { resolveBoundDevicesWithDeviceType } = require('@/lib/device/connection/deviceRecords') as typeof import('@/lib/device/connection/deviceRecords');
+    const resolved = await resolveBoundDevicesWithDeviceType([
+      { sn: 'SJL000000001', deviceType: 'JL' },
+      { sn: 'SZ0000000002' },
+      { sn: 'SX0000000003' },
+    ]);
+    expect(lookup.mock.calls.map(([sn]) => sn)).toEqual(['SZ0000000002', 'SX0000000003']);
+    expect(resolved.map((record) => record.deviceType)).toEqual(['JL', 'VEZ', undefined]);
+    expect((HWLogger.log as jest.Mock).mock.calls.map(([category, line]) => `${category} ${line}`)).toContain(
+      'ERROR [BoundDevices] judgeDeviceManufacturer failed sn=SX0000000003 error=Error: offline',
+    );
+  });
+});
+
 describe('connect targets', () => {
   test('a JL target no scan has seen gets no address; allowed directly, the snapshot address beats the bound one', async () => {
     const bound = [{ sn: 'SJL000000001', localId: MAC_B, deviceType: 'JL' }];

@@ -1,0 +1,3 @@
+import { UsbAccessView } from '@/components/device/UsbAccessView';
+
+export default UsbAccessView;
