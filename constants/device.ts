@@ -68,3 +68,23 @@ export const ConnectionTimings = {
   /** Automatic connects start a fallback scan when not connected by then. */
   FALLBACK_SCAN_DELAY_MS: 10000,
 } as const;
+
+// Scanning, automatic connection and the connect call.
+export const ScanningTimings = {
+  BLUETOOTH_OFF_TOAST_GAP_MS: 3000,
+  BLUETOOTH_OFF_TOAST_MS: 1500,
+  SCAN_FAILED_TOAST_MS: 1200,
+  SCAN_HIT_COLLECT_MS: 1500,
+  BOUND_LIST_MIN_GAP_MS: 5000,
+  POLLING_INTERVAL_MS: 3000,
+  POLLING_MAX_STEPS: 5,
+  RETRY_AFTER_COOLDOWN_EXTRA_MS: 50,
+  CONNECT_TIMEOUT_MS: 12000,
+  VEZ_CONNECT_TIMEOUT_MS: 20000,
+  VEZ_LISTENER_WAIT_MS: 900,
+  BOUND_REFRESH_TIMEOUT_MS: 5000,
+  STATUS_CHECK_TIMEOUT_MS: 4000,
+  SWITCH_AFTER_BOUND_FAILURE_MS: 500,
+  TOAST_MS: 1000,
+  BIND_THROTTLE_MS: 2000,
+} as const;
