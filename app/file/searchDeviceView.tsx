@@ -1,0 +1,3 @@
+import { SearchDeviceView } from '@/components/device/SearchDeviceView';
+
+export default SearchDeviceView;
