@@ -207,3 +207,20 @@ test('double: the equipment list carries the VEZ pairing key, and the supplier l
   const unknown = await api.get('/quarn-product/supplier/by-device-sn', { query: { sn: 'SX' } });
   equal(unknown.body.data, null, 'unknown serial');
 });
+
+test('double: bind decrypts the serial, lists the recorder once, and refuses a serial bound to another account', async ({ backendUrl, backend }) => {
+  const mine = backend.control.createAccount({ account: '13600000010', password: 'secret123' });
+  const theirs = backend.control.createAccount({ account: '13600000011', password: 'secret123' });
+  backend.control.setSupplier('SJL000000031', 'JL');
+  const api = client(backendUrl);
+  const bind = (token, sn, extra = {}) =>
+    api.get('/quarn-product/equipment/bandingEquipment', { token, query: { sn: encrypt(sn), ...extra } });
+  equal((await bind(mine.token, 'SJL000000031', { localId: 'AA:00:00:00:00:31' })).body.code, 200, 'bind');
+  equal((await bind(mine.token, 'SJL000000031')).body.code, 200, 'bind again');
+  const list = await api.get('/quarn-product/equipment/getUserEquipmentList', { token: mine.token });
+  equal(list.body.data, [{ sn: 'SJL000000031', deviceType: 'JL', peripheralUUID: 'AA:00:00:00:00:31' }], 'listed once');
+  const refused = await bind(theirs.token, 'SJL000000031');
+  equal([refused.body.code, refused.body.msg], [400, MESSAGES.boundElsewhere], 'other account');
+  const clear = await api.get('/quarn-product/equipment/bandingEquipment', { token: mine.token, query: { sn: 'SJL000000032' } });
+  equal(clear.body.msg, MESSAGES.undecryptable, 'a serial in clear');
+});

@@ -35,6 +35,7 @@ export const MESSAGES = Object.freeze({
   unauthorized: '请求未授权，请重新登录',
   serverBusy: '服务器繁忙，请稍后再试',
   notFound: '接口不存在',
+  boundElsewhere: '该设备已被其他账号绑定',
 });
 
 const CODE_PURPOSE = { register: 1, reset: 2 };
@@ -354,6 +355,24 @@ const SIGNED_IN_ROUTES = {
 
   // What the home tab reads right after sign-in; a new account has none of it.
   'GET /quarn-product/equipment/getUserEquipmentList': (_state, _req, account) => ok(account.equipment ?? []),
+  'GET /quarn-product/equipment/bandingEquipment': (state, { query }, account) => {
+    const sn = decrypt(query.sn);
+    if (!sn || !/^[A-Za-z0-9]+$/.test(sn)) return refuse(MESSAGES.undecryptable);
+    for (const other of state.accounts.values()) {
+      if (other !== account && (other.equipment ?? []).some((record) => record.sn === sn)) return refuse(MESSAGES.boundElsewhere);
+    }
+    account.equipment = account.equipment ?? [];
+    if (!account.equipment.some((record) => record.sn === sn)) {
+      const deviceType = state.suppliers.get(sn) ?? (typeof query.localType === 'string' ? query.localType : undefined);
+      account.equipment.push({
+        sn,
+        ...(deviceType ? { deviceType } : {}),
+        ...(typeof query.localId === 'string' ? { peripheralUUID: query.localId } : {}),
+      });
+      if (deviceType) state.suppliers.set(sn, deviceType);
+    }
+    return ok(null);
+  },
   'GET /quarn-operation/file/getListV2': () => ok([]),
   'GET /quarn-system/userDir/getAppUserDirs': () => ok([]),
   'GET /quarn-operation/fileShow/list': () => ok([]),
@@ -559,6 +578,11 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       if (!found) throw new Error(`no account ${account}`);
       found.equipment = equipment.map((record) => ({ ...record }));
       for (const record of equipment) if (record.sn && record.deviceType) state.suppliers.set(record.sn, record.deviceType);
+    },
+
+    /** What the supplier lookup answers for a serial ("JL", "RY", "VEZ"), e.g. for a recorder not bound yet. */
+    setSupplier(sn, code) {
+      state.suppliers.set(sn, code);
     },
 
     /** Every token stops being accepted: the next signed-in request gets HTTP 401. */

@@ -9,6 +9,7 @@ import { Media } from '@/lib/media';
 import { usingSimulatedDevices } from '@/modules/device-native';
 import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
 import { store } from '@/store';
+import { getCurrentPathname, safeRouter } from '@/utils/safeRouter';
 import { prepareAudioForPlayback } from '@/utils/audioPreparation';
 import { probeAudioDuration } from '@/utils/recordingDuration';
 
@@ -21,6 +22,8 @@ export interface QuarnDevControls {
   recordings(): Promise<readonly Readonly<FileRecord>[]>;
   /** The simulated recorder's controls, when the device modules are simulated. */
   recorder: Omit<SimulatedRecorderControl, 'world'> | null;
+  /** In-app navigation, which keeps the store that a page load would lose. */
+  navigation: { push(path: string): void; pathname(): string };
 }
 
 declare global {
@@ -43,6 +46,7 @@ export function installDevControls(): void {
     audio: Object.freeze({ prepareAudioForPlayback, probeAudioDuration }),
     recordings,
     recorder: usingSimulatedDevices ? recorderControls() : null,
+    navigation: Object.freeze({ push: (path: string) => safeRouter.push(path), pathname: () => getCurrentPathname() }),
   });
 }
 

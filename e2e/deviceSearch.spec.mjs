@@ -1,0 +1,102 @@
+// Finding, binding and connecting a recorder in the browser build, against
+// the backend double and the simulated recorder.
+import { assert, test } from './lib.mjs';
+
+const JL_SN = 'SJL000000041';
+const VEZ_SN = 'SVZ000000042';
+const USB_SN = 'SJL000000043';
+
+async function signIn(page, appUrl, backend, account) {
+  const { token } = backend.control.createAccount({ account, password: 'secret123' });
+  await page.goto(appUrl);
+  await page.evaluate((value) => window.localStorage.setItem('secure-store:access_token', value), token);
+  await page.goto(appUrl);
+  await page.waitForFunction(() => Boolean(globalThis.__quarnDev?.recorder && globalThis.__quarnDev?.navigation));
+  await page.waitForFunction(() => globalThis.__quarnDev.navigation.pathname().includes('fileView'), null, { timeout: 20000 });
+  return token;
+}
+
+// The app drops a navigation that comes right after another one, so ask again until it moves.
+async function openSearch(page) {
+  const onSearch = () => page.evaluate(() => globalThis.__quarnDev.navigation.pathname() === '/file/searchDeviceView');
+  for (let attempt = 0; attempt < 10 && !(await onSearch()); attempt += 1) {
+    await page.evaluate(() => globalThis.__quarnDev.navigation.push('/file/searchDeviceView'));
+    await page.waitForTimeout(1000);
+  }
+  await page.getByTestId('search-device-view').waitFor({ timeout: 20000 });
+}
+
+const linked = (page, sn) =>
+  page.evaluate((serial) => globalThis.__quarnDev.recorder.snapshot().recorders.find((r) => r.sn === serial)?.linked === true, sn);
+
+async function waitFor(check, what, timeout = 15000) {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function row(page, sn) {
+  return page.getByTestId(`device-row-${sn}`);
+}
+
+test('device search: a new recorder nearby turns the guide into the list; Bind lands on the home tab, binds and links it', async ({ page, appUrl, backend, backendUrl }) => {
+  const token = await signIn(page, appUrl, backend, '13700000041');
+  backend.control.setSupplier(JL_SN, 'JL');
+  await page.evaluate(() => globalThis.__quarnDev.recorder.reset());
+  await openSearch(page);
+  await page.getByText('Searching...', { exact: true }).waitFor();
+  await page.getByText('1. Enable Bluetooth and Location services on your phone.').waitFor();
+
+  await page.evaluate((sn) => globalThis.__quarnDev.recorder.addRecorder({ family: 'JL', sn }), JL_SN);
+  await row(page, JL_SN).waitFor({ timeout: 10000 });
+  assert((await page.getByTestId('search-guide').count()) === 0, 'the guide stayed beside the list');
+  await row(page, JL_SN).getByText('Bind', { exact: true }).click();
+
+  await waitFor(() => page.evaluate(() => globalThis.__quarnDev.navigation.pathname().includes('fileView')), 'the home tab');
+  await waitFor(() => linked(page, JL_SN), 'the recorder to report the link');
+  const list = await fetch(new URL('/quarn-product/equipment/getUserEquipmentList', backendUrl), {
+    headers: { 'quarn-auth': `Bearer ${token}` },
+  }).then((response) => response.json());
+  assert(list.data.some((record) => record.sn === JL_SN), `not bound at the double: ${JSON.stringify(list.data)}`);
+
+  await openSearch(page);
+  await row(page, JL_SN).getByText('Connected', { exact: true }).waitFor({ timeout: 10000 });
+}, { timeout: 90000 });
+
+test('device search: a bound Max whose advert has no serial shows as bound and online and connects from its button', async ({ page, appUrl, backend }) => {
+  await signIn(page, appUrl, backend, '13700000042');
+  backend.control.setEquipment({ account: '13700000042' }, [{ sn: VEZ_SN, deviceType: 'VEZ', licenseKey: '0f1e2d3c' }]);
+  await page.evaluate((sn) => {
+    const recorder = globalThis.__quarnDev.recorder;
+    recorder.reset();
+    recorder.addRecorder({ family: 'VEZ', sn });
+  }, VEZ_SN);
+  await openSearch(page);
+  await page.getByTestId('recorder-picture-max').waitFor({ timeout: 15000 });
+  await row(page, VEZ_SN).getByText('Connect', { exact: true }).waitFor({ timeout: 15000 });
+  await row(page, VEZ_SN).getByText('Connect', { exact: true }).click();
+  await row(page, VEZ_SN).getByText('Connected', { exact: true }).waitFor({ timeout: 30000 });
+  assert(await linked(page, VEZ_SN), 'the recorder reports no link');
+}, { timeout: 90000 });
+
+test('device search: a bound recorder left in USB disk mode opens the USB screen after Connect; Exit steps back from its dialog', async ({ page, appUrl, backend }) => {
+  await signIn(page, appUrl, backend, '13700000043');
+  backend.control.setEquipment({ account: '13700000043' }, [{ sn: USB_SN, deviceType: 'JL' }]);
+  await page.evaluate((sn) => {
+    const recorder = globalThis.__quarnDev.recorder;
+    recorder.reset();
+    recorder.addRecorder({ family: 'JL', sn, usbCable: true });
+    recorder.updateRecorder(sn, { state: 0x2001 });
+  }, USB_SN);
+  await openSearch(page);
+  await row(page, USB_SN).getByText('Connect', { exact: true }).click({ timeout: 15000 });
+  await page.getByTestId('usb-access-view').waitFor({ timeout: 20000 });
+  await page.getByText('Exit USB Mode', { exact: true }).click();
+  await page.getByText('Exit USB Mode Successful', { exact: true }).waitFor({ timeout: 5000 });
+  await page.getByText('Confirm', { exact: true }).click();
+  await page.getByTestId('search-device-view').waitFor({ timeout: 10000 });
+  await waitFor(() => page.evaluate(() => globalThis.__quarnDev.navigation.pathname().includes('searchDeviceView')), 'the step back');
+}, { timeout: 90000 });
