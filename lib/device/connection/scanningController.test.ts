@@ -347,6 +347,32 @@ describe('choosing and starting an automatic connect', () => {
   });
 });
 
+describe('the bound list refresh', () => {
+  test('at most once per 5000 ms unless forced', async () => {
+    const scan = controller(false);
+    await scan.getDeviceList();
+    await advance(4900);
+    await scan.getDeviceList();
+    expect(equipment).toHaveBeenCalledTimes(1);
+    await scan.getDeviceList(true);
+    expect(equipment).toHaveBeenCalledTimes(2);
+    await advance(5000);
+    await scan.getDeviceList();
+    expect(equipment).toHaveBeenCalledTimes(3);
+  });
+
+  test('a first list with a Max clears the nearby list and scans again as "refresh"', async () => {
+    store.dispatch(addDiscoveredDevice({ sn: 'SJL0000000007', peripheralUUID: 'AA:00:00:00:00:07' }));
+    equipment.mockResolvedValue(ok([{ sn: 'SVEZ000000001', deviceType: 'VEZ' }]));
+    const scan = controller(false);
+    await scan.getDeviceList();
+    expect(device().boundDevices.map((record) => record.sn)).toEqual(['SVEZ000000001']);
+    expect(device().discoveredDevices).toEqual([]);
+    expect(device().search).toMatchObject({ source: 'refresh', refreshCovered: true });
+    expect(device().isScanning).toBe(true);
+  });
+});
+
 describe('the connect attempt', () => {
   test.each([
     ['the cooldown after an attempt', () => endConnectAttempt(), 1499, '跳过连接冷却期', 'global_connect_cooldown'],
@@ -455,6 +481,33 @@ describe('the connect attempt', () => {
     scan.handleBindSuccess({ sn: jl.sn });
     expect(toastKeys().filter((key) => key === 'deviceSearch.bindSuccess')).toHaveLength(1);
     expect(safeRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  test('a first connect time-out is retried 2 s later inside the 12000 ms window and links', async () => {
+    const jl = recorder('JL');
+    bound({ sn: jl.sn, type: 'JL', mac: jl.mac });
+    seen(jl);
+    sim.fault('connectPeripheral', { reject: { code: 'E_CONNECTION_TIMEOUT' } });
+    const scan = controller(false);
+    await within(scan.connectToDevice({ sn: jl.sn, peripheralUUID: jl.mac, deviceType: 'JL' }), 4000);
+    expect(lines().some((line) => line.startsWith('首次 connectPeripheral 失败(E_CONNECTION_TIMEOUT)'))).toBe(true);
+    expect(device().connectionState).toBe('connected');
+    expect(toastKeys()).not.toContain('deviceSearch.connectTimeout');
+  });
+
+  test.each([
+    ['a refused pairing ("特征为空")', { bindFailure: true }, []],
+    ['an answer false', { connectFailure: 'CONFIG_FAILED' }, ['deviceSearch.connectFailed']],
+  ])('%s ends without a link and releases the gate', async (_name, trait, expectedToasts) => {
+    const jl = recorder('JL', trait);
+    bound({ sn: jl.sn, type: 'JL', mac: jl.mac });
+    seen(jl);
+    const scan = controller(true);
+    scan.autoConnectInitiated = true;
+    await within(scan.connectToDevice({ sn: jl.sn, peripheralUUID: jl.mac, deviceType: 'JL' }), 1000);
+    expect(device().connectionState).not.toBe('connected');
+    expect(scan.autoConnectInitiated).toBe(false);
+    expect(toastKeys()).toEqual(expectedToasts);
   });
 
   test('a supplier lookup without an answer fails the attempt without a toast', async () => {
