@@ -49,6 +49,8 @@ test('landing → consent → registration with a code → signed in on the home
   await page.getByText(/^Resend\(\d+s\)$/).waitFor();
 
   await typeCode(page, sent[0].code);
+  // The app drops a navigation within 500 ms of the last one; a script can finish this page faster than that.
+  await page.waitForTimeout(600);
   await page.getByRole('button', { name: 'Confirm' }).click();
 
   await page.waitForURL((url) => url.pathname === '/fileView', { timeout: 15000 });

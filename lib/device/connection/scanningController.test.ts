@@ -348,6 +348,19 @@ describe('choosing and starting an automatic connect', () => {
 });
 
 describe('the bound list refresh', () => {
+  test('type completion stores the list only when a record gained a type', async () => {
+    store.dispatch(setBoundDevices([{ sn: 'SXX0000000001' }]));
+    const before = device().boundDevices;
+    supplier.mockResolvedValue(ok(null));
+    const scan = controller(false);
+    await scan.completeBoundDeviceTypes();
+    expect(device().boundDevices).toBe(before);
+    expect(supplier).toHaveBeenCalledTimes(1);
+    supplier.mockResolvedValue(ok({ name: 'JL' }));
+    await scan.completeBoundDeviceTypes();
+    expect(device().boundDevices[0]).toMatchObject({ sn: 'SXX0000000001', deviceType: 'JL' });
+  });
+
   test('at most once per 5000 ms unless forced', async () => {
     const scan = controller(false);
     await scan.getDeviceList();
