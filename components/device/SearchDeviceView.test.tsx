@@ -10,6 +10,7 @@ import { i18n } from '@/i18n';
 import * as guide from '@/lib/initialFiles';
 import { resetConnectionGuardsForTests } from '@/lib/device/connection/guards';
 import { HWLogger } from '@/lib/HWLogger';
+import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
 import {
   addDiscoveredDevice,
@@ -112,6 +113,23 @@ describe('device search screen', () => {
     view.unmount();
     await settle();
     expect(store.getState().device.isAutoConnect).toBe(false);
+  });
+
+  test('Connect on a bound recorder in view shows the waiting overlay while the attempt runs, then the row says Connected', async () => {
+    const sn = getSimulatedRecorder().addRecorder({ family: 'JL' });
+    const mac = getSimulatedRecorder().world.recorder(sn).mac;
+    store.dispatch(setBoundDevices([{ sn, deviceType: 'JL' }]));
+    store.dispatch(addDiscoveredDevice({ sn, peripheralUUID: mac }));
+    jest.spyOn(deviceApi, 'getUserEquipmentList').mockResolvedValue({ data: { code: 200, msg: 'ok', data: [{ sn, deviceType: 'JL' }] } } as never);
+    show();
+    await settle();
+    expect(screen.queryByText(t('login.loadingText'))).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: t('deviceSearch.buttonConnect') }));
+    await screen.findByText(t('login.loadingText'));
+    await screen.findByText(t('deviceSearch.statusConnected'), undefined, { timeout: 3000 });
+    expect(screen.queryByText(t('login.loadingText'))).toBeNull();
+    // let the post-connect reads finish inside the test
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
   });
 
   test('Bind is throttled to one request per 2000 ms; success keeps auto-connect, clears the guide flag and lands on the home tab', async () => {

@@ -230,7 +230,7 @@ export function SearchDeviceView() {
       ) : (
         <SetupGuide />
       )}
-      <LoadingModal isOpen={isLoading} />
+      <LoadingModal isOpen={isLoading} indicatorVariant="spinner" />
     </SafeAreaView>
   );
 }
