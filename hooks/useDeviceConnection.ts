@@ -45,9 +45,9 @@ import {
 } from '@/store/deviceReducer';
 import { setRecordingState } from '@/store/uiReducer';
 import { cancelWiFiTransfer, clearTransferList as clearWifiTransferList } from '@/store/wifiTransferReducer';
+import { trimmedText as text } from '@/utils/trimmedText';
 
 type AnyRecord = Record<string, unknown>;
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value)).trim();
 
 export const CONNECTION_FAILURE_THROTTLE_MS = 700;
 

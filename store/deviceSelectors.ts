@@ -3,6 +3,7 @@ import { createSelector } from '@reduxjs/toolkit';
 
 import type { RootState } from '@/store';
 import type { BoundDevice, DiscoveredDevice } from '@/store/deviceReducer';
+import { trimmedText as trimmed } from '@/utils/trimmedText';
 
 /** One row of a device list: a bound or a nearby recorder. */
 export type MergedDeviceEntry = (BoundDevice | DiscoveredDevice) & {
@@ -12,7 +13,6 @@ export type MergedDeviceEntry = (BoundDevice | DiscoveredDevice) & {
   isOnline: boolean;
 };
 
-const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
 
 export const selectDeviceState = (state: RootState) => state.device;
 export const selectDeviceSearchState = (state: RootState) => state.device.search;

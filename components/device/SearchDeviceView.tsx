@@ -28,6 +28,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { setUserConfig } from '@/store/userReducer';
 import { normalizeDeviceName } from '@/utils/deviceName';
 import { safeRouter } from '@/utils/safeRouter';
+import { trimmedText } from '@/utils/trimmedText';
 
 const COPY_TOAST_MS = 1500;
 
@@ -172,11 +173,11 @@ export function SearchDeviceView() {
   );
 
   const bindAndConnect = useThrottledCallback(async (row: MergedDeviceEntry) => {
-    const sn = String(row.sn ?? '').trim();
-    if (!sn || !isValidSn(sn)) return;
-    const rawId = String(row.peripheralUUID ?? '').trim();
-    const localId = rawId && !rawId.startsWith('ios-vez-connected:') ? rawId : undefined;
-    const localType = String(row.deviceType ?? '').trim() || undefined;
+    // Merged rows carry a trimmed serial and address.
+    const { sn, peripheralUUID } = row;
+    if (!isValidSn(sn)) return;
+    const localId = peripheralUUID && !peripheralUUID.startsWith('ios-vez-connected:') ? peripheralUUID : undefined;
+    const localType = trimmedText(row.deviceType) || undefined;
     const failed = () => toast({ message: t('deviceSearch.connectFailed'), action: 'muted', placement: 'top' });
     try {
       const answer = await bindDevice(sn, { localId, localType });

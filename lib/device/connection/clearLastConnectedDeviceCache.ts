@@ -5,8 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import { clearLastConnectedDeviceCacheFromUserInfo, getUserInfoFromLocal } from '@/lib/db';
 import { LAST_CONNECTED_KEYS } from '@/lib/device/connection/deviceRecords';
+import { trimmedText as text } from '@/utils/trimmedText';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value)).trim();
 
 async function cacheUserId(userId?: string | number | null): Promise<string | undefined> {
   const given = text(userId);

@@ -17,6 +17,7 @@ import {
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import type { RootState } from '@/store';
 import type { BoundDevice, DeviceType, DiscoveredDevice } from '@/store/deviceReducer';
+import { trimmedText as text } from '@/utils/trimmedText';
 
 export const LAST_CONNECTED_KEYS = {
   sn: 'LAST_CONNECTED_DEVICE_SN',
@@ -37,7 +38,6 @@ export interface LastConnectedSnapshot {
 
 type AnyRecord = Record<string, unknown>;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value)).trim();
 
 // The store is taken on first use: it loads the request wrappers, which this
 // module also uses.

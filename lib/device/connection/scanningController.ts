@@ -78,9 +78,9 @@ import {
 } from '@/store/deviceReducer';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
+import { trimmedText as text } from '@/utils/trimmedText';
 
 type AnyRecord = Record<string, unknown>;
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value)).trim();
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const errorMessage = (error: unknown) =>
   (error as { message?: unknown } | null)?.message ? String((error as { message: unknown }).message) : String(error);
@@ -129,10 +129,7 @@ export class ScanningController {
   private subscriptions: Subscription[] = [];
 
   constructor(private readonly deps: ScanningDeps) {
-    const { device } = deps.getState();
-    this.boundDevicesCopy = device.boundDevices ?? [];
-    this.currentDeviceCopy = device.currentDevice;
-    this.connectionStateCopy = device.connectionState;
+    this.syncCopies();
   }
 
   private get device() {
@@ -170,6 +167,7 @@ export class ScanningController {
 
   // ---- copies and the mount step --------------------------------------------
 
+  /** Retakes the three copies from the slice. */
   syncCopies(): void {
     const { device } = this.deps.getState();
     this.boundDevicesCopy = device.boundDevices ?? [];

@@ -51,6 +51,7 @@ import {
 import { setRecordingState, updateRecordingScene } from '@/store/uiReducer';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
+import { trimmedText as text } from '@/utils/trimmedText';
 
 export const SUCCESS_PATH_TIMINGS = {
   VEZ_READY_WAIT_MS: 1400,
@@ -68,7 +69,6 @@ const DETAIL_READ_OPTIONS: Record<DeviceType, DeviceInfoReadOptions> = {
 };
 
 type AnyRecord = Record<string, unknown>;
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value)).trim();
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // The store is taken on first use, as the HTTP client does.
