@@ -66,6 +66,8 @@ test('landing → consent → registration with a code → signed in on the home
   await page.getByTestId('login-view').waitFor();
   await page.getByTestId('login-phone').fill(PHONE);
   await page.getByTestId('login-phone-password').fill(PASSWORD);
+  // Past the navigation debounce of the step into this screen, as above.
+  await page.waitForTimeout(600);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL((url) => url.pathname === '/fileView', { timeout: 15000 });
 }, { timeout: 90000 });
