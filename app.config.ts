@@ -36,7 +36,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'quarn',
   userInterfaceStyle: 'light',
-  android: { package: 'com.quarn.companion' },
+  android: { package: 'com.ploxet.quarn.app' },
   web: { bundler: 'metro', output: 'single' },
   plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-localization'],
   experiments: { typedRoutes: false },

@@ -148,6 +148,12 @@ export function isBackendAddress(url: string): boolean {
   return target.path === backendPathPrefix || target.path.startsWith(`${backendPathPrefix}/`);
 }
 
+/** True for an address of the backend's origin (scheme, host and port), whatever its path. */
+export function isBackendOrigin(url: string): boolean {
+  const target = parseAddress(url);
+  return Boolean(backend && target && target.origin === backend.origin);
+}
+
 // The token and the serial may only ever travel to our own backend.
 function assertBackendTarget(config: InternalAxiosRequestConfig): void {
   const url = config.url ?? '';

@@ -22,7 +22,8 @@ export interface DeviceSupplierRecord {
 
 export interface OTAInfo {
   id?: number | string;
-  version?: number;
+  /** A number, or a text such as "V102" or "1.0.2". */
+  version?: number | string;
   firmwareName?: string;
   fileSize?: number;
   versionDetail?: string;

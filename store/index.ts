@@ -88,6 +88,7 @@ export const store = configureStore({
 });
 
 export type AppDispatch = typeof store.dispatch;
+export type AppStore = typeof store;
 
 export const GLOBAL_LISTENERS_DELAY_MS = 100;
 

@@ -4,7 +4,7 @@
 // and `getSize` the file object, so a size read can fall back from one
 // facility to the other.
 import { Directory, File, Paths } from 'expo-file-system';
-import { getInfoAsync } from 'expo-file-system/legacy';
+import { downloadAsync, getInfoAsync } from 'expo-file-system/legacy';
 
 import { noSuchFile, toFileUri, type FileInfo, type FileStore } from '@/lib/files/shared';
 
@@ -104,6 +104,12 @@ export const fileStore: FileStore = {
   readBytes: async (uri) => existingFile(uri).bytes(),
   writeBytes: async (uri, bytes) => writeWhole(uri, bytes),
   writeEmpty: async (uri) => writeWhole(uri, ''),
+
+  async download(url, uri, options) {
+    ensureParent(uri);
+    const result = await downloadAsync(url, toFileUri(uri), { headers: options?.headers ?? {} });
+    return { status: result.status };
+  },
 };
 
 export const {
@@ -124,4 +130,5 @@ export const {
   readBytes,
   writeBytes,
   writeEmpty,
+  download,
 } = fileStore;

@@ -151,6 +151,14 @@ export const fileStore: FileStore = {
   readBytes: async (uri) => new Uint8Array(await (await readFile(uri)).arrayBuffer()),
   writeBytes: (uri, bytes) => writeWhole(uri, bytes),
   writeEmpty: (uri) => writeWhole(uri, ''),
+
+  async download(url, uri, options) {
+    // Not followed: a redirect would carry the request's headers elsewhere.
+    const response = await fetch(url, { headers: options?.headers, redirect: 'manual', cache: 'no-store' });
+    const status = response.type === 'opaqueredirect' ? 0 : response.status;
+    await writeWhole(uri, new Uint8Array(await response.arrayBuffer()));
+    return { status };
+  },
 };
 
 export const {
@@ -171,4 +179,5 @@ export const {
   readBytes,
   writeBytes,
   writeEmpty,
+  download,
 } = fileStore;

@@ -17,6 +17,15 @@ export interface FileInfo {
   size: number | null;
 }
 
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+}
+
+export interface DownloadResult {
+  /** The HTTP status; 0 for an answer the platform hides (a redirect not followed). */
+  status: number;
+}
+
 /** Every file operation of the app, on each platform's store. */
 export interface FileStore {
   /** The app's documents folder, as a "file://" address ending in "/". */
@@ -46,6 +55,12 @@ export interface FileStore {
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   /** An empty file, replacing what is there. */
   writeEmpty(uri: string): Promise<void>;
+  /**
+   * GETs `url` into the file at `uri`, replacing it, whatever the status: the
+   * caller decides what an answer other than 200 means. Rejects when no
+   * answer comes.
+   */
+  download(url: string, uri: string, options?: DownloadOptions): Promise<DownloadResult>;
 }
 
 /** "file:///data/x" and "file:/data/x" give "/data/x"; other texts stay as they are. */

@@ -1,5 +1,7 @@
 // The legacy promise API of expo-file-system over the same sandbox.
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 
 import { cacheRoot, documentRoot, pathToUri, uriToPath } from './fsRoot';
@@ -70,4 +72,47 @@ export async function moveAsync({ from, to }: { from: string; to: string }) {
 export async function getFreeDiskStorageAsync() {
   const stat = fs.statfsSync(documentRoot());
   return stat.bavail * stat.bsize;
+}
+
+/**
+ * A real GET over node:http(s) into the file, whatever the status, as the
+ * phone's download does. Redirects are answered, not followed.
+ */
+export function downloadAsync(url: string, fileUri: string, options?: { headers?: Record<string, string> }) {
+  return new Promise<{ uri: string; status: number; headers: Record<string, string>; mimeType: string | null }>(
+    (resolve, reject) => {
+      let address: URL;
+      try {
+        address = new URL(url);
+      } catch {
+        reject(new Error(`Unable to download file: bad URL ${url}`));
+        return;
+      }
+      const transport = address.protocol === 'https:' ? https : address.protocol === 'http:' ? http : null;
+      if (!transport) {
+        reject(new Error(`Unable to download file: unsupported scheme ${address.protocol}`));
+        return;
+      }
+      const request = transport.get(address.href, { headers: options?.headers ?? {} }, (response) => {
+        const target = uriToPath(fileUri);
+        const out = fs.createWriteStream(target);
+        response.pipe(out);
+        out.on('error', reject);
+        response.on('error', reject);
+        out.on('finish', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          resolve({
+            uri: fileUri,
+            status: response.statusCode ?? 0,
+            headers,
+            mimeType: headers['content-type'] ?? null,
+          });
+        });
+      });
+      request.on('error', (error) => reject(new Error(`Unable to download file: ${error.message}`)));
+    },
+  );
 }

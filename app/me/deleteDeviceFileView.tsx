@@ -1,0 +1,3 @@
+import { DeleteDeviceFileView } from '@/components/device/DeleteDeviceFileView';
+
+export default DeleteDeviceFileView;

@@ -1,0 +1,3 @@
+import { FirmwareUpdateView } from '@/components/device/FirmwareUpdateView';
+
+export default FirmwareUpdateView;
