@@ -187,7 +187,8 @@ export class Directory {
   list(): (File | Directory)[] {
     return fs.readdirSync(this.path).map((name) => {
       const full = path.join(this.path, name);
-      return fs.statSync(full).isDirectory() ? new Directory(full) : new File(full);
+      // An entry that cannot be followed (a dangling link) is listed as a file, as the phone does.
+      return fs.statSync(full, { throwIfNoEntry: false })?.isDirectory() ? new Directory(full) : new File(full);
     });
   }
 
