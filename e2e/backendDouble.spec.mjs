@@ -224,3 +224,25 @@ test('double: bind decrypts the serial, lists the recorder once, and refuses a s
   const clear = await api.get('/quarn-product/equipment/bandingEquipment', { token: mine.token, query: { sn: 'SJL000000032' } });
   equal(clear.body.msg, MESSAGES.undecryptable, 'a serial in clear');
 });
+
+test('double: firmware files are served where a test puts them, every other address answers 404, and the update lookup answers its record', async ({ backendUrl, backend }) => {
+  backend.control.putFirmware('/quarn-product/ota/download?id=3', 'by-id');
+  backend.control.putFirmware('/quarn-product/ota/file/fw.ufw', Buffer.from([1, 2, 3]));
+  const byId = await fetch(new URL('/quarn-product/ota/download?id=3', backendUrl), { headers: { 'Accept-Language': 'ja' } });
+  equal([byId.status, await byId.text()], [200, 'by-id'], 'the file by id');
+  const byName = await fetch(new URL('/quarn-product/ota/file/fw.ufw', backendUrl));
+  equal([...new Uint8Array(await byName.arrayBuffer())], [1, 2, 3], 'the file by name');
+  const missing = await fetch(new URL('/quarn-product/ota/download?id=4', backendUrl));
+  equal(missing.status, 404, 'another id');
+  equal(backend.control.firmwareRequests().map((r) => [r.path, r.query, r.acceptLanguage]), [
+    ['/quarn-product/ota/download', { id: '3' }, 'ja'],
+    ['/quarn-product/ota/file/fw.ufw', {}, '*'],
+    ['/quarn-product/ota/download', { id: '4' }, '*'],
+  ], 'firmware requests');
+
+  const { token } = backend.control.createAccount({ account: '13600000010', password: 'secret123' });
+  const api = client(backendUrl);
+  equal((await api.get('/quarn-product/ota/appOtaDetail', { token, query: { version: '105' } })).body.data, null, 'no update');
+  backend.control.setOtaRecord({ id: 3, version: 106, firmwareName: 'fw.ufw' });
+  equal((await api.get('/quarn-product/ota/appOtaDetail', { token, query: { version: '105' } })).body.data?.version, 106, 'the record');
+});

@@ -1,46 +1,11 @@
 // Finding, binding and connecting a recorder in the browser build, against
 // the backend double and the simulated recorder.
+import { linked, openSearch, row, signIn, waitFor } from './device.mjs';
 import { assert, test } from './lib.mjs';
 
 const JL_SN = 'SJL000000041';
 const VEZ_SN = 'SVZ000000042';
 const USB_SN = 'SJL000000043';
-
-async function signIn(page, appUrl, backend, account) {
-  const { token } = backend.control.createAccount({ account, password: 'secret123' });
-  await page.goto(appUrl);
-  await page.evaluate((value) => window.localStorage.setItem('secure-store:access_token', value), token);
-  await page.goto(appUrl);
-  await page.waitForFunction(() => Boolean(globalThis.__quarnDev?.recorder && globalThis.__quarnDev?.navigation));
-  await page.waitForFunction(() => globalThis.__quarnDev.navigation.pathname().includes('fileView'), null, { timeout: 20000 });
-  return token;
-}
-
-// The app drops a navigation that comes right after another one, so ask again until it moves.
-async function openSearch(page) {
-  const onSearch = () => page.evaluate(() => globalThis.__quarnDev.navigation.pathname() === '/file/searchDeviceView');
-  for (let attempt = 0; attempt < 10 && !(await onSearch()); attempt += 1) {
-    await page.evaluate(() => globalThis.__quarnDev.navigation.push('/file/searchDeviceView'));
-    await page.waitForTimeout(1000);
-  }
-  await page.getByTestId('search-device-view').waitFor({ timeout: 20000 });
-}
-
-const linked = (page, sn) =>
-  page.evaluate((serial) => globalThis.__quarnDev.recorder.snapshot().recorders.find((r) => r.sn === serial)?.linked === true, sn);
-
-async function waitFor(check, what, timeout = 15000) {
-  const until = Date.now() + timeout;
-  while (Date.now() < until) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-function row(page, sn) {
-  return page.getByTestId(`device-row-${sn}`);
-}
 
 test('device search: a new recorder nearby turns the guide into the list; Bind lands on the home tab, binds and links it', async ({ page, appUrl, backend, backendUrl }) => {
   const token = await signIn(page, appUrl, backend, '13700000041');

@@ -156,6 +156,10 @@ function freshState() {
     requests: [],
     // Serial -> supplier code ("JL", "RY", "VEZ") for the supplier lookup.
     suppliers: new Map(),
+    // Path (with its query, when it has one) -> bytes of a firmware file.
+    firmware: new Map(),
+    // What the firmware update lookup answers; null means no update.
+    otaRecord: null,
   };
 }
 
@@ -377,6 +381,7 @@ const SIGNED_IN_ROUTES = {
   'GET /quarn-system/userDir/getAppUserDirs': () => ok([]),
   'GET /quarn-operation/fileShow/list': () => ok([]),
   'GET /quarn-product/otaSoftware/appOtaSoftwareDetail': () => ok(null),
+  'GET /quarn-product/ota/appOtaDetail': (state) => ok(state.otaRecord),
 };
 
 function matches(failure, method, path) {
@@ -498,6 +503,12 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
 
     const route = `${method} ${url.pathname}`;
     const failure = takeFailure(state, method, url.pathname);
+    const firmware = method === 'GET' && !failure ? (state.firmware.get(`${url.pathname}${url.search}`) ?? state.firmware.get(url.pathname)) : undefined;
+    if (firmware) {
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/octet-stream', 'Content-Length': firmware.length });
+      res.end(firmware);
+      return;
+    }
     let answer;
     if (failure?.type === 'timeout') {
       hold(res);
@@ -601,6 +612,33 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
     },
 
     decrypt,
+
+    /**
+     * Serves `bytes` (a Buffer or a text) at `path`, e.g.
+     * "/quarn-product/ota/file/fw.ufw" or "/quarn-product/ota/download?id=3",
+     * to anyone; every other firmware address answers 404.
+     */
+    putFirmware(path, bytes) {
+      state.firmware.set(path, Buffer.isBuffer(bytes) ? bytes : Buffer.from(String(bytes)));
+    },
+
+    /** The record the firmware update lookup answers (null: no update). */
+    setOtaRecord(record) {
+      state.otaRecord = record ? { ...record } : null;
+    },
+
+    /** Requests for firmware addresses so far: {path, query, acceptLanguage, token, serial}. */
+    firmwareRequests() {
+      return state.requests
+        .filter((r) => r.method === 'GET' && /(^|\/)(ota|upload)(\/|$)|\.(bin|ufw)$/.test(r.path) && !r.path.endsWith('/appOtaDetail'))
+        .map((r) => ({
+          path: r.path,
+          query: r.query,
+          acceptLanguage: r.headers['accept-language'] ?? null,
+          token: typeof r.headers['quarn-auth'] === 'string' ? r.headers['quarn-auth'].replace(/^Bearer /, '') : null,
+          serial: r.serial,
+        }));
+    },
 
     /** Lets pages of `origin` (e.g. "http://127.0.0.1:8085") call the double. */
     allowOrigin(origin) {

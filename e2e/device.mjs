@@ -1,0 +1,64 @@
+// Steps the device browser tests share: a signed-in account, in-app
+// navigation that survives the app's navigation debounce, and waits on the
+// simulated recorder.
+
+/** Signs a new account in through its stored token and waits for the home tab. */
+export async function signIn(page, appUrl, backend, account) {
+  const { token } = backend.control.createAccount({ account, password: 'secret123' });
+  await page.goto(appUrl);
+  await page.evaluate((value) => window.localStorage.setItem('secure-store:access_token', value), token);
+  await page.goto(appUrl);
+  await page.waitForFunction(() => Boolean(globalThis.__quarnDev?.recorder && globalThis.__quarnDev?.navigation));
+  await page.waitForFunction(() => globalThis.__quarnDev.navigation.pathname().includes('fileView'), null, { timeout: 20000 });
+  return token;
+}
+
+// The app drops a navigation that comes right after another one, so ask again until it moves.
+export async function openPath(page, target, testId) {
+  const pathname = target.split('?')[0];
+  const there = () => page.evaluate((path) => globalThis.__quarnDev.navigation.pathname() === path, pathname);
+  for (let attempt = 0; attempt < 10 && !(await there()); attempt += 1) {
+    await page.evaluate((path) => globalThis.__quarnDev.navigation.push(path), target);
+    await page.waitForTimeout(1000);
+  }
+  await page.getByTestId(testId).waitFor({ timeout: 20000 });
+}
+
+export const openSearch = (page) => openPath(page, '/file/searchDeviceView', 'search-device-view');
+
+export const recorderState = (page, sn) =>
+  page.evaluate((serial) => globalThis.__quarnDev.recorder.snapshot().recorders.find((r) => r.sn === serial) ?? null, sn);
+
+export const linked = async (page, sn) => (await recorderState(page, sn))?.linked === true;
+
+export async function waitFor(check, what, timeout = 15000) {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+export function row(page, sn) {
+  return page.getByTestId(`device-row-${sn}`);
+}
+
+/** A bound recorder of `family` nearby, connected from its row of the search screen. */
+export async function connectBoundRecorder(page, backend, account, { family, sn, ...spec }) {
+  backend.control.setEquipment({ account }, [{ sn, deviceType: family }]);
+  await page.evaluate(
+    ({ recorderSpec }) => {
+      const recorder = globalThis.__quarnDev.recorder;
+      recorder.reset();
+      recorder.addRecorder(recorderSpec);
+    },
+    { recorderSpec: { family, sn, ...spec } },
+  );
+  await openSearch(page);
+  const button = row(page, sn).getByText('Connect', { exact: true });
+  await button.waitFor({ timeout: 15000 });
+  await button.click();
+  await row(page, sn).getByText('Connected', { exact: true }).waitFor({ timeout: 30000 });
+  await waitFor(() => linked(page, sn), 'the recorder to report the link');
+}
