@@ -2,6 +2,8 @@
 // sign-in screens and the sync can lean on it. Requests are made from Node
 // with SM2 fields encrypted under the app's development key, and from the
 // browser page for what only a browser checks (CORS, the legal pages).
+import { Buffer } from 'node:buffer';
+
 import smCrypto from 'sm-crypto';
 
 import { DEV_SM2_PUBLIC_KEY } from './backend/devKeys.mjs';

@@ -1,5 +1,7 @@
 // Firmware update and deleting recordings on the recorder, in the browser
 // build against the backend double and the simulated recorder.
+import { Buffer } from 'node:buffer';
+
 import { connectBoundRecorder, openPath, recorderState, signIn, waitFor } from './device.mjs';
 import { assert, test } from './lib.mjs';
 
