@@ -1,0 +1,3 @@
+import { DeviceListView } from '@/components/device/DeviceListView';
+
+export default DeviceListView;

@@ -1,0 +1,3 @@
+import { MyDeviceView } from '@/components/device/MyDeviceView';
+
+export default MyDeviceView;

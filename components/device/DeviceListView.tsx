@@ -1,0 +1,237 @@
+// The recorders bound to the account and those nearby, with connect, bind and
+// unbind per row. While automatic transfer is on, a connect or bind first
+// asks to switch it off: a transfer cannot follow the link to another device.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '@/components/common/Button';
+import { ConfirmDialog } from '@/components/common/ConfirmDialog';
+import { Header } from '@/components/common/Header';
+import { LoadingModal } from '@/components/common/LoadingModal';
+import { RecorderPicture } from '@/components/device/RecorderPicture';
+import { Colors, FontSize, Spacing } from '@/constants/theme';
+import { useDeviceScanning } from '@/hooks/useDeviceScanning';
+import { normalizeBoundDeviceType } from '@/lib/device/connection/deviceRecords';
+import { deviceRowName, runUnbindSequence, stopAutoTransfer } from '@/lib/device/deviceManagement';
+import { DeviceConnectionState } from '@/store/deviceReducer';
+import { selectDeviceSearchState, selectFilteredMergedDevices, type MergedDeviceEntry } from '@/store/deviceSelectors';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+import { safeRouter } from '@/utils/safeRouter';
+
+type GuardedAction = () => Promise<void>;
+
+interface RowProps {
+  row: MergedDeviceEntry;
+  connected: boolean;
+  onConnect: () => void;
+  onBind: () => void;
+  onUnbind: () => void;
+}
+
+function DeviceListRow({ row, connected, onConnect, onBind, onUnbind }: RowProps) {
+  const { t } = useTranslation();
+  const family = normalizeBoundDeviceType(row.deviceType) === 'VEZ' ? 'max' : 'standard';
+  return (
+    <View style={styles.row} testID={`device-list-row-${row.sn}`}>
+      <RecorderPicture family={family} size={48} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowName} numberOfLines={1}>
+          {deviceRowName(row, t)}
+        </Text>
+        <Text style={styles.rowSn}>
+          {t('deviceSearch.serialNumber')}: {row.sn}
+        </Text>
+      </View>
+      <View style={styles.actions}>
+        {row.isBound ? (
+          <>
+            {connected ? (
+              <Text style={styles.badge}>{t('deviceSearch.statusConnected')}</Text>
+            ) : (
+              <Button title={t('deviceSearch.buttonConnect')} onPress={onConnect} style={styles.rowButton} />
+            )}
+            <Button
+              title={t('deviceSearch.buttonUnbind')}
+              variant="secondary"
+              onPress={onUnbind}
+              style={[styles.rowButton, styles.unbindButton]}
+            />
+          </>
+        ) : (
+          <Button title={t('deviceSearch.buttonBind')} onPress={onBind} style={styles.rowButton} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function DeviceListView() {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { startScanning, stopScanning, getDeviceList, startPolling, connectToDevice, disconnectFromDevice, isLoading } =
+    useDeviceScanning(false);
+  const rows = useAppSelector(selectFilteredMergedDevices);
+  const search = useAppSelector(selectDeviceSearchState);
+  const connectionState = useAppSelector((state) => state.device.connectionState);
+  const currentSn = useAppSelector((state) => state.device.currentDevice?.sn ?? '');
+  const autoTransfer = useAppSelector((state) => state.user.userConfig?.autoTransfer === true);
+
+  const [unbindOpen, setUnbindOpen] = useState(false);
+  const [unbindSn, setUnbindSn] = useState('');
+  const [unbinding, setUnbinding] = useState(false);
+  const [guardOpen, setGuardOpen] = useState(false);
+  const pending = useRef<GuardedAction | null>(null);
+  const overlayShown = useRef(false);
+  useEffect(() => {
+    overlayShown.current = isLoading || unbinding;
+  }, [isLoading, unbinding]);
+
+  useEffect(() => {
+    void getDeviceList();
+    void startScanning({ source: 'page_enter' });
+    return () => void stopScanning();
+  }, [getDeviceList, startScanning, stopScanning]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void getDeviceList();
+      // The back key waits while a connect or an unbind covers the screen.
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => overlayShown.current);
+      return () => subscription.remove();
+    }, [getDeviceList]),
+  );
+
+  useEffect(() => {
+    if (search.sessionId !== 0) console.log('[deviceList] session', search.sessionId, search.source, search.refreshCovered);
+  }, [search.sessionId, search.source, search.refreshCovered]);
+
+  const guarded = useCallback(
+    (action: GuardedAction) => {
+      if (!autoTransfer) {
+        void action();
+        return;
+      }
+      pending.current = action;
+      setGuardOpen(true);
+    },
+    [autoTransfer],
+  );
+
+  const cancelGuard = useCallback(() => {
+    pending.current = null;
+    setGuardOpen(false);
+  }, []);
+
+  const confirmGuard = useCallback(async () => {
+    const action = pending.current;
+    pending.current = null;
+    setGuardOpen(false);
+    const stopped = await stopAutoTransfer(dispatch, t);
+    if (stopped && action) await action();
+  }, [dispatch, t]);
+
+  const connectRow = useCallback(
+    (row: MergedDeviceEntry, needBind: boolean) => async () => {
+      const scanned = store.getState().device.discoveredDevices.find((device) => device.sn === row.sn);
+      await connectToDevice(scanned ?? row, needBind);
+      await getDeviceList();
+      startScanning({ source: 'manual' }).catch((error: unknown) => console.log('换连后重启扫描失败:', error));
+    },
+    [connectToDevice, getDeviceList, startScanning, store],
+  );
+
+  const confirmUnbind = useCallback(async () => {
+    setUnbinding(true);
+    try {
+      await runUnbindSequence({
+        sn: unbindSn,
+        dispatch,
+        getState: store.getState,
+        scanning: { getDeviceList, startPolling, startScanning, disconnectFromDevice },
+        t,
+      });
+    } finally {
+      setUnbinding(false);
+      setUnbindOpen(false);
+    }
+  }, [disconnectFromDevice, dispatch, getDeviceList, startPolling, startScanning, store, t, unbindSn]);
+
+  const connectedSn = connectionState === DeviceConnectionState.CONNECTED ? currentSn : '';
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="device-list-view">
+      <Header title={t('deviceSearch.titleList')} onBackPress={() => safeRouter.back()} />
+      <ScrollView contentContainerStyle={styles.list}>
+        {rows.map((row, index) => (
+          <DeviceListRow
+            key={row.sn || String(index)}
+            row={row}
+            connected={row.isBound && connectedSn !== '' && row.sn === connectedSn}
+            onConnect={() => guarded(connectRow(row, false))}
+            onBind={() => guarded(connectRow(row, true))}
+            onUnbind={() => {
+              setUnbindSn(row.sn);
+              setUnbindOpen(true);
+            }}
+          />
+        ))}
+      </ScrollView>
+      <ConfirmDialog
+        isOpen={unbindOpen}
+        onClose={() => setUnbindOpen(false)}
+        title={t('deviceSearch.unbindTitle')}
+        message={t('deviceSearch.unbindTips')}
+        cancelText={t('deviceSearch.cancel')}
+        confirmText={t('deviceSearch.unbindConfirm')}
+        onConfirm={() => void confirmUnbind()}
+      />
+      <ConfirmDialog
+        isOpen={guardOpen}
+        onClose={cancelGuard}
+        title={t('myDevice.stopAutoTransferTitle')}
+        message={t('myDevice.stopAutoTransferMessage')}
+        cancelText={t('files.cancel')}
+        confirmText={t('files.confirm')}
+        onConfirm={() => void confirmGuard()}
+      />
+      <LoadingModal isOpen={unbinding} />
+      <LoadingModal isOpen={isLoading} indicatorVariant="spinner" />
+    </SafeAreaView>
+  );
+}
+
+export default DeviceListView;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  list: { padding: Spacing.md, gap: Spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.content,
+    borderRadius: 12,
+    padding: Spacing.md,
+    gap: Spacing.sm,
+  },
+  rowText: { flex: 1 },
+  rowName: { fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
+  rowSn: { marginTop: 4, fontSize: FontSize.xs, color: Colors.textSecondary },
+  actions: { alignItems: 'flex-end', gap: Spacing.xs },
+  rowButton: { minWidth: 84, height: 32, paddingHorizontal: 12 },
+  unbindButton: { backgroundColor: Colors.background },
+  badge: {
+    minWidth: 84,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    overflow: 'hidden',
+    textAlign: 'center',
+    fontSize: FontSize.sm,
+    color: Colors.textSecondary,
+    backgroundColor: Colors.divider,
+  },
+});
