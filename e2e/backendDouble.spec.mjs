@@ -247,4 +247,17 @@ test('double: firmware files are served where a test puts them, every other addr
   equal((await api.get('/quarn-product/ota/appOtaDetail', { token, query: { version: '105' } })).body.data, null, 'no update');
   backend.control.setOtaRecord({ id: 3, version: 106, firmwareName: 'fw.ufw' });
   equal((await api.get('/quarn-product/ota/appOtaDetail', { token, query: { version: '105' } })).body.data?.version, 106, 'the record');
+  equal((await api.get('/quarn-product/ota/appOtaDetail', { token, query: { version: '106' } })).body.data, null, 'up to date');
+});
+
+test('double: unbind removes the serial from its account only; a serial not bound there is refused', async ({ backendUrl, backend }) => {
+  const { token } = backend.control.createAccount({ account: '13600000011', password: 'secret123' });
+  backend.control.setEquipment({ account: '13600000011' }, [{ sn: 'SJL000000011', deviceType: 'JL' }, { sn: 'SRY000000012', deviceType: 'RY' }]);
+  const api = client(backendUrl);
+  const unbound = await api.get('/quarn-product/equipment/unbindTheEquipment', { token, query: { sn: encrypt('SJL000000011') } });
+  equal(unbound.body.code, 200, 'unbind');
+  const list = await api.get('/quarn-product/equipment/getUserEquipmentList', { token });
+  equal(list.body.data.map((d) => d.sn), ['SRY000000012'], 'equipment after unbind');
+  const again = await api.get('/quarn-product/equipment/unbindTheEquipment', { token, query: { sn: encrypt('SJL000000011') } });
+  equal([again.status, again.body.code, again.body.msg], [200, 400, MESSAGES.notBound], 'second unbind');
 });

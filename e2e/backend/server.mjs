@@ -36,6 +36,7 @@ export const MESSAGES = Object.freeze({
   serverBusy: '服务器繁忙，请稍后再试',
   notFound: '接口不存在',
   boundElsewhere: '该设备已被其他账号绑定',
+  notBound: '该设备未绑定',
 });
 
 const CODE_PURPOSE = { register: 1, reset: 2 };
@@ -91,6 +92,11 @@ const AGREEMENTS = {
   helpAndFeedback: '帮助与反馈 · Help and Feedback',
   deregister: '注销须知 · Account Deletion',
 };
+
+function versionNumber(value) {
+  const digits = String(value ?? '').match(/\d+/g);
+  return digits ? Number(digits.join('')) : null;
+}
 
 function escapeHtml(text) {
   return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -377,11 +383,26 @@ const SIGNED_IN_ROUTES = {
     }
     return ok(null);
   },
+  'GET /quarn-product/equipment/unbindTheEquipment': (_state, { query }, account) => {
+    const sn = decrypt(query.sn);
+    if (!sn) return refuse(MESSAGES.undecryptable);
+    const before = account.equipment ?? [];
+    if (!before.some((record) => record.sn === sn)) return refuse(MESSAGES.notBound);
+    account.equipment = before.filter((record) => record.sn !== sn);
+    return ok(null);
+  },
   'GET /quarn-operation/file/getListV2': () => ok([]),
   'GET /quarn-system/userDir/getAppUserDirs': () => ok([]),
   'GET /quarn-operation/fileShow/list': () => ok([]),
   'GET /quarn-product/otaSoftware/appOtaSoftwareDetail': () => ok(null),
-  'GET /quarn-product/ota/appOtaDetail': (state) => ok(state.otaRecord),
+  // The record is offered only to a firmware older than it.
+  'GET /quarn-product/ota/appOtaDetail': (state, { query }) => {
+    const record = state.otaRecord;
+    if (!record) return ok(null);
+    const asked = versionNumber(query.version);
+    const offered = versionNumber(record.version);
+    return ok(asked === null || offered === null || asked < offered ? record : null);
+  },
 };
 
 function matches(failure, method, path) {
@@ -622,7 +643,7 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       state.firmware.set(path, Buffer.isBuffer(bytes) ? bytes : Buffer.from(String(bytes)));
     },
 
-    /** The record the firmware update lookup answers (null: no update). */
+    /** The record the firmware update lookup answers to an older firmware (null: no update). */
     setOtaRecord(record) {
       state.otaRecord = record ? { ...record } : null;
     },
