@@ -24,6 +24,8 @@ export interface QuarnDevControls {
   recorder: Omit<SimulatedRecorderControl, 'world'> | null;
   /** In-app navigation, which keeps the store that a page load would lose. */
   navigation: { push(path: string): void; pathname(): string };
+  /** The store, for state that a screen of a later build step will load (e.g. the user configuration). */
+  store: { dispatch: typeof store.dispatch; getState: typeof store.getState };
 }
 
 declare global {
@@ -47,6 +49,7 @@ export function installDevControls(): void {
     recordings,
     recorder: usingSimulatedDevices ? recorderControls() : null,
     navigation: Object.freeze({ push: (path: string) => safeRouter.push(path), pathname: () => getCurrentPathname() }),
+    store: Object.freeze({ dispatch: store.dispatch, getState: store.getState }),
   });
 }
 
