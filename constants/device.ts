@@ -88,3 +88,35 @@ export const ScanningTimings = {
   TOAST_MS: 1000,
   BIND_THROTTLE_MS: 2000,
 } as const;
+
+/** Clocks of the BLE and Wi-Fi transfer queues. */
+export const TransferTimings = {
+  /** The device's stop before a retry, and the cancels' stop, are raced against this. */
+  RETRY_STOP_TIMEOUT_MS: 3000,
+  /** Pause between a failed native copy and its one retry. */
+  RETRY_DELAY_MS: 800,
+  MAX_SYNC_ATTEMPTS: 2,
+  /** A failed automatic transfer from the home list is not retried for this long. */
+  HOME_AUTO_COOLDOWN_MS: 300000,
+  /** Progress reaches the store at most this often per recording (100 always passes). */
+  PROGRESS_THROTTLE_MS: 250,
+  /** WebSocket repair before a Wi-Fi retry. */
+  WS_REPAIR_POLL_MS: 400,
+  WS_REPAIR_MAX_MS: 8000,
+  /** Pause before every Wi-Fi file but the first. */
+  BETWEEN_WIFI_FILES_MS: 500,
+  /** VEZ link check between Wi-Fi files. */
+  VEZ_HEALTH_DELAY_MS: 1500,
+  VEZ_HEALTH_POLL_MS: 300,
+  VEZ_HEALTH_MAX_MS: 3000,
+  /** One "FileListUpdated" this long after the last stored Wi-Fi row. */
+  FILE_LIST_UPDATED_DELAY_MS: 1500,
+  /** Deferred pre-transcode: waits for the run to end, then starts spaced out. */
+  DEFERRED_WAIT_POLL_MS: 300,
+  DEFERRED_WAIT_MAX_MS: 15000,
+  DEFERRED_START_DELAY_MS: 1200,
+  DEFERRED_GAP_MS: 400,
+  /** `waitForWifiTransferUiIdle`. */
+  UI_IDLE_POLL_MS: 100,
+  UI_IDLE_DEFAULT_TIMEOUT_MS: 20000,
+} as const;

@@ -1,9 +1,12 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { initializeGlobalBluetoothTransferListener } from '@/store/bluetoothTransferReducer';
+import { initializeGlobalWiFiTransferListener } from '@/store/wifiTransferReducer';
+
 // App-wide listeners that the store installs once, 100 ms after it is
 // created, in this order: the speech SDK's recorded-audio results, BLE
-// transfer progress, Wi-Fi transfer progress. Each start is added here, in
-// that order, when its engine exists.
+// transfer progress, Wi-Fi transfer progress. The speech listener joins at
+// the front once its engine exists.
 
 export type GlobalListenerCleanup = () => void;
 
@@ -15,4 +18,7 @@ export type GlobalListenerInstaller = (
 
 export type GlobalListenerStart = () => GlobalListenerInstaller | void;
 
-export const GLOBAL_LISTENER_STARTS: readonly GlobalListenerStart[] = [];
+export const GLOBAL_LISTENER_STARTS: readonly GlobalListenerStart[] = [
+  initializeGlobalBluetoothTransferListener as GlobalListenerStart,
+  initializeGlobalWiFiTransferListener as GlobalListenerStart,
+];

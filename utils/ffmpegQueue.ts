@@ -3,16 +3,12 @@
 // only its own caller's wait; the next run starts all the same. It takes an
 // argument array, so a path is always one argument, whatever it holds.
 import { Media, type MediaRunResult } from '@/lib/media';
+import { createPromiseChain } from '@/utils/promiseChain';
 
-let tail: Promise<unknown> = Promise.resolve();
+const transcodeLine = createPromiseChain();
 
 export function executeFfmpegOnTranscodeQueue(args: readonly string[]): Promise<MediaRunResult> {
-  const run = tail.then(
-    () => Media.run(args),
-    () => Media.run(args),
-  );
-  tail = run.catch(() => undefined);
-  return run;
+  return transcodeLine.run(() => Media.run(args));
 }
 
 /** The array as one readable line, for the developer console only. */
