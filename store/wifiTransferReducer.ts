@@ -219,9 +219,9 @@ const RECEIVING_FAILED = /file receiving failed/i;
 const CANCEL_CODES = ['E_WIFI_SYNC_CANCELLED', 'E_WIFI_STOP_SYNC_FAILED'];
 
 /** Storing steps of received files, one after another, across runs. */
-const postProcessLine = createPromiseChain();
+let postProcessLine = createPromiseChain();
 /** Starts of long-recording pre-transcodes, one after another, after the run. */
-const deferredLine = createPromiseChain();
+let deferredLine = createPromiseChain();
 
 const pendingAnnouncement = {
   timer: null as ReturnType<typeof setTimeout> | null,
@@ -232,6 +232,9 @@ const pendingAnnouncement = {
 export function resetWiFiTransferEngineForTests(): void {
   wifiRun += 1;
   lockOwner = null;
+  // Work queued by an earlier test finishes on the old lines without holding up new work.
+  postProcessLine = createPromiseChain();
+  deferredLine = createPromiseChain();
   if (pendingAnnouncement.timer) clearTimeout(pendingAnnouncement.timer);
   pendingAnnouncement.timer = null;
   pendingAnnouncement.sessionIds.clear();
