@@ -120,3 +120,23 @@ export const TransferTimings = {
   UI_IDLE_POLL_MS: 100,
   UI_IDLE_DEFAULT_TIMEOUT_MS: 20000,
 } as const;
+
+/** Clocks of recording control and the recorder's recording events. */
+export const RecordingTimings = {
+  /** A start or stop event within this time of the last accepted one of its kind is dropped. */
+  EVENT_DUPLICATE_WINDOW_MS: 3500,
+  FAILURE_DUPLICATE_WINDOW_MS: 4500,
+  /** A recorder event this soon after the record button's start or stop belongs to it. */
+  APP_MARK_WINDOW_MS: 15000,
+  START_TOAST_INTERVAL_MS: 5000,
+  /** The stop answer's file size is kept this long for the delivery. */
+  EXPECTED_SIZE_TTL_MS: 30000,
+  /** A VEZ recorder that stopped by itself at this battery level or below did so for its battery. */
+  FORCED_STOP_BATTERY_MAX: 5,
+  /** VEZ battery below this blocks a start; up to VEZ_WARNING_MAX it warns. */
+  VEZ_BLOCKED_BELOW: 10,
+  VEZ_WARNING_MAX: 20,
+  SHEET_PRESS_GUARD_MS: 400,
+  INDUSTRY_REDIRECT_DELAY_MS: 300,
+  DELAYED_INITIAL_FILES_EVENT_MS: 800,
+} as const;
