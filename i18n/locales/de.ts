@@ -92,6 +92,12 @@ export const de = {
       cannotEnableWifiMode: 'WLAN-Modus kann nicht aktiviert werden, Gerät antwortet nicht',
       liveTranscriptionApiKeyMissing: 'RTASR-API-Schlüssel ist nicht konfiguriert',
       liveTranscriptionMarkIntervalHint: 'Zu häufige Markierungen. Bitte versuchen Sie es in {{seconds}} s erneut',
+      vezBatteryModalTitle: 'Geräteakku fast leer!',
+      vezBatteryModalBlocked: 'Der Akku ist zu schwach, um eine Aufnahme zu starten. Bitte laden Sie das Gerät und versuchen Sie es erneut.',
+      vezBatteryModalWarning: 'Der Geräteakku ist schwach. Bitte laden Sie ihn rechtzeitig auf.',
+      vezBatteryModalForcedStop: 'Der Geräteakku ist schwach, die Aufnahme wurde automatisch beendet.',
+      vezBatteryModalCharge: 'Jetzt laden',
+      vezBatteryModalGotIt: 'Verstanden',
     },
     appUpdate: {
       title: 'Neue Version verfügbar',

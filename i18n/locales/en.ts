@@ -95,6 +95,12 @@ export const en = {
       cannotEnableWifiMode: 'Cannot enable WiFi mode, device not responding',
       liveTranscriptionApiKeyMissing: 'RTASR API key is not configured',
       liveTranscriptionMarkIntervalHint: 'Marking too frequently. Please try again in {{seconds}}s',
+      vezBatteryModalTitle: 'Low device battery!',
+      vezBatteryModalBlocked: 'Battery is too low to start recording. Please charge the device and try again.',
+      vezBatteryModalWarning: 'The device battery is low. Please charge it in time.',
+      vezBatteryModalForcedStop: 'The device battery is low, and recording has been stopped automatically.',
+      vezBatteryModalCharge: 'Charge now',
+      vezBatteryModalGotIt: 'Got it',
     },
     appUpdate: {
       title: 'New Version Available',

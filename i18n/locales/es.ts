@@ -92,6 +92,12 @@ export const es = {
       cannotEnableWifiMode: 'No se puede activar el modo WiFi, el dispositivo no responde',
       liveTranscriptionApiKeyMissing: 'La clave de API de RTASR no está configurada',
       liveTranscriptionMarkIntervalHint: 'Marca con demasiada frecuencia. Inténtelo de nuevo en {{seconds}} s',
+      vezBatteryModalTitle: '¡Batería del dispositivo baja!',
+      vezBatteryModalBlocked: 'La batería es demasiado baja para iniciar la grabación. Cargue el dispositivo e inténtelo de nuevo.',
+      vezBatteryModalWarning: 'La batería del dispositivo está baja. Cárguela a tiempo.',
+      vezBatteryModalForcedStop: 'La batería del dispositivo está baja y la grabación se ha detenido automáticamente.',
+      vezBatteryModalCharge: 'Cargar ahora',
+      vezBatteryModalGotIt: 'Entendido',
     },
     appUpdate: {
       title: 'Nueva versión disponible',

@@ -91,6 +91,12 @@ export const ja = {
       cannotEnableWifiMode: 'WiFiモードを有効にできません。デバイスが応答しません',
       liveTranscriptionApiKeyMissing: 'RTASR APIキーが設定されていません',
       liveTranscriptionMarkIntervalHint: 'マークの間隔が短すぎます。{{seconds}}秒後にもう一度お試しください',
+      vezBatteryModalTitle: 'デバイスのバッテリー残量が少なくなっています！',
+      vezBatteryModalBlocked: 'バッテリー残量が少ないため録音を開始できません。デバイスを充電してから再度お試しください。',
+      vezBatteryModalWarning: 'デバイスのバッテリー残量が少なくなっています。早めに充電してください。',
+      vezBatteryModalForcedStop: 'デバイスのバッテリー残量が少ないため、録音は自動的に停止されました。',
+      vezBatteryModalCharge: '今すぐ充電',
+      vezBatteryModalGotIt: '了解',
     },
     appUpdate: {
       title: '新しいバージョンがあります',

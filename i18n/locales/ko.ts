@@ -91,6 +91,12 @@ export const ko = {
       cannotEnableWifiMode: 'WiFi 모드를 켤 수 없습니다. 기기가 응답하지 않습니다',
       liveTranscriptionApiKeyMissing: 'RTASR API 키가 설정되지 않았습니다',
       liveTranscriptionMarkIntervalHint: '표시를 너무 자주 했습니다. {{seconds}}초 후에 다시 시도해 주세요',
+      vezBatteryModalTitle: '기기 배터리가 부족합니다!',
+      vezBatteryModalBlocked: '배터리가 너무 부족하여 녹음을 시작할 수 없습니다. 기기를 충전한 후 다시 시도해 주세요.',
+      vezBatteryModalWarning: '기기 배터리가 부족합니다. 제때 충전해 주세요.',
+      vezBatteryModalForcedStop: '기기 배터리가 부족하여 녹음이 자동으로 중지되었습니다.',
+      vezBatteryModalCharge: '지금 충전',
+      vezBatteryModalGotIt: '확인',
     },
     appUpdate: {
       title: '새 버전이 있습니다',

@@ -92,6 +92,12 @@ export const zh = {
       cannotEnableWifiMode: '无法开启WiFi模式，设备无响应',
       liveTranscriptionApiKeyMissing: '未配置 RTASR API 密钥',
       liveTranscriptionMarkIntervalHint: '标记过于频繁，请 {{seconds}} 秒后再试',
+      vezBatteryModalTitle: '设备电量低！',
+      vezBatteryModalBlocked: '电量过低，无法开始录音。请为设备充电后重试。',
+      vezBatteryModalWarning: '设备电量较低，请及时充电。',
+      vezBatteryModalForcedStop: '设备电量过低，录音已自动停止。',
+      vezBatteryModalCharge: '立即充电',
+      vezBatteryModalGotIt: '知道了',
     },
     appUpdate: {
       title: '发现新版本',
