@@ -166,6 +166,8 @@ function freshState() {
     firmware: new Map(),
     // What the firmware update lookup answers; null means no update.
     otaRecord: null,
+    // What the app version check answers; null means the app is up to date.
+    appVersion: null,
   };
 }
 
@@ -394,7 +396,7 @@ const SIGNED_IN_ROUTES = {
   'GET /quarn-operation/file/getListV2': () => ok([]),
   'GET /quarn-system/userDir/getAppUserDirs': () => ok([]),
   'GET /quarn-operation/fileShow/list': () => ok([]),
-  'GET /quarn-product/otaSoftware/appOtaSoftwareDetail': () => ok(null),
+  'GET /quarn-product/otaSoftware/appOtaSoftwareDetail': (state) => ok(state.appVersion),
   // The record is offered only to a firmware older than it.
   'GET /quarn-product/ota/appOtaDetail': (state, { query }) => {
     const record = state.otaRecord;
@@ -641,6 +643,14 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
      */
     putFirmware(path, bytes) {
       state.firmware.set(path, Buffer.isBuffer(bytes) ? bytes : Buffer.from(String(bytes)));
+    },
+
+    /**
+     * What the app version check answers: {remark (HTML), androidDownloadPath,
+     * iosDownloadPath, upgradeType (true: forced)}; null: no update.
+     */
+    setAppVersionRecord(record) {
+      state.appVersion = record ? { ...record } : null;
     },
 
     /** The record the firmware update lookup answers to an older firmware (null: no update). */
