@@ -10,7 +10,6 @@ import type { AppUpdateRecord } from '@/components/app/tabs/UpdateDialog';
 import { InitialFileList } from '@/constants/config';
 import { RecordingTimings } from '@/constants/device';
 import { Routes } from '@/constants/routes';
-import { useNetworkStatus } from '@/hooks/useNetworkStatus';
 import { emitAppEvent } from '@/lib/events';
 import { insertInitialFiles } from '@/lib/initialFiles';
 import { SparkChain } from '@/lib/sparkchain';
@@ -41,7 +40,8 @@ export function updateRecordOf(body: unknown): AppUpdateRecord | null {
 
 export function useTabStartup(onUpdateRecord: (record: AppUpdateRecord) => void): void {
   const dispatch = useAppDispatch();
-  const { hasNetwork } = useNetworkStatus();
+  // The app-wide initializers mirror the connectivity into the store.
+  const hasNetwork = useAppSelector((state) => state.network.isConnected === true);
   const userId = useAppSelector((state) => state.user.userInfo?.id);
   const redirectScheduled = useRef(false);
   const redirectTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
