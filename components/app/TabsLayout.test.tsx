@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Slot } from 'expo-router';
-import type { ComponentType } from 'react';
+import type { ReactElement } from 'react';
 import { Linking, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -19,7 +19,7 @@ const USER_ID = '2468';
 
 let server: TestServer;
 let answers: Record<string, unknown>;
-let TabLayout: ComponentType;
+let TabLayout: () => ReactElement;
 let store: typeof import('@/store').store;
 let device: typeof import('@/store/deviceReducer');
 let user: typeof import('@/store/userReducer');

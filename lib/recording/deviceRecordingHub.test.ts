@@ -277,7 +277,7 @@ describe('recording events', () => {
     const row = await db.getFileBySessionId(sessionId, USER.id);
     expect(row).toMatchObject({ scene: 2, ssn: '2023QN00042', stroge_type: 0 });
     expect(row!.file_path).toBe(`file://${file.replace(/\.opus$/, '.ogg')}`);
-    expect(row!.fileName.startsWith(`${i18n.t('bluetoothTransfer.call')} `)).toBe(true);
+    expect(row!.fileName!.startsWith(`${i18n.t('bluetoothTransfer.call')} `)).toBe(true);
     expect(Math.abs(row!.record_time! - 13)).toBeLessThanOrEqual(1);
     expect(events).toEqual([
       { sessionId, fileId: row!.id },
@@ -295,7 +295,7 @@ describe('recording events', () => {
     const row = await db.getFileBySessionId(sessionId, USER.id);
     expect(row!.file_path).toBe(`file://${file}`);
     expect(row!.scene).toBe(1);
-    expect(row!.fileName.startsWith(`${i18n.t('bluetoothTransfer.normal')} `)).toBe(true);
+    expect(row!.fileName!.startsWith(`${i18n.t('bluetoothTransfer.normal')} `)).toBe(true);
     expect(convert).not.toHaveBeenCalled();
   });
 
