@@ -585,12 +585,18 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       releaseHeld();
     },
 
-    /** Creates a registered account with a signed-in token; returns {userId, token}. */
-    createAccount({ type = 'phone', account, password, phoneArea = '+86' }) {
+    /**
+     * Creates a registered account with a signed-in token; returns {userId, token}.
+     * Its configuration's industry `label` is "work" unless given (null: never asked).
+     */
+    createAccount({ type = 'phone', account, password, phoneArea = '+86', label = 'work' }) {
       const key = accountKey(type, account);
       if (!key) throw new Error(`unknown account type ${type}`);
       if (state.accounts.has(key)) throw new Error(`account ${key} exists`);
       const created = newAccount(state, { type, key, plainAccount: account, phoneArea, password });
+      // A test's account has chosen its industry unless it asks for `label: null`;
+      // one registered through the app has not.
+      created.config.label = label;
       return { userId: created.info.id, token: issueToken(state, created) };
     },
 

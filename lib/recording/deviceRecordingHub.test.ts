@@ -202,6 +202,26 @@ describe('pausing the automatic BLE transfer', () => {
   });
 });
 
+describe('registration', () => {
+  test('with two tab layouts mounted only the newest handles an event; when it goes the older one does', async () => {
+    await linked('JL');
+    const older = newHub();
+    const newer = newHub();
+    const seen: string[] = [];
+    jest.spyOn(older.hub.handlers, 'FileDownloadFailed').mockImplementation(() => void seen.push('older'));
+    jest.spyOn(newer.hub.handlers, 'FileDownloadFailed').mockImplementation(() => void seen.push('newer'));
+    const offOlder = older.hub.register();
+    const offNewer = newer.hub.register();
+    const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+    DeviceEventEmitter.emit('FileDownloadFailed', { error: 'x' });
+    offNewer();
+    DeviceEventEmitter.emit('FileDownloadFailed', { error: 'y' });
+    offOlder();
+    DeviceEventEmitter.emit('FileDownloadFailed', { error: 'z' });
+    expect(seen).toEqual(['newer', 'older']);
+  });
+});
+
 describe('recording events', () => {
   test('a start 10 s after the button\'s confirmed start shows no start toast; one 16 s after does', async () => {
     await linked('JL');

@@ -183,6 +183,9 @@ function currentDeviceType(state: RootState): string {
   return state.device.currentDevice?.deviceType ?? state.device.deviceType;
 }
 
+/** Registrations of mounted tab layouts, oldest first. */
+const registeredHubs: object[] = [];
+
 export function createDeviceRecordingHub(deps: DeviceRecordingHubDeps): DeviceRecordingHub {
   const { dispatch, getState } = deps;
   const marks = { startToastAt: 0, appStartAt: 0, appStopAt: 0 };
@@ -318,13 +321,19 @@ export function createDeviceRecordingHub(deps: DeviceRecordingHubDeps): DeviceRe
     runSceneFallback,
     handlers,
     register() {
+      const registration = {};
+      registeredHubs.push(registration);
       const subscriptions: Subscription[] = Object.entries(handlers).map(([name, handler]) =>
         TavrelSDK.addListener<AnyRecord>(name, (payload) => {
+          // A second tab layout on the navigation stack must not store a recording twice: the newest one handles.
+          if (registeredHubs[registeredHubs.length - 1] !== registration) return;
           Promise.resolve(handler(payload)).catch((error: unknown) => console.error(`[recording] ${name} failed`, error));
         }),
       );
       return () => {
         for (const subscription of subscriptions) subscription.remove();
+        const index = registeredHubs.indexOf(registration);
+        if (index >= 0) registeredHubs.splice(index, 1);
       };
     },
   };
