@@ -1,0 +1,138 @@
+// Whether the Wi-Fi link of the transfer screen still holds. Pure of the
+// screen: the clock and the device questions are handed in, so its cases
+// run without one. Progress that moved in the last 12000 ms is proof enough;
+// otherwise the phone's Wi-Fi, the WebSocket (RY) or a list probe (VEZ) are
+// asked, and lost answers count as strikes.
+import { failureCode, failureMessage, raceWithTimeout } from '@/lib/transfer/transferCommon';
+
+export const LinkWatchTimings = {
+  SIGN_OF_LIFE_MS: 12000,
+  GRACE_MS: 20000,
+  VEZ_PROBE_MS: 2500,
+  VEZ_LIST_RETRY_WINDOW_MS: 30000,
+} as const;
+
+export type LinkCheckReason = 'interval' | 'ble-disconnect' | 'native-state0';
+
+const STRONG: readonly LinkCheckReason[] = ['ble-disconnect', 'native-state0'];
+
+/** How often the screen asks: by device type and whether a file is moving. */
+export function linkCheckIntervalMs(deviceType: string, transferring: boolean): number {
+  if (deviceType === 'VEZ') return transferring ? 1500 : 2000;
+  return transferring ? 1000 : 3000;
+}
+
+/** A VEZ list read raced against 2500 ms: lost for a link error or a time-out, alive otherwise. */
+export async function probeVezWifiLink(readList: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await raceWithTimeout(readList, LinkWatchTimings.VEZ_PROBE_MS, 'VEZ wifi probe timeout');
+    return true;
+  } catch (error) {
+    const code = failureCode(error);
+    if (code === 'E_WS_NOT_CONNECTED' || code === 'E_WS_NOT_INIT') return false;
+    const message = failureMessage(error).toLowerCase();
+    return !(message.includes('vez wifi probe timeout') || message.includes('timeout') || message.includes('error=408'));
+  }
+}
+
+export interface LinkWatchDeps {
+  deviceType: string;
+  now: () => number;
+  isPhoneWifiEnabled: () => Promise<boolean>;
+  isWebSocketConnected: () => Promise<boolean>;
+  /** The VEZ list read the probe races. */
+  readVezList: () => Promise<unknown>;
+  onLost: () => void;
+}
+
+export interface TransferSnapshot {
+  isTransferring: boolean;
+  progress: number;
+  currentSessionId: number | null;
+}
+
+export function createWifiLinkWatch(deps: LinkWatchDeps) {
+  let strikes = 0;
+  let lastLifeAt = 0;
+  let lastProgress: number | null = null;
+  let lastSessionId: number | null = null;
+  let deadline = 0;
+  let inFlight = false;
+  let ended = false;
+  let transfer: TransferSnapshot = { isTransferring: false, progress: 0, currentSessionId: null };
+
+  const watch = {
+    get strikes() {
+      return strikes;
+    },
+    get deadline() {
+      return deadline;
+    },
+    /** Weak checks (and, for VEZ, list retries) wait until then. */
+    setDeadline(at: number) {
+      deadline = at;
+    },
+    /** The app went to the background, or came back from there. */
+    grace() {
+      deadline = deps.now() + LinkWatchTimings.GRACE_MS;
+    },
+    /** Leaving or lost: no check runs any more. */
+    end() {
+      ended = true;
+    },
+    observe(snapshot: TransferSnapshot) {
+      transfer = snapshot;
+      if (snapshot.currentSessionId !== lastSessionId) {
+        lastSessionId = snapshot.currentSessionId;
+        lastProgress = null;
+        if (snapshot.currentSessionId !== null) lastLifeAt = deps.now();
+      }
+      if (snapshot.isTransferring && snapshot.progress !== lastProgress) {
+        lastProgress = snapshot.progress;
+        lastLifeAt = deps.now();
+        strikes = 0;
+      }
+    },
+    async check(reason: LinkCheckReason): Promise<void> {
+      const strong = STRONG.includes(reason);
+      if (ended || inFlight || (!strong && deps.now() < deadline)) return;
+      if (transfer.isTransferring && transfer.progress > 0 && deps.now() - lastLifeAt < LinkWatchTimings.SIGN_OF_LIFE_MS) {
+        strikes = 0;
+        return;
+      }
+      inFlight = true;
+      try {
+        let lost = !(await deps.isPhoneWifiEnabled());
+        if (!lost && deps.deviceType === 'RY') lost = !(await deps.isWebSocketConnected());
+        if (!lost && deps.deviceType === 'VEZ') lost = strong || !(await probeVezWifiLink(deps.readVezList));
+        if (ended) return;
+        if (!lost) {
+          strikes = 0;
+          return;
+        }
+        strikes += 1;
+        const limit = deps.deviceType === 'VEZ' && strong ? 1 : 2;
+        if (strikes >= limit) {
+          ended = true;
+          deps.onLost();
+        }
+      } catch (error) {
+        console.warn('[wifiTransfer] link check failed', error);
+      } finally {
+        inFlight = false;
+      }
+    },
+    /** A VEZ "[wifi] state=0 … clientConnected=false" line from the native side. */
+    nativeState0(): Promise<void> {
+      strikes = 1;
+      return watch.check('native-state0');
+    },
+  };
+  return watch;
+}
+
+export type WifiLinkWatch = ReturnType<typeof createWifiLinkWatch>;
+
+export function isVezClientGoneLine(message: unknown): boolean {
+  return typeof message === 'string' && message.includes('[wifi] state=0') && message.includes('clientConnected=false');
+}
