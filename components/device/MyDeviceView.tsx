@@ -469,6 +469,13 @@ export function MyDeviceView() {
             testID="my-device-gain"
           />
           <DeviceItem
+            icon={<MaterialCommunityIcons name="folder-sync-outline" size={24} color={Colors.textPrimary} />}
+            label={t('myDevice.sync')}
+            disabled={!connected}
+            onPress={() => guarded(() => safeRouter.push(Routes.fileTransferView))}
+            testID="my-device-sync"
+          />
+          <DeviceItem
             icon={<MaterialCommunityIcons name="delete-outline" size={24} color={Colors.textPrimary} />}
             label={t('myDevice.delete')}
             disabled={!connected}

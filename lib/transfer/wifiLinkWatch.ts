@@ -42,7 +42,8 @@ export interface LinkWatchDeps {
   isWebSocketConnected: () => Promise<boolean>;
   /** The VEZ list read the probe races. */
   readVezList: () => Promise<unknown>;
-  onLost: () => void;
+  /** Also settable later with `setLostHandler`. */
+  onLost?: () => void;
 }
 
 export interface TransferSnapshot {
@@ -60,6 +61,7 @@ export function createWifiLinkWatch(deps: LinkWatchDeps) {
   let inFlight = false;
   let ended = false;
   let transfer: TransferSnapshot = { isTransferring: false, progress: 0, currentSessionId: null };
+  let lostHandler = deps.onLost ?? (() => undefined);
 
   const watch = {
     get strikes() {
@@ -67,6 +69,9 @@ export function createWifiLinkWatch(deps: LinkWatchDeps) {
     },
     get deadline() {
       return deadline;
+    },
+    setLostHandler(handler: () => void) {
+      lostHandler = handler;
     },
     /** Weak checks (and, for VEZ, list retries) wait until then. */
     setDeadline(at: number) {
@@ -114,7 +119,7 @@ export function createWifiLinkWatch(deps: LinkWatchDeps) {
         const limit = deps.deviceType === 'VEZ' && strong ? 1 : 2;
         if (strikes >= limit) {
           ended = true;
-          deps.onLost();
+          lostHandler();
         }
       } catch (error) {
         console.warn('[wifiTransfer] link check failed', error);

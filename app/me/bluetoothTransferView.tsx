@@ -1,0 +1,3 @@
+import { BluetoothTransferView } from '@/components/transfer/BluetoothTransferView';
+
+export default BluetoothTransferView;

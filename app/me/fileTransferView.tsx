@@ -1,0 +1,3 @@
+import { FileTransferView } from '@/components/transfer/FileTransferView';
+
+export default FileTransferView;

@@ -1,0 +1,3 @@
+import { WifiConnectionGuideView } from '@/components/transfer/WifiConnectionGuideView';
+
+export default WifiConnectionGuideView;

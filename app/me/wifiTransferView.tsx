@@ -1,0 +1,3 @@
+import { WifiTransferView } from '@/components/transfer/WifiTransferView';
+
+export default WifiTransferView;
