@@ -24,7 +24,15 @@ const english = flat.en as Map<string, string>;
 
 // Keys a language leaves out on purpose; they show in English. A screen that
 // brings texts with such gaps adds them here together with its English texts.
-const FOUR_TABLE_GAPS = ['files.deviceRecordingToast', 'welcomeGuide.title', 'welcomeGuide.actionText', 'welcomeGuide.startConnect'];
+const EXIT_DIALOG_KEYS = ['exitConfirmTitle', 'exitConfirmMessage', 'exitConfirm', 'exitCancel'];
+const FOUR_TABLE_GAPS = [
+  'files.deviceRecordingToast',
+  'welcomeGuide.title',
+  'welcomeGuide.actionText',
+  'welcomeGuide.startConnect',
+  // The transfer screens' exit dialogs exist in Chinese and English only.
+  ...EXIT_DIALOG_KEYS.flatMap((key) => [`bluetoothTransfer.${key}`, `wifiTransfer.${key}`]),
+];
 const GAPS: Record<(typeof OTHERS)[number], string[]> = {
   zh: [],
   ja: FOUR_TABLE_GAPS,
@@ -167,5 +175,16 @@ describe('texts that screens join or rely on', () => {
   test('the welcome title breaks after the comma in English and Chinese', () => {
     expect(flat.en.get('welcomeGuide.title')).toBe('Record voice,\norganize key ideas');
     expect(flat.zh.get('welcomeGuide.title')).toMatch(/^[^\n]+，\n[^\n]+$/);
+  });
+});
+
+describe('texts of the transfer screens', () => {
+  test.each(Object.keys(TABLES))('%s: the Wi-Fi info repeats the Bluetooth info; the card has three paragraphs; the guide titles lead with their signs', (lang) => {
+    const texts = flat[lang] as Map<string, string>;
+    expect(texts.get('wifiTransfer.info')).toBe(texts.get('bluetoothTransfer.info'));
+    expect(texts.get('fileTransfer.cardTitle')!.split('\n\n')).toHaveLength(3);
+    expect(texts.get('wifiGuide.standardTitle')!.startsWith('\u{1F6DC} ')).toBe(true);
+    expect(texts.get('wifiGuide.errorRecoveryTitle')!.startsWith('\u26A0\uFE0F ')).toBe(true);
+    expect(texts.get('wifiGuide.bleRecoveryTitle')!.startsWith('\u{1F4E1}\uFE0F ')).toBe(true);
   });
 });
