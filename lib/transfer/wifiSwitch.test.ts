@@ -1,0 +1,263 @@
+import { HWLogger } from '@/lib/HWLogger';
+import { getSimulatedRecorder } from '@/modules/simulated-recorder';
+
+type Switch = typeof import('@/lib/transfer/wifiSwitch');
+
+const sim = getSimulatedRecorder();
+
+let sw: Switch;
+let store: typeof import('@/store').store;
+let device: typeof import('@/store/deviceReducer');
+let ble: typeof import('@/store/bluetoothTransferReducer');
+let wifi: typeof import('@/store/wifiTransferReducer');
+let guards: typeof import('@/lib/device/connection/guards');
+let i18n: typeof import('@/i18n').i18n;
+let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  sw = require('@/lib/transfer/wifiSwitch');
+  store = require('@/store').store;
+  device = require('@/store/deviceReducer');
+  ble = require('@/store/bluetoothTransferReducer');
+  wifi = require('@/store/wifiTransferReducer');
+  guards = require('@/lib/device/connection/guards');
+  i18n = require('@/i18n').i18n;
+  TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
+  await new Promise((resolve) => setTimeout(resolve, 150));
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+  store.dispatch(device.resetDeviceState());
+  store.dispatch(ble.setTransferring(false));
+  store.dispatch(ble.clearTransferList());
+  wifi.wifiTransferEmergencyReset(store.dispatch);
+  log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
+  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function drive<T>(promise: Promise<T>, limitMs = 20000): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  const started = performance.now();
+  while (!done && performance.now() - started < limitMs) {
+    await jest.advanceTimersByTimeAsync(100);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  if (!done) throw new Error('did not settle');
+  return promise;
+}
+
+async function linked(family: 'JL' | 'RY' | 'VEZ', spec: Record<string, unknown> = {}) {
+  const sn = sim.addRecorder({ family, ...spec });
+  const recorder = sim.world.recorder(sn);
+  await drive(TavrelSDK.connectPeripheral(recorder.mac, family, false, sn));
+  store.dispatch(device.setDeviceType(family));
+  store.dispatch(device.setCurrentDevice({ sn, peripheralUUID: recorder.mac, deviceType: family, name: recorder.name }));
+  return { sn, recorder };
+}
+
+function request(family: string, sn: string, name?: string) {
+  return {
+    dispatch: store.dispatch,
+    getState: store.getState,
+    deviceType: family,
+    credentials: sw.hotspotCredentials(sn, family, { current: name }),
+    t: i18n.t.bind(i18n),
+  };
+}
+
+const scanning = () => ({ stopPolling: jest.fn(), stopScanning: jest.fn(async () => undefined), startPolling: jest.fn(async () => undefined) });
+
+describe('the hotspot', () => {
+  test.each([
+    ['SJL0000001234', 'JL', {}, 'QUARN-1234', '00001234'],
+    ['SRY0000005678', 'RY', {}, 'VOS-KEL9-5678', '00005678'],
+    ['SVZ0000009012', 'VEZ', { discovered: [{ sn: 'SVZ0000009012', name: ' Morvane ' }], current: 'Other' }, 'Morvane-9012', '00009012'],
+    ['SVZ0000009012', 'VEZ', { discovered: [{ sn: 'SVZ0000009012', name: '' }], current: 'Desk' }, 'Desk-9012', '00009012'],
+    ['SVZ0000009012', 'VEZ', {}, 'VOS-KEL9-9012', '00009012'],
+    ['S123', 'other', {}, 'VOS-KEL9-S123', 'S123'],
+  ])('%s of type %s: %s', (sn, type, names, ssid, password) => {
+    expect(sw.hotspotCredentials(sn, type, names)).toEqual({ ssid, password });
+  });
+
+  test('the password and the serial never reach the device log', async () => {
+    const { sn } = await linked('JL');
+    log.mockClear();
+    await drive(sw.switchDeviceToWifi(request('JL', sn)));
+    const text = log.mock.calls.map(([, message]) => String(message)).join('\n');
+    expect(text).not.toContain(sn.slice(-8));
+  });
+});
+
+describe('switching to Wi-Fi', () => {
+  test('JL: the BLE queue stops, the server starts, the recorder enters Wi-Fi mode and the phone joins, keeping BLE', async () => {
+    const { sn, recorder } = await linked('JL');
+    const join = jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry');
+    await drive(sw.switchDeviceToWifi(request('JL', sn)));
+    expect(recorder.wifiMode).toBe(true);
+    expect(sim.world.phone.joined).toBe(sn);
+    expect(join).toHaveBeenCalledWith(`QUARN-${sn.slice(-4)}`, sn.slice(-8), expect.any(String), false, undefined);
+    expect(store.getState().device).toMatchObject({ connectionState: 'connected', isAutoConnect: false });
+  });
+
+  test('VEZ: an empty BSSID goes on to one join with it; nothing in the store changes', async () => {
+    const { sn } = await linked('VEZ');
+    sim.fault('enableWiFiMode', { answer: { value: '' } });
+    const join = jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockResolvedValue(undefined);
+    const server = jest.spyOn(TavrelSDK, 'startWebSocketServer');
+    store.dispatch(device.setAutoConnect(true));
+    await drive(sw.switchDeviceToWifi(request('VEZ', sn, 'Desk')));
+    expect(join).toHaveBeenCalledTimes(1);
+    expect(join).toHaveBeenCalledWith(`Desk-${sn.slice(-4)}`, sn.slice(-8), '', true, 1);
+    expect(server).not.toHaveBeenCalled();
+    expect(store.getState().device).toMatchObject({ connectionState: 'connected', isAutoConnect: true });
+  });
+
+  test('"E_SECURITY_EXCEPTION" in the first pass ends the switch: no second pass', async () => {
+    const { sn } = await linked('JL');
+    const join = jest
+      .spyOn(TavrelSDK, 'connectToWiFiWithRetry')
+      .mockRejectedValue(Object.assign(new Error('denied'), { code: 'E_SECURITY_EXCEPTION' }));
+    await expect(drive(sw.switchDeviceToWifi(request('JL', sn)))).rejects.toMatchObject({ code: 'E_SECURITY_EXCEPTION' });
+    expect(join).toHaveBeenCalledTimes(1);
+  });
+
+  test('RY: a WebSocket wait that fails in the first pass is followed 5000 ms later by a second pass that starts over', async () => {
+    const { sn } = await linked('RY');
+    const server = jest.spyOn(TavrelSDK, 'startWebSocketServer').mockResolvedValue(undefined);
+    const mode = jest.spyOn(TavrelSDK, 'enableWiFiModeWithRetry').mockResolvedValue('02:11:22:33:44:55');
+    jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockResolvedValue(undefined);
+    // The first pass never sees the recorder's client; the second does.
+    jest.spyOn(TavrelSDK, 'isWebSocketConnected').mockImplementation(async () => server.mock.calls.length > 1);
+    await drive(sw.switchDeviceToWifi(request('RY', sn)), 30000);
+    expect(server).toHaveBeenCalledTimes(2);
+    expect(mode).toHaveBeenCalledTimes(2);
+    expect(log.mock.calls.some(([, text]) => String(text).includes('pass 1/2 failed') && String(text).includes('WebSocket connection timeout'))).toBe(true);
+  });
+
+  test('a BLE queue that will not stop within 15000 ms ends the switch before the recorder is asked anything', async () => {
+    const { sn } = await linked('JL');
+    const mode = jest.spyOn(TavrelSDK, 'enableWiFiModeWithRetry');
+    // A cancel that never lands: the slice stays busy.
+    jest.spyOn(ble, 'cancelTransfer').mockReturnValue((() => Promise.resolve()) as never);
+    store.dispatch(ble.setTransferring(true));
+    const started = Date.now();
+    await expect(drive(sw.switchDeviceToWifi(request('JL', sn)), 30000)).rejects.toMatchObject({
+      code: 'E_BLE_TRANSFER_STOP_TIMEOUT',
+      message: 'BLE_TRANSFER_STOP_TIMEOUT',
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(15000);
+    expect(mode).not.toHaveBeenCalled();
+  });
+});
+
+describe('the ways back', () => {
+  async function inWifi(family: 'JL' | 'RY' | 'VEZ') {
+    const { sn, recorder } = await linked(family);
+    await drive(sw.switchDeviceToWifi(request(family, sn, recorder.name)), 40000);
+    return { sn, recorder };
+  }
+
+  test.each([
+    ['screen-normal', 'RY'],
+    ['home', 'RY'],
+    ['screen-fast', 'RY'],
+  ] as const)('%s for %s: the recorder leaves Wi-Fi mode, the server closes, guards reset and polling starts from "connecting"', async (variant, family) => {
+    const { recorder } = await inWifi(family);
+    const reset = jest.spyOn(guards, 'forceResetBleReconnectGuards');
+    const stopServer = jest.spyOn(TavrelSDK, 'stopWebSocketServer');
+    const scan = scanning();
+    const states: string[] = [];
+    const unsubscribe = store.subscribe(() => states.push(store.getState().device.connectionState));
+    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant, deviceType: family, scanning: scan }));
+    unsubscribe();
+    expect(recorder.wifiMode).toBe(false);
+    expect(stopServer).toHaveBeenCalled();
+    expect(sim.world.phone.server.running).toBe(false);
+    expect(reset).toHaveBeenCalledWith(variant === 'home' ? 'fileView.handleCancelWiFiTransfer' : 'wifiTransferView.handleLeavePage');
+    expect(states).toContain('connecting');
+    expect(scan.startPolling).toHaveBeenCalledWith(expect.objectContaining({ peripheralUUID: recorder.mac }), true);
+    expect(store.getState().device.isAutoConnect).toBe(true);
+  });
+
+  test('JL: only automatic connection on; the connection state is not touched', async () => {
+    await inWifi('JL');
+    const scan = scanning();
+    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-normal', deviceType: 'JL', scanning: scan }));
+    expect(store.getState().device).toMatchObject({ connectionState: 'connected', isAutoConnect: true });
+    expect(scan.startPolling).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['screen-fast', 1200],
+    ['screen-normal', 2000],
+    ['home', 6000],
+  ] as const)('%s: an unanswered disableWiFi is given up after %p ms and BLE is restored anyway', async (variant, bound) => {
+    await linked('RY');
+    sim.fault('disableWiFi', { hang: true });
+    const scan = scanning();
+    const started = Date.now();
+    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant, deviceType: 'RY', scanning: scan }));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(bound);
+    expect(Date.now() - started).toBeLessThan(bound + 1000);
+    expect(scan.startPolling).toHaveBeenCalled();
+  });
+
+  test('the guide: a failed disableWiFi ends the way back with BLE not restored; a device without an address gets no polling', async () => {
+    await linked('RY');
+    sim.fault('disableWiFi', { reject: { code: 'E_DISABLE', message: 'not in wifi' } });
+    const scan = scanning();
+    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'guide', deviceType: 'RY', scanning: scan }));
+    expect(scan.startPolling).not.toHaveBeenCalled();
+    expect(store.getState().device.connectionState).toBe('connected');
+
+    const again = scanning();
+    await drive(
+      sw.returnDeviceToBle({
+        dispatch: store.dispatch,
+        getState: store.getState,
+        variant: 'screen-normal',
+        deviceType: 'RY',
+        device: { sn: 'SRY0000000001' },
+        scanning: again,
+      }),
+    );
+    expect(store.getState().device.connectionState).toBe('connecting');
+    expect(again.startPolling).not.toHaveBeenCalled();
+  });
+
+  test('VEZ on the screen: the pre-steps come first (suppression, automatic connection off, polling and scan stopped)', async () => {
+    await linked('VEZ');
+    const suppress = jest.spyOn(guards, 'setSuppressBleReconnectForDeviceWifiSwitch');
+    const disable = jest.spyOn(TavrelSDK, 'disableWiFi');
+    const scan = scanning();
+    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-normal', deviceType: 'VEZ', scanning: scan }));
+    expect(suppress.mock.calls.map(([flag]) => flag)).toEqual([true, false]);
+    expect(scan.stopPolling.mock.invocationCallOrder[0]).toBeLessThan(disable.mock.invocationCallOrder[0]);
+    expect(scan.stopScanning).toHaveBeenCalledWith(false);
+  });
+
+  test('a Wi-Fi queue at 100 % on its file is not cancelled; still busy after the bounds, it is forced idle', async () => {
+    await linked('RY');
+    const cancel = jest.spyOn(wifi, 'cancelWiFiTransfer');
+    store.dispatch(wifi.addToTransferList([{ sessionId: 7 }]));
+    store.dispatch(wifi.setTransferring(true));
+    store.dispatch(wifi.setCurrentTransferring({ sessionId: 7, status: 'pending', progress: 0 }));
+    store.dispatch(wifi.updateTransferProgress({ sessionId: 7, progress: 100 }));
+    await drive(
+      sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-fast', deviceType: 'RY', scanning: scanning() }),
+    );
+    expect(cancel).not.toHaveBeenCalled();
+    expect(store.getState().wifiTransfer).toMatchObject({ isTransferring: false, transferList: [], transferAborted: true });
+  });
+});
