@@ -44,8 +44,9 @@ export function row(page, sn) {
   return page.getByTestId(`device-row-${sn}`);
 }
 
-/** A bound recorder of `family` nearby, connected from its row of the search screen. */
-export async function connectBoundRecorder(page, backend, account, { family, sn, ...spec }) {
+/** A bound recorder of `family` nearby, connected from its row of the search screen (`labels` for another language). */
+export async function connectBoundRecorder(page, backend, account, { family, sn, labels = {}, ...spec }) {
+  const { connect = 'Connect', connected = 'Connected' } = labels;
   backend.control.setEquipment({ account }, [{ sn, deviceType: family }]);
   await page.evaluate(
     ({ recorderSpec }) => {
@@ -56,9 +57,9 @@ export async function connectBoundRecorder(page, backend, account, { family, sn,
     { recorderSpec: { family, sn, ...spec } },
   );
   await openSearch(page);
-  const button = row(page, sn).getByText('Connect', { exact: true });
+  const button = row(page, sn).getByText(connect, { exact: true });
   await button.waitFor({ timeout: 15000 });
   await button.click();
-  await row(page, sn).getByText('Connected', { exact: true }).waitFor({ timeout: 30000 });
+  await row(page, sn).getByText(connected, { exact: true }).waitFor({ timeout: 30000 });
   await waitFor(() => linked(page, sn), 'the recorder to report the link');
 }
