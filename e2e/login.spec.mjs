@@ -40,6 +40,8 @@ test('landing → consent → registration with a code → signed in on the home
   await page.getByTestId('register-view').waitFor();
   await page.getByTestId('register-phone').fill(PHONE);
   await page.getByTestId('register-phone-password').fill(PASSWORD);
+  // Past the navigation debounce of the step into this screen: a person cannot type that fast.
+  await page.waitForTimeout(600);
   await page.getByRole('button', { name: 'Register' }).click();
 
   await page.getByTestId('captcha-view').waitFor({ timeout: 15000 });
