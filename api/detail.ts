@@ -1,11 +1,11 @@
 // The backend's record of one recording: processing results made on the
 // phone, the detail itself, editing, sharing, exports, feedback and marks,
 // and the language detection upload that runs beside the client.
-import axios from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
-import { ACCESS_TOKEN_KEY, apiClient, isRedirectAnswer, NO_REDIRECTS, requestLanguage, type ApiResponse } from '@/api/client';
+import { ACCESS_TOKEN_KEY, apiClient, requestLanguage, type ApiResponse } from '@/api/client';
 import { getSize } from '@/lib/files';
+import { postMultipart } from '@/lib/http/upload';
 import type { RecordingDetail, RecordingLanguage } from '@/store/types';
 
 /** Secure-store key of the serial the uploads send as is; the app never writes it. */
@@ -290,10 +290,7 @@ export async function getAudioLanguage({
   ]);
   const url = `${apiClient.defaults.baseURL.replace(/\/$/, '')}/quarn-operation/work/getAudioLanguage`;
 
-  const headers: Record<string, string> = {
-    'Accept-Language': requestLanguage(),
-    'Content-Type': 'multipart/form-data',
-  };
+  const headers: Record<string, string> = { 'Accept-Language': requestLanguage() };
   if (token) headers['quarn-auth'] = `Bearer ${token}`;
   if (controlSsn) headers.sn = controlSsn;
 
@@ -305,18 +302,13 @@ export async function getAudioLanguage({
   }
   console.log('[api] getAudioLanguage', { path: filePath, size, fileName, mimeType });
 
-  // The platform's networking streams the part from the file itself.
-  const form = new FormData();
-  form.append('file', { uri: `file://${filePath}`, name: fileName, type: mimeType } as unknown as Blob);
-  const response = await axios.post<string>(url, form, {
-    ...NO_REDIRECTS,
+  // The file part is streamed from disk by the platform's transfer facility.
+  const response = await postMultipart({
+    url,
+    parts: [{ name: 'file', file: { uri: `file://${filePath}`, name: fileName, type: mimeType } }],
     headers,
-    timeout: 0,
-    responseType: 'text',
-    transformResponse: (data: unknown) => data,
-    validateStatus: () => true,
   });
   // A redirect's body is not the backend's answer.
-  const raw = !isRedirectAnswer(response) && typeof response.data === 'string' ? response.data : '';
+  const raw = response.status >= 300 && response.status < 400 ? '' : response.body;
   return { status: response.status, raw, data: parseUploadBody(response.status, raw) };
 }

@@ -263,8 +263,14 @@ describe('getAudioLanguage', () => {
     expect(request.rawQuery).toBe('');
     expect(request.headers['quarn-auth']).toBe('Bearer tok-9');
     expect(request.headers.sn).toBe('RAW-SN-1');
-    expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
-    expect(request.rawBody).toContain('name="file"');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    // The part as the server received it: its name, file name, type and the file's own bytes.
+    const boundary = String(request.headers['content-type']).split('boundary=')[1];
+    const [part] = request.rawBody.split(`--${boundary}`).filter((chunk) => chunk.includes('Content-Disposition'));
+    const [head, bytes] = part.split('\r\n\r\n');
+    expect(head).toContain('Content-Disposition: form-data; name="file"; filename="recording.wav"');
+    expect(head).toContain('Content-Type: audio/wav');
+    expect(bytes.slice(0, -2)).toBe('\u0001'.repeat(64));
     expect(result).toEqual({
       status: 200,
       raw: '{"code":200,"msg":"ok","data":{"language":"en"}}',
