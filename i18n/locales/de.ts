@@ -99,6 +99,8 @@ export const de = {
       vezBatteryModalCharge: 'Jetzt laden',
       vezBatteryModalGotIt: 'Verstanden',
       waitBleTransferStopTimeout: 'Die Bluetooth-Übertragung wurde nicht rechtzeitig beendet. Versuchen Sie es gleich noch einmal mit WLAN.',
+      fileUploading: 'Datei wird hochgeladen',
+      addedToUploadQueue: 'Zur Upload-Warteschlange hinzugefügt',
     },
     appUpdate: {
       title: 'Neue Version verfügbar',

@@ -102,6 +102,8 @@ export const en = {
       vezBatteryModalCharge: 'Charge now',
       vezBatteryModalGotIt: 'Got it',
       waitBleTransferStopTimeout: 'Bluetooth transfer did not stop in time. Try connecting to Wi-Fi again shortly.',
+      fileUploading: 'File is uploading',
+      addedToUploadQueue: 'Added to upload queue',
     },
     appUpdate: {
       title: 'New Version Available',

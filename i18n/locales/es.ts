@@ -99,6 +99,8 @@ export const es = {
       vezBatteryModalCharge: 'Cargar ahora',
       vezBatteryModalGotIt: 'Entendido',
       waitBleTransferStopTimeout: 'La transferencia por Bluetooth no se detuvo a tiempo. Vuelva a intentar conectarse al Wi-Fi en breve.',
+      fileUploading: 'El archivo se está subiendo',
+      addedToUploadQueue: 'Añadido a la cola de subida',
     },
     appUpdate: {
       title: 'Nueva versión disponible',

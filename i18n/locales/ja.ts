@@ -98,6 +98,8 @@ export const ja = {
       vezBatteryModalCharge: '今すぐ充電',
       vezBatteryModalGotIt: '了解',
       waitBleTransferStopTimeout: 'Bluetooth 転送が時間内に停止しませんでした。しばらくしてから Wi-Fi への接続をもう一度お試しください。',
+      fileUploading: 'ファイルをアップロード中です',
+      addedToUploadQueue: 'アップロードキューに追加しました',
     },
     appUpdate: {
       title: '新しいバージョンがあります',

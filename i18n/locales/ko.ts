@@ -98,6 +98,8 @@ export const ko = {
       vezBatteryModalCharge: '지금 충전',
       vezBatteryModalGotIt: '확인',
       waitBleTransferStopTimeout: '블루투스 전송이 제때 멈추지 않았습니다. 잠시 후 다시 Wi-Fi에 연결해 보세요.',
+      fileUploading: '파일을 업로드하는 중입니다',
+      addedToUploadQueue: '업로드 대기열에 추가되었습니다',
     },
     appUpdate: {
       title: '새 버전이 있습니다',

@@ -99,6 +99,8 @@ export const zh = {
       vezBatteryModalCharge: '立即充电',
       vezBatteryModalGotIt: '知道了',
       waitBleTransferStopTimeout: '蓝牙传输未能及时停止，请稍后再尝试连接 Wi-Fi。',
+      fileUploading: '文件正在上传',
+      addedToUploadQueue: '已加入上传队列',
     },
     appUpdate: {
       title: '发现新版本',

@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import * as SecureStore from 'expo-secure-store';
+
+import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
+import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
+
+type Queue = typeof import('@/lib/upload/uploadQueue');
+
+let server: TestServer;
+let queue: Queue;
+let store: typeof import('@/store').store;
+let i18n: typeof import('@/i18n').i18n;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  useBackendBaseUrl(server.url);
+  queue = require('@/lib/upload/uploadQueue');
+  store = require('@/store').store;
+  i18n = require('@/i18n').i18n;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function audio(name: string, bytes = Buffer.alloc(2048, 3)): string {
+  const target = path.join(documentRoot(), name);
+  fs.writeFileSync(target, bytes);
+  return target;
+}
+
+function fields(request: RecordedRequest) {
+  const boundary = String(request.headers['content-type']).split('boundary=')[1];
+  return request.rawBody
+    .split(`--${boundary}`)
+    .filter((chunk) => chunk.includes('Content-Disposition'))
+    .map((chunk) => {
+      const [head, body] = chunk.split('\r\n\r\n');
+      return {
+        name: /name="([^"]*)"/.exec(head)?.[1],
+        filename: /filename="([^"]*)"/.exec(head)?.[1],
+        type: /Content-Type: (.*)/.exec(head)?.[1]?.trim(),
+        body: body.slice(0, -2),
+      };
+    });
+}
+
+const accepted: Reply = { body: { code: 200, msg: 'ok', data: { id: 55 } } };
+const task = (id: number) => store.getState().upload.tasks[id];
+
+describe('step 1', () => {
+  test.each([
+    [{ server_id: 0 }, 0, 0],
+    [{ server_id: '12' }, 12, 0],
+    [{ server_id: null }, 77, 1],
+  ])('%j gives the cloud id %p with %p requests', async (row, id, requests) => {
+    server.respond(() => ({ body: { code: 200, msg: 'ok', data: { id: '77' } } }));
+    await expect(queue.ensureSyncFileV3ServerId({ sessionId: 1, ...row })).resolves.toBe(id);
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  test('a refusal throws with the server\'s text', async () => {
+    server.respond(() => ({ body: { code: 500, msg: 'no space' } }));
+    await expect(queue.ensureSyncFileV3ServerId({ sessionId: 1 })).rejects.toThrow('no space');
+  });
+});
+
+describe('uploads', () => {
+  test('the body carries the file, the params in order, fileId, status and the final name; the headers carry the stored credentials', async () => {
+    await SecureStore.setItemAsync('access_token', 'tok-u');
+    await SecureStore.setItemAsync('control_ssn', 'CTRL-1');
+    server.respond(() => accepted);
+    const file = audio('rec.ogg');
+    const result = await queue.uploadFile({
+      id: 101,
+      fileId: 55,
+      status: 2,
+      filePath: file,
+      fileName: 'Recording Friday',
+      params: { sessionId: 101, recordingType: 1, name: 'Recording Friday', importTime: 1700000000000, duration: null },
+    });
+    expect(result).toEqual({ success: true, data: { code: 200, msg: 'ok', data: { id: 55 } } });
+    const [request] = server.requests;
+    expect(request.path).toBe('/quarn-operation/file/syncFileV3-step2');
+    expect(fields(request).map(({ name, filename, type, body }) => [name, filename ?? null, type ?? null, filename ? body.length : body])).toEqual([
+      ['file', 'Recording Friday.ogg', 'audio/ogg', 2048],
+      ['sessionId', null, null, '101'],
+      ['recordingType', null, null, '1'],
+      ['name', null, null, 'Recording Friday'],
+      ['importTime', null, null, '1700000000000'],
+      ['duration', null, null, 'null'],
+      ['fileId', null, null, '55'],
+      ['status', null, null, '2'],
+      ['name', null, null, 'Recording Friday.ogg'],
+    ]);
+    expect([request.headers['quarn-auth'], request.headers.sn]).toEqual(['Bearer tok-u', 'CTRL-1']);
+    expect(task(101)).toMatchObject({ status: 'success', progress: 100 });
+  });
+
+  test('no stored token and no control serial: neither header', async () => {
+    server.respond(() => accepted);
+    await queue.uploadFile({ id: 102, fileId: 1, status: 2, filePath: audio('b.wav'), fileName: 'b' });
+    expect(server.requests[0].headers['quarn-auth']).toBeUndefined();
+    expect(server.requests[0].headers.sn).toBeUndefined();
+    expect(fields(server.requests[0])[0]).toMatchObject({ filename: 'b.wav', type: 'audio/wav' });
+  });
+
+  test.each([
+    ['HTTP 200 with code 500 and a msg', '空间不足', { body: { code: 500, msg: '空间不足' } }],
+    ['a 502 page', '上传失败(502)', { status: 502, raw: '<html>Bad Gateway</html>' }],
+    ['a 200 that is not JSON', '上传失败(200)', { raw: '<html>proxy</html>' }],
+    ['an empty 200', '上传失败(200)', { raw: '' }],
+  ])('%s fails with "%s"', async (_case, error, reply) => {
+    server.respond(() => reply as Reply);
+    const result = await queue.uploadFile({ id: 103, fileId: 1, status: 2, filePath: audio('c.wav') });
+    expect(result).toEqual({ success: false, error });
+    expect(task(103)).toMatchObject({ status: 'failed', error });
+  });
+
+  test('progress never reaches 100 before the answer; a running id is refused', async () => {
+    const seen: number[] = [];
+    server.respond(() => ({ ...accepted, delayMs: 400 }));
+    const running = queue.uploadFile({ id: 104, fileId: 1, status: 2, filePath: audio('d.wav', Buffer.alloc(1024 * 1024, 1)), onProgress: (p) => seen.push(p) });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect(queue.uploadFile({ id: 104, fileId: 1, status: 2, filePath: audio('d2.wav') })).resolves.toEqual({
+      success: false,
+      error: i18n.t('files.fileUploading'),
+    });
+    expect(seen.every((p) => p <= 99)).toBe(true);
+    await running;
+    expect(task(104).progress).toBe(100);
+  });
+
+  test('a sixth upload waits as "pending" and starts when one of the five ends', async () => {
+    server.respond(() => ({ ...accepted, delayMs: 300 }));
+    const five = [1, 2, 3, 4, 5].map((n) => queue.uploadFile({ id: 200 + n, fileId: n, status: 2, filePath: audio(`f${n}.wav`) }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(queue.uploadFile({ id: 206, fileId: 6, status: 2, filePath: audio('f6.wav') })).resolves.toEqual({
+      success: true,
+      data: { message: i18n.t('files.addedToUploadQueue') },
+    });
+    expect(task(206).status).toBe('pending');
+    await Promise.all(five);
+    for (let waited = 0; task(206).status !== 'success' && waited < 3000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    expect(task(206).status).toBe('success');
+    expect(server.requests).toHaveLength(6);
+  });
+
+  test('bytes without a path go through a temporary file in the cache folder, deleted afterwards', async () => {
+    let during: string[] = [];
+    server.respond(() => {
+      during = fs.readdirSync(cacheRoot()).filter((name) => name.startsWith('upload_'));
+      return accepted;
+    });
+    await queue.uploadFile({ id: 207, fileId: 1, status: 2, fileBinary: new Uint8Array([1, 2, 3]), fileName: 'x.mp3' });
+    expect(during).toEqual([expect.stringMatching(/^upload_\d+_207\.mp3$/)]);
+    expect(fs.readdirSync(cacheRoot()).filter((name) => name.startsWith('upload_'))).toEqual([]);
+  });
+
+  test('an abort ends the upload "cancelled"; a missing file fails with its text', async () => {
+    server.respond(() => ({ hang: true }));
+    const controller = new AbortController();
+    const running = queue.uploadFile({ id: 208, fileId: 1, status: 2, filePath: audio('g.wav'), abortController: controller });
+    setTimeout(() => controller.abort(), 50);
+    await expect(running).resolves.toEqual({ success: false, error: '上传已取消' });
+    expect(task(208).status).toBe('cancelled');
+
+    const missing = path.join(documentRoot(), 'none.wav');
+    await expect(queue.uploadFile({ id: 209, fileId: 1, status: 2, filePath: missing })).resolves.toEqual({
+      success: false,
+      error: `文件不存在: file://${missing}`,
+    });
+  });
+});
