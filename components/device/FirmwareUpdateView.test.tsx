@@ -104,7 +104,7 @@ describe('firmware update screen', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(start.mock.calls[0][0]).toMatchObject({ target_version: 106, current_version: 0, otaPlatform: 'JL' });
     expect(toasts()[0]).toMatchObject({ message: t('firmwareUpdate.successText'), placement: 'top', duration: 1500 });
-    expect(screen.queryByTestId('firmware-progress')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('firmware-progress')).toBeNull());
     await waitFor(() => expect(router().replace).toHaveBeenCalledWith('/(tabs)/fileView'));
     await waitFor(() => expect(store.getState().device.isScanning).toBe(true));
     expect(store.getState().device).toMatchObject({ isAutoConnect: true, connectionState: 'disconnected' });
