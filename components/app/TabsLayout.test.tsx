@@ -84,7 +84,10 @@ const lines = () => log.mock.calls.map(([category, text]) => `${category} ${text
 // moved on by hand, with real turns of the event loop in between for the
 // HTTP server, SQLite and FFmpeg.
 const realSetImmediate = setImmediate;
+const realNow = Date.now.bind(Date);
 const realTurn = () => new Promise((resolve) => realSetImmediate(resolve));
+/** A slow machine gets at least this much real time for the I/O a check waits on. */
+const REAL_FLOOR_MS = 5000;
 
 async function pause(ms: number): Promise<void> {
   for (let waited = 0; waited < ms; waited += 50) {
@@ -98,7 +101,8 @@ async function pause(ms: number): Promise<void> {
 /** Moves time on until `check` passes (it may throw while waiting), for at most `limitMs` of fake time. */
 async function until(check: () => unknown, limitMs = 10000): Promise<void> {
   let lastError: unknown;
-  for (let waited = 0; waited <= limitMs; waited += 50) {
+  const startedAt = realNow();
+  for (let waited = 0; waited <= limitMs || realNow() - startedAt < REAL_FLOOR_MS; waited += 50) {
     try {
       check();
       return;
