@@ -167,6 +167,30 @@ describe('uploads', () => {
     expect(fs.readdirSync(cacheRoot()).filter((name) => name.startsWith('upload_'))).toEqual([]);
   });
 
+  test('a demo recording sends the packaged audio chosen by its session id, else by its file name', async () => {
+    // The recorded body is decoded as UTF-8, so the files are compared decoded the same way.
+    const names = ['66666666.wav', '88888888.wav', '99999999.wav'];
+    const demo = (name: string) => fs.readFileSync(path.join(__dirname, '../../assets/audio', name)).toString('utf8');
+    const cases: { sessionId: unknown; filePath: string; sent: string | null }[] = [
+      { sessionId: 1735660801, filePath: '/assets/audio/66666666.wav', sent: '99999999.wav' },
+      { sessionId: 7, filePath: '/assets/audio/88888888.wav', sent: '88888888.wav' },
+      { sessionId: 7, filePath: '/assets/audio/other.wav', sent: null },
+    ];
+    for (const [index, { sessionId, filePath, sent }] of cases.entries()) {
+      server.reset();
+      server.respond(() => accepted);
+      const result = await queue.uploadFile({ id: 220 + index, fileId: 1, status: 2, filePath, params: { sessionId } });
+      if (sent) {
+        expect(result).toMatchObject({ success: true });
+        const file = fields(server.requests[0]).find((field) => field.name === 'file');
+        expect(names.find((name) => demo(name) === file?.body)).toBe(sent);
+      } else {
+        expect(result).toEqual({ success: false, error: `无法找到资源文件映射: ${filePath}` });
+        expect(server.requests).toHaveLength(0);
+      }
+    }
+  });
+
   test('an abort ends the upload "cancelled"; a missing file fails with its text', async () => {
     server.respond(() => ({ hang: true }));
     const controller = new AbortController();

@@ -11,6 +11,7 @@ import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { i18n } from '@/i18n';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64 } from '@/lib/files';
+import { demoAudioNameFor, localDemoAudio } from '@/lib/files/demoAudio';
 import { postMultipart } from '@/lib/http/upload';
 import type { UploadTask } from '@/store/uploadReducer';
 
@@ -197,7 +198,13 @@ export class UploadQueueManager {
       let converted = false;
       let fileName = options.fileName || 'file';
       if (options.filePath && options.fileBinary === undefined) {
-        uri = await existingUri(options.filePath);
+        let source = options.filePath;
+        if (source.startsWith('/assets/')) {
+          const demo = demoAudioNameFor(options.params?.sessionId, source);
+          if (!demo) throw new UploadFailure(`无法找到资源文件映射: ${source}`);
+          source = await localDemoAudio(demo);
+        }
+        uri = await existingUri(source);
         if (/\.opus$/i.test(uri)) {
           const target = uri.replace(/^file:\/\//, '').replace(/\.opus$/i, '.mp3');
           const out = await TavrelSDK.convertOpusToPlaybackAsync(uri.replace(/^file:\/\//, ''), target, 'VEZ');
