@@ -261,3 +261,60 @@ test('double: unbind removes the serial from its account only; a serial not boun
   const again = await api.get('/quarn-product/equipment/unbindTheEquipment', { token, query: { sn: encrypt('SJL000000011') } });
   equal([again.status, again.body.code, again.body.msg], [200, 400, MESSAGES.notBound], 'second unbind');
 });
+
+test('double: the cloud library takes step 1 and a streamed step 2, lists the record, serves its audio to its owner only, and answers the switches', async ({ backendUrl, backend }) => {
+  const api = client(backendUrl);
+  const { token } = backend.control.createAccount({ account: '13500000000', password: 'secret123' });
+  const { token: other } = backend.control.createAccount({ account: '13500000001', password: 'secret123' });
+  const step1 = await api.post('/quarn-operation/file/syncFileV3-step1', { token, body: { sessionId: '77', recordingType: 0, name: 'a', importTime: 1700000000000, duration: 5 } });
+  const id = step1.body.data.id;
+  assert(typeof id === 'number', `step 1 gives an id: ${JSON.stringify(step1.body)}`);
+
+  // Three chunks of the boundary's own characters test the reader across chunk edges.
+  const audio = Buffer.alloc(3 * 1024 * 1024 + 7, '\r\n--');
+  const form = new FormData();
+  form.append('file', new Blob([audio], { type: 'audio/wav' }), 'a.wav');
+  form.append('sessionId', '77');
+  form.append('sessionId', 'again');
+  form.append('fileId', String(id));
+  form.append('status', '2');
+  form.append('name', 'a.wav');
+  const step2 = await fetch(`${backendUrl}/quarn-operation/file/syncFileV3-step2`, { method: 'POST', body: form, headers: { 'quarn-auth': `Bearer ${token}` } });
+  const answer = await step2.json();
+  equal(answer.data.id, id, 'step 2 gives the id');
+  const { files, uploads } = backend.control.cloud({ account: '13500000000' });
+  equal(uploads[0].parts.map((p) => [p.name, p.filename, p.type, p.value ?? p.size]), [
+    ['file', 'a.wav', 'audio/wav', audio.length],
+    ['sessionId', null, null, '77'],
+    ['sessionId', null, null, 'again'],
+    ['fileId', null, null, String(id)],
+    ['status', null, null, '2'],
+    ['name', null, null, 'a.wav'],
+  ], 'parts in body order');
+  assert(backend.control.cloudAudio(id).equals(audio), 'the bytes as sent');
+
+  const listed = await api.get('/quarn-operation/file/getListV2', { token });
+  equal(listed.body.data.map((f) => [f.id, f.sessionId, f.status]), [[id, '77', 2]], 'getListV2');
+  const page = await api.post('/quarn-operation/file/getPage', { token, body: { current: 1, size: 10 } });
+  equal([page.body.data.total, page.body.data.records.length], [1, 1], 'getPage');
+  const url = files[0].url;
+  assert(url.startsWith(`${backendUrl}/cloud-audio/`), `audio under the double: ${url}`);
+  const owner = await fetch(url, { headers: { 'quarn-auth': `Bearer ${token}` } });
+  assert(owner.status === 200 && Buffer.from(await owner.arrayBuffer()).equals(audio), 'the owner downloads it');
+  equal((await fetch(url)).status, 401, 'no token');
+  equal((await fetch(url, { headers: { 'quarn-auth': `Bearer ${other}` } })).status, 404, 'another account');
+
+  const post = (body) => fetch(`${backendUrl}/quarn-operation/file/syncFileV3-step2`, { method: 'POST', body, headers: { 'quarn-auth': `Bearer ${token}` } });
+  backend.control.failNext('/quarn-operation/file/syncFileV3-step2', { type: 'text', status: 502 });
+  const page502 = await post(form);
+  equal([page502.status, (await page502.text()).includes('Bad Gateway')], [502, true], 'a 502 page');
+  backend.control.failNext('/quarn-operation/file/syncFileV3-step2', { type: 'empty' });
+  const empty = await post(form);
+  equal([empty.status, await empty.text()], [200, ''], 'an empty 200');
+  backend.control.failNext(url.slice(backendUrl.length), { type: 'status', status: 404 });
+  equal((await fetch(url, { headers: { 'quarn-auth': `Bearer ${token}` } })).status, 404, 'a 404 download');
+  backend.control.failNext('/quarn-operation/file/getListV2', { type: 'slow', ms: 300 });
+  const started = Date.now();
+  equal((await api.get('/quarn-operation/file/getListV2', { token })).body.data.length, 1, 'a slow answer is the normal one');
+  assert(Date.now() - started >= 290, 'after the delay');
+}, { timeout: 20000 });

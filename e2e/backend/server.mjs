@@ -9,10 +9,14 @@
 // State lives in memory and starts empty; `control` lets a test seed
 // accounts, read what was sent and switch failures on.
 import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import smCrypto from 'sm-crypto';
 
+import { AUDIO_PREFIX, CLOUD_ROUTES, cloudOf, freshCloudState, receiveUpload, serveAudio } from './cloud.mjs';
 import { DEV_SM2_PRIVATE_KEY } from './devKeys.mjs';
 
 const { sm2 } = smCrypto;
@@ -38,6 +42,8 @@ export const MESSAGES = Object.freeze({
   boundElsewhere: '该设备已被其他账号绑定',
   notBound: '该设备未绑定',
 });
+
+const UPLOAD_ROUTE = 'POST /quarn-operation/file/syncFileV3-step2';
 
 const CODE_PURPOSE = { register: 1, reset: 2 };
 
@@ -168,6 +174,7 @@ function freshState() {
     otaRecord: null,
     // What the app version check answers; null means the app is up to date.
     appVersion: null,
+    cloud: freshCloudState(),
   };
 }
 
@@ -393,8 +400,7 @@ const SIGNED_IN_ROUTES = {
     account.equipment = before.filter((record) => record.sn !== sn);
     return ok(null);
   },
-  'GET /quarn-operation/file/getListV2': () => ok([]),
-  'GET /quarn-system/userDir/getAppUserDirs': () => ok([]),
+  ...CLOUD_ROUTES,
   'GET /quarn-operation/fileShow/list': () => ok([]),
   'GET /quarn-product/otaSoftware/appOtaSoftwareDetail': (state) => ok(state.appVersion),
   // The record is offered only to a firmware older than it.
@@ -437,9 +443,24 @@ function failureAnswer(failure) {
       };
     case 'status':
       return { status: failure.status ?? 500, body: failure.body ?? envelope(null, MESSAGES.serverBusy, failure.status ?? 500) };
+    case 'text':
+      return { status: failure.status ?? 200, text: failure.text ?? '<html><body>Bad Gateway</body></html>' };
+    case 'empty':
+      return { status: failure.status ?? 200, text: '' };
     default:
       return null;
   }
+}
+
+// `text`: an answer that is not JSON (an empty text: no body at all).
+function send(res, cors, answer) {
+  if (answer.text !== undefined) {
+    res.writeHead(answer.status, { ...cors, 'Content-Type': 'text/html; charset=utf-8', ...answer.headers });
+    res.end(answer.text);
+    return;
+  }
+  res.writeHead(answer.status, { ...cors, 'Content-Type': 'application/json; charset=utf-8', ...answer.headers });
+  res.end(JSON.stringify(answer.body));
 }
 
 // Only the served app (and pages a test allows) may call the double from a
@@ -485,6 +506,7 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
   let state = freshState();
   const origins = new Set(allowedOrigins);
   const held = new Set();
+  const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-double-'));
 
   function hold(res) {
     held.add(res);
@@ -518,13 +540,33 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       return;
     }
 
+    const route = `${method} ${url.pathname}`;
+    if (route === UPLOAD_ROUTE || (method === 'GET' && url.pathname.startsWith(AUDIO_PREFIX))) {
+      state.requests.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: undefined, serial: null, at: Date.now() });
+      const failure = takeFailure(state, method, url.pathname);
+      if (failure?.type === 'slow') await new Promise((done) => setTimeout(done, failure.ms ?? 1000));
+      const account = signedInAccount(state, req.headers);
+      if (failure && failure.type !== 'slow') {
+        await readBody(req);
+        if (failure.type === 'timeout') return hold(res);
+        send(res, cors, failureAnswer(failure));
+      } else if (route !== UPLOAD_ROUTE) {
+        serveAudio(state, res, url.pathname, account, cors);
+      } else if (!account) {
+        await readBody(req);
+        send(res, cors, { status: 401, body: envelope(null, MESSAGES.unauthorized, 401) });
+      } else {
+        send(res, cors, await receiveUpload(state, req, account, uploads, `http://${req.headers.host}`));
+      }
+      return;
+    }
+
     const text = await readBody(req);
     const query = Object.fromEntries(url.searchParams);
     const body = parseBody(text, req.headers['content-type']);
     const serial = req.headers.sn ? decrypt(String(req.headers.sn)) : null;
     state.requests.push({ method, path: url.pathname, query, headers: { ...req.headers }, body, serial, at: Date.now() });
 
-    const route = `${method} ${url.pathname}`;
     const failure = takeFailure(state, method, url.pathname);
     const firmware = method === 'GET' && !failure ? (state.firmware.get(`${url.pathname}${url.search}`) ?? state.firmware.get(url.pathname)) : undefined;
     if (firmware) {
@@ -536,20 +578,26 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
     if (failure?.type === 'timeout') {
       hold(res);
       return;
+    } else if (failure?.type === 'slow') {
+      await new Promise((done) => setTimeout(done, failure.ms ?? 1000));
+      answer = routeAnswer(route, query, body, req.headers);
     } else if (failure) {
       answer = failureAnswer(failure);
-    } else if (PUBLIC_ROUTES[route]) {
-      answer = PUBLIC_ROUTES[route](state, { query, body });
-    } else if (SIGNED_IN_ROUTES[route]) {
-      const account = signedInAccount(state, req.headers);
-      answer = account
+    } else {
+      answer = routeAnswer(route, query, body, req.headers);
+    }
+    send(res, cors, answer);
+  }
+
+  function routeAnswer(route, query, body, headers) {
+    if (PUBLIC_ROUTES[route]) return PUBLIC_ROUTES[route](state, { query, body });
+    if (SIGNED_IN_ROUTES[route]) {
+      const account = signedInAccount(state, headers);
+      return account
         ? SIGNED_IN_ROUTES[route](state, { query, body }, account)
         : { status: 401, body: envelope(null, MESSAGES.unauthorized, 401) };
-    } else {
-      answer = { status: 404, body: envelope(null, MESSAGES.notFound, 404) };
     }
-    res.writeHead(answer.status, { ...cors, 'Content-Type': 'application/json; charset=utf-8', ...answer.headers });
-    res.end(JSON.stringify(answer.body));
+    return { status: 404, body: envelope(null, MESSAGES.notFound, 404) };
   }
 
   const server = http.createServer((req, res) => {
@@ -574,7 +622,10 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
      * ("/quarn-system/user/appDetail"), "METHOD /path", a RegExp, or "*".
      * `failure.type`: "business" (HTTP 200, envelope `code` (500) and `msg`),
      * "unauthorized" (HTTP 401, envelope code 401), "timeout" (never
-     * answered) or "status" (HTTP `status` with an optional `body`).
+     * answered), "status" (HTTP `status` with an optional `body`), "text"
+     * (HTTP `status`, 200 by default, with a `text` that is not JSON, an
+     * error page by default), "empty" (HTTP `status` or 200, no body) or
+     * "slow" (the normal answer after `ms`, 1000 by default).
      */
     failNext(match, failure, { times = 1 } = {}) {
       state.failures.push({ match, ...failure, times });
@@ -677,6 +728,45 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
         }));
     },
 
+    /**
+     * Puts a record in an account's cloud library, with `audio` (a Buffer or
+     * a text) served at its `url` under the double when given; returns the record.
+     */
+    putCloudFile({ type = 'phone', account }, record, audio) {
+      const found = state.accounts.get(accountKey(type, account));
+      if (!found) throw new Error(`no account ${account}`);
+      const id = record.id ?? state.cloud.nextFileId++;
+      const stored = { status: 2, zjStatus: 0, fyStatus: 0, url: null, ...record, id };
+      if (audio !== undefined) {
+        const file = path.join(uploads, `seed-${id}`);
+        fs.writeFileSync(file, audio);
+        state.cloud.audio.set(String(id), { file, type: 'audio/wav', owner: found.key });
+        stored.url ??= `${this.origin}${AUDIO_PREFIX}${id}/${encodeURIComponent(record.name ?? `${id}.wav`)}`;
+      }
+      cloudOf(found).files.push(stored);
+      return { ...stored };
+    },
+
+    /** A cloud folder of an account: {id, name, ...}; its files are those whose `dirId` is its id. */
+    putCloudFolder({ type = 'phone', account }, folder) {
+      const found = state.accounts.get(accountKey(type, account));
+      if (!found) throw new Error(`no account ${account}`);
+      cloudOf(found).folders.push({ ...folder });
+    },
+
+    /** An account's cloud records and the step-2 uploads received ({headers, parts} in body order). */
+    cloud({ type = 'phone', account }) {
+      const found = state.accounts.get(accountKey(type, account));
+      const cloud = found ? cloudOf(found) : { files: [], folders: [], uploads: [] };
+      return structuredClone(cloud);
+    },
+
+    /** Bytes received for a record's audio, or null. */
+    cloudAudio(id) {
+      const stored = state.cloud.audio.get(String(id));
+      return stored ? fs.readFileSync(stored.file) : null;
+    },
+
     /** Lets pages of `origin` (e.g. "http://127.0.0.1:8085") call the double. */
     allowOrigin(origin) {
       origins.add(String(origin).replace(/\/+$/, ''));
@@ -687,13 +777,17 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
     server.once('error', reject);
     server.listen(port, host, () => {
       const { port: actual } = server.address();
+      control.origin = `http://${host}:${actual}`;
       resolve({
         url: `http://${host}:${actual}`,
         control,
         close: () =>
           new Promise((done) => {
             releaseHeld();
-            server.close(() => done());
+            server.close(() => {
+              fs.rmSync(uploads, { recursive: true, force: true });
+              done();
+            });
             server.closeAllConnections?.();
           }),
       });

@@ -1,0 +1,89 @@
+// The double's cloud library: step 1 makes a record, step 2 receives its audio,
+// the lists answer what is stored, and each record's audio is served at an
+// address under the double that wants the owner's token.
+import fs from 'node:fs';
+
+import { readMultipart } from './multipart.mjs';
+
+export const AUDIO_PREFIX = '/cloud-audio/';
+
+export function cloudOf(account) {
+  account.cloud ??= { files: [], folders: [], uploads: [] };
+  return account.cloud;
+}
+
+export function freshCloudState() {
+  return { nextFileId: 501, audio: new Map() };
+}
+
+function envelope(data = null, msg = '操作成功', code = 200) {
+  return { code, msg, data };
+}
+
+export const CLOUD_ROUTES = {
+  'POST /quarn-operation/file/syncFileV3-step1': (state, { body }, account) => {
+    if (!body || typeof body !== 'object' || body.sessionId === undefined) return { status: 200, body: envelope(null, '参数错误', 400) };
+    const cloud = cloudOf(account);
+    const id = state.cloud.nextFileId++;
+    cloud.files.push({
+      id,
+      sessionId: body.sessionId,
+      name: body.name ?? '',
+      importTime: String(body.importTime ?? Date.now()),
+      duration: body.duration ?? 0,
+      recordingType: body.recordingType ?? 0,
+      status: 0,
+      zjStatus: 0,
+      fyStatus: 0,
+      createTime: new Date().toISOString().replace('T', ' ').slice(0, 19),
+      url: null,
+    });
+    return { status: 200, body: envelope({ id }) };
+  },
+  'GET /quarn-operation/file/getListV2': (_state, _req, account) => ({ status: 200, body: envelope(cloudOf(account).files) }),
+  'POST /quarn-operation/file/getPage': (_state, { body }, account) => {
+    const files = cloudOf(account).files;
+    const size = Math.max(1, Number(body?.size) || 10);
+    const current = Math.max(1, Number(body?.current) || 1);
+    const records = files.slice((current - 1) * size, current * size);
+    return { status: 200, body: envelope({ records, total: files.length, size, current, pages: Math.ceil(files.length / size) }) };
+  },
+  'GET /quarn-system/userDir/getAppUserDirs': (_state, _req, account) => {
+    const { folders, files } = cloudOf(account);
+    return {
+      status: 200,
+      body: envelope(folders.map((folder) => ({ ...folder, fileList: files.filter((file) => String(file.dirId) === String(folder.id)) }))),
+    };
+  },
+};
+
+/** Step 2: the multipart body is read to disk; the record gets its audio and its address. */
+export async function receiveUpload(state, req, account, directory, origin) {
+  const parts = await readMultipart(req, directory);
+  const field = (name) => parts.find((p) => p.name === name && p.file === undefined)?.value;
+  const file = parts.find((p) => p.name === 'file' && p.file !== undefined);
+  const cloud = cloudOf(account);
+  cloud.uploads.push({ headers: { ...req.headers }, parts });
+  const record = cloud.files.find((f) => String(f.id) === String(field('fileId')));
+  if (!record || !file) {
+    if (file) fs.rmSync(file.file, { force: true });
+    return { status: 200, body: envelope(null, record ? '文件不能为空' : '文件不存在', 400) };
+  }
+  state.cloud.audio.set(String(record.id), { file: file.file, type: file.type ?? 'application/octet-stream', owner: account.key });
+  record.name = field('name') ?? record.name;
+  record.url = `${origin}${AUDIO_PREFIX}${record.id}/${encodeURIComponent(file.filename ?? 'audio')}`;
+  record.status = Number(field('status') ?? record.status) || 0;
+  return { status: 200, body: envelope({ id: record.id, url: record.url }) };
+}
+
+/** The audio of a record, to its owner only. */
+export function serveAudio(state, res, pathname, account, cors) {
+  const id = pathname.slice(AUDIO_PREFIX.length).split('/')[0];
+  const stored = state.cloud.audio.get(id);
+  if (!stored || !account || account.key !== stored.owner) {
+    res.writeHead(stored && !account ? 401 : 404, { ...cors, 'Content-Type': 'text/plain' }).end('no such audio');
+    return;
+  }
+  res.writeHead(200, { ...cors, 'Content-Type': stored.type, 'Content-Length': fs.statSync(stored.file).size });
+  fs.createReadStream(stored.file).pipe(res);
+}
