@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import * as files from '@/lib/files';
@@ -80,5 +81,43 @@ describe('address helpers', () => {
     ['file:///../../etc/passwd', 'file:///', false],
   ])('%s inside %s: %s', (target, folder, inside) => {
     expect(files.isInsideDirectory(target, folder)).toBe(inside);
+  });
+});
+
+describe('download progress', () => {
+  test('reports bytes received and expected at most every 250 ms, and the file holds the whole answer', async () => {
+    const chunk = Buffer.alloc(64 * 1024, 9);
+    const chunks = 8;
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Length': chunk.length * chunks });
+      let sent = 0;
+      const timer = setInterval(() => {
+        response.write(chunk);
+        if (++sent === chunks) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, 80);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as { port: number };
+    const reports: { at: number; received: number; total: number }[] = [];
+    try {
+      const target = `file://${path.join(documentRoot(), 'dl', 'a.bin')}`;
+      const result = await files.download(`http://127.0.0.1:${port}/a.bin`, target, {
+        onProgress: (received, total) => reports.push({ at: Date.now(), received, total }),
+      });
+      expect(result.status).toBe(200);
+      expect(fs.statSync(path.join(documentRoot(), 'dl', 'a.bin')).size).toBe(chunk.length * chunks);
+    } finally {
+      server.close();
+    }
+    expect(reports.length).toBeGreaterThan(1);
+    for (const [index, report] of reports.entries()) {
+      expect(report.total).toBe(chunk.length * chunks);
+      if (index === 0) continue;
+      expect(report.at - reports[index - 1].at).toBeGreaterThanOrEqual(250);
+      expect(report.received).toBeGreaterThan(reports[index - 1].received);
+    }
   });
 });

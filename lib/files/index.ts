@@ -4,9 +4,9 @@
 // and `getSize` the file object, so a size read can fall back from one
 // facility to the other.
 import { Directory, File, Paths } from 'expo-file-system';
-import { downloadAsync, getInfoAsync } from 'expo-file-system/legacy';
+import { createDownloadResumable, getInfoAsync } from 'expo-file-system/legacy';
 
-import { noSuchFile, toFileUri, type FileInfo, type FileStore } from '@/lib/files/shared';
+import { noSuchFile, throttleProgress, toFileUri, type FileInfo, type FileStore } from '@/lib/files/shared';
 
 export * from '@/lib/files/shared';
 
@@ -107,7 +107,15 @@ export const fileStore: FileStore = {
 
   async download(url, uri, options) {
     ensureParent(uri);
-    const result = await downloadAsync(url, toFileUri(uri), { headers: options?.headers ?? {} });
+    const report = options?.onProgress ? throttleProgress(options.onProgress) : null;
+    const task = createDownloadResumable(
+      url,
+      toFileUri(uri),
+      { headers: options?.headers ?? {} },
+      report ? (progress) => report(progress.totalBytesWritten, progress.totalBytesExpectedToWrite) : undefined,
+    );
+    const result = await task.downloadAsync();
+    if (!result) throw new Error(`Download stopped: ${url}`);
     return { status: result.status };
   },
 };

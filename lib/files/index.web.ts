@@ -7,6 +7,7 @@ import {
   bytesToBase64,
   noSuchFile,
   pathSegments,
+  throttleProgress,
   toFileUri,
   type FileInfo,
   type FileStore,
@@ -87,6 +88,30 @@ async function writeWhole(uri: string, data: Uint8Array | string): Promise<void>
   }
 }
 
+async function bodyBytes(response: Response, onProgress?: (received: number, total: number) => void): Promise<Uint8Array> {
+  if (!onProgress || !response.body) return new Uint8Array(await response.arrayBuffer());
+  const report = throttleProgress(onProgress);
+  const declared = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(declared) && declared > 0 ? declared : -1;
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.length;
+    report(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 export const fileStore: FileStore = {
   documentDirectory: () => DOCUMENT_DIRECTORY,
   cacheDirectory: () => CACHE_DIRECTORY,
@@ -156,7 +181,7 @@ export const fileStore: FileStore = {
     // Not followed: a redirect would carry the request's headers elsewhere.
     const response = await fetch(url, { headers: options?.headers, redirect: 'manual', cache: 'no-store' });
     const status = response.type === 'opaqueredirect' ? 0 : response.status;
-    await writeWhole(uri, new Uint8Array(await response.arrayBuffer()));
+    await writeWhole(uri, await bodyBytes(response, options?.onProgress));
     return { status };
   },
 };

@@ -19,6 +19,24 @@ export interface FileInfo {
 
 export interface DownloadOptions {
   headers?: Record<string, string>;
+  /** Bytes received and expected (-1 when the answer does not say), at most every 250 ms. */
+  onProgress?: (received: number, total: number) => void;
+}
+
+export const PROGRESS_INTERVAL_MS = 250;
+
+/** Passes reports on at most once per interval; the first one at once. */
+export function throttleProgress(
+  report: (received: number, total: number) => void,
+  intervalMs = PROGRESS_INTERVAL_MS,
+): (received: number, total: number) => void {
+  let last = -Infinity;
+  return (received, total) => {
+    const now = Date.now();
+    if (now - last < intervalMs) return;
+    last = now;
+    report(received, total);
+  };
 }
 
 export interface DownloadResult {

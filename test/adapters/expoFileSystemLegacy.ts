@@ -78,7 +78,17 @@ export async function getFreeDiskStorageAsync() {
  * A real GET over node:http(s) into the file, whatever the status, as the
  * phone's download does. Redirects are answered, not followed.
  */
-export function downloadAsync(url: string, fileUri: string, options?: { headers?: Record<string, string> }) {
+export interface DownloadProgressData {
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export function downloadAsync(
+  url: string,
+  fileUri: string,
+  options?: { headers?: Record<string, string> },
+  callback?: (data: DownloadProgressData) => void,
+) {
   return new Promise<{ uri: string; status: number; headers: Record<string, string>; mimeType: string | null }>(
     (resolve, reject) => {
       let address: URL;
@@ -96,6 +106,15 @@ export function downloadAsync(url: string, fileUri: string, options?: { headers?
       const request = transport.get(address.href, { headers: options?.headers ?? {} }, (response) => {
         const target = uriToPath(fileUri);
         const out = fs.createWriteStream(target);
+        if (callback) {
+          const declared = Number(response.headers['content-length']);
+          const expected = Number.isFinite(declared) && declared > 0 ? declared : -1;
+          let written = 0;
+          response.on('data', (chunk: Buffer) => {
+            written += chunk.length;
+            callback({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+          });
+        }
         response.pipe(out);
         out.on('error', reject);
         response.on('error', reject);
@@ -115,4 +134,13 @@ export function downloadAsync(url: string, fileUri: string, options?: { headers?
       request.on('error', (error) => reject(new Error(`Unable to download file: ${error.message}`)));
     },
   );
+}
+
+export function createDownloadResumable(
+  url: string,
+  fileUri: string,
+  options?: { headers?: Record<string, string> },
+  callback?: (data: DownloadProgressData) => void,
+) {
+  return { downloadAsync: () => downloadAsync(url, fileUri, options, callback) };
 }
