@@ -1,0 +1,119 @@
+// `npm run bench:upload`: 20 uploads at five at a time through the app's
+// upload queue and through raw fetch (FormData over fs.openAsBlob), to one
+// local server that counts the bytes and drops them, for a 2 MB and a 200 MB
+// file. scripts/bench-upload.mjs runs it and prints the figures.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+
+import { documentRoot } from '@/test/adapters/fsRoot';
+import { useBackendBaseUrl } from '@/test/httpServer';
+
+jest.setTimeout(30 * 60 * 1000);
+
+const UPLOADS = 20;
+const CONCURRENCY = 5;
+const SIZES = [2 * 1024 * 1024, 200 * 1024 * 1024];
+
+let received = 0;
+const server = http.createServer((request, response) => {
+  request.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+  });
+  request.on('end', () => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify({ code: 200, msg: 'ok', data: { id: 1 } }));
+  });
+});
+
+// Argument order: address, file, uploads, concurrency. Prints {ms, peakRssGrowthMb}.
+const RAW_CLIENT = `
+const fs = require('node:fs');
+const [url, file, uploads, concurrency] = process.argv.slice(1);
+(async () => {
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 20);
+  let next = 0;
+  const start = process.hrtime.bigint();
+  await Promise.all(Array.from({ length: Number(concurrency) }, async () => {
+    while (next < Number(uploads)) {
+      next++;
+      const form = new FormData();
+      form.append('file', await fs.openAsBlob(file, { type: 'audio/wav' }), 'a.wav');
+      for (const [k, v] of [['sessionId', '1'], ['fileId', '1'], ['status', '2'], ['name', 'a.wav']]) form.append(k, v);
+      const answer = await fetch(url, { method: 'POST', body: form });
+      await answer.text();
+    }
+  }));
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  clearInterval(sampler);
+  process.stdout.write(JSON.stringify({ ms, peakRssGrowthMb: (peak - base) / 1048576 }));
+})();
+`;
+
+async function pool(count: number, run: (index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < count) await run(next++);
+    }),
+  );
+}
+
+async function measure(run: () => Promise<void>) {
+  global.gc?.();
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  received = 0;
+  const start = process.hrtime.bigint();
+  await run();
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  clearInterval(sampler);
+  return { ms, bytes: received, mbPerSecond: received / 1048576 / (ms / 1000), peakRssGrowthMb: (peak - base) / 1048576 };
+}
+
+test('upload throughput and memory', async () => {
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  useBackendBaseUrl(url);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { uploadFile } = require('@/lib/upload/uploadQueue') as typeof import('@/lib/upload/uploadQueue');
+  const results = [];
+  let id = 1;
+  for (const size of SIZES) {
+    const file = path.join(documentRoot(), `bench-${size}.wav`);
+    const handle = fs.openSync(file, 'w');
+    const block = Buffer.alloc(1024 * 1024, 7);
+    for (let written = 0; written < size; written += block.length) fs.writeSync(handle, block, 0, Math.min(block.length, size - written));
+    fs.closeSync(handle);
+
+    const app = await measure(() =>
+      pool(UPLOADS, async () => {
+        const result = await uploadFile({ id: id++, fileId: 1, status: 2, filePath: file, fileName: 'a.wav', params: { sessionId: 1 } });
+        if (!result.success) throw new Error(`upload failed: ${result.error}`);
+      }),
+    );
+    // Jest's environment replaces fetch, so the raw client runs in plain Node.
+    received = 0;
+    const child = await new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
+      const run = spawn(process.execPath, ['-e', RAW_CLIENT, `${url}/quarn-operation/file/syncFileV3-step2`, file, String(UPLOADS), String(CONCURRENCY)]);
+      let stdout = '';
+      let stderr = '';
+      run.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      run.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      run.on('close', (status) => done({ status, stdout, stderr }));
+    });
+    if (child.status !== 0) throw new Error(`raw client failed: ${child.stderr}`);
+    const rawRun = JSON.parse(child.stdout) as { ms: number; peakRssGrowthMb: number };
+    const raw = { ...rawRun, bytes: received, mbPerSecond: received / 1048576 / (rawRun.ms / 1000) };
+    fs.rmSync(file);
+    results.push({ size, app, raw, ratio: app.mbPerSecond / raw.mbPerSecond });
+  }
+  server.close();
+  fs.writeFileSync(process.env.BENCH_UPLOAD_OUT ?? path.join(documentRoot(), 'upload.json'), JSON.stringify(results));
+});
