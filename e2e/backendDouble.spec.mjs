@@ -297,7 +297,7 @@ test('double: the cloud library takes step 1 and a streamed step 2, lists the re
   equal(listed.body.data.map((f) => [f.id, f.sessionId, f.status]), [[id, '77', 2]], 'getListV2');
   const page = await api.post('/quarn-operation/file/getPage', { token, body: { current: 1, size: 10 } });
   equal([page.body.data.total, page.body.data.records.length], [1, 1], 'getPage');
-  const url = files[0].url;
+  const url = files[0].speedUpFilePath;
   assert(url.startsWith(`${backendUrl}/cloud-audio/`), `audio under the double: ${url}`);
   const owner = await fetch(url, { headers: { 'quarn-auth': `Bearer ${token}` } });
   assert(owner.status === 200 && Buffer.from(await owner.arrayBuffer()).equals(audio), 'the owner downloads it');

@@ -36,7 +36,7 @@ export const CLOUD_ROUTES = {
       zjStatus: 0,
       fyStatus: 0,
       createTime: new Date().toISOString().replace('T', ' ').slice(0, 19),
-      url: null,
+      speedUpFilePath: null,
     });
     return { status: 200, body: envelope({ id }) };
   },
@@ -71,9 +71,9 @@ export async function receiveUpload(state, req, account, directory, origin) {
   }
   state.cloud.audio.set(String(record.id), { file: file.file, type: file.type ?? 'application/octet-stream', owner: account.key });
   record.name = field('name') ?? record.name;
-  record.url = `${origin}${AUDIO_PREFIX}${record.id}/${encodeURIComponent(file.filename ?? 'audio')}`;
+  record.speedUpFilePath = `${origin}${AUDIO_PREFIX}${record.id}/${encodeURIComponent(file.filename ?? 'audio')}`;
   record.status = Number(field('status') ?? record.status) || 0;
-  return { status: 200, body: envelope({ id: record.id, url: record.url }) };
+  return { status: 200, body: envelope({ id: record.id, url: record.speedUpFilePath }) };
 }
 
 /** The audio of a record, to its owner only. */

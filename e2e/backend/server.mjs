@@ -730,18 +730,18 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
 
     /**
      * Puts a record in an account's cloud library, with `audio` (a Buffer or
-     * a text) served at its `url` under the double when given; returns the record.
+     * a text) served at its `speedUpFilePath` under the double when given; returns the record.
      */
     putCloudFile({ type = 'phone', account }, record, audio) {
       const found = state.accounts.get(accountKey(type, account));
       if (!found) throw new Error(`no account ${account}`);
       const id = record.id ?? state.cloud.nextFileId++;
-      const stored = { status: 2, zjStatus: 0, fyStatus: 0, url: null, ...record, id };
+      const stored = { status: 2, zjStatus: 0, fyStatus: 0, speedUpFilePath: null, ...record, id };
       if (audio !== undefined) {
         const file = path.join(uploads, `seed-${id}`);
         fs.writeFileSync(file, audio);
         state.cloud.audio.set(String(id), { file, type: 'audio/wav', owner: found.key });
-        stored.url ??= `${this.origin}${AUDIO_PREFIX}${id}/${encodeURIComponent(record.name ?? `${id}.wav`)}`;
+        stored.speedUpFilePath ??= `${this.origin}${AUDIO_PREFIX}${id}/${encodeURIComponent(record.name ?? `${id}.wav`)}`;
       }
       cloudOf(found).files.push(stored);
       return { ...stored };

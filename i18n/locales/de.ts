@@ -223,6 +223,16 @@ export const de = {
       bluetoothNotConnected: 'Bluetooth nicht verbunden, bitte verbinden Sie zuerst ein Bluetooth-Gerät',
       connectFailed: 'Verbindung fehlgeschlagen, bitte erneut versuchen!',
     },
+    cloudStorageFiles: {
+      title: 'Cloud-Speicherdateien',
+      tips: 'Diese Seite zeigt die Dateien, die Sie in den Cloud-Speicher hochgeladen haben. Hier können Sie Dateien in die mobile App übertragen, um sie lokal abzuspielen, zu transkribieren, zusammenzufassen, als Mindmap darzustellen oder zu übersetzen.\n\nUm Cloud-Dateien effizienter zu löschen oder lange Transkriptionen zu bearbeiten, melden Sie sich bitte mit demselben Konto auf der Webplattform an.',
+      storageCloud: 'Cloud-Speicher',
+      emptyText: 'Noch keine Dateien',
+      emptyTips: 'Im Cloud-Speicher abgelegt',
+      buttonText: 'In die APP übertragen',
+      transferSuccess: 'Download erfolgreich',
+      transferFailed: 'Download fehlgeschlagen',
+    },
     wifiTransfer: {
       title: 'WLAN-Übertragung',
       startBtn: 'Übertragung starten',

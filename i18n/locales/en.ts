@@ -229,6 +229,16 @@ export const en = {
       bluetoothNotConnected: 'Bluetooth not connected, please connect Bluetooth device first',
       connectFailed: 'Connection failed, please try again!',
     },
+    cloudStorageFiles: {
+      title: 'Cloud Storage Files',
+      tips: 'This page shows files you have uploaded to cloud storage. In this interface, you can transfer files to the mobile application for local operations such as playback, transcription, summarization, mind mapping, and translation.\n\nTo delete cloud files more efficiently or edit long transcriptions, please log in to the web platform using the same account.',
+      storageCloud: 'Cloud Storage',
+      emptyText: 'No files yet',
+      emptyTips: 'Stored in cloud storage',
+      buttonText: 'Transfer to APP',
+      transferSuccess: 'Download Successful',
+      transferFailed: 'Download Failed',
+    },
     wifiTransfer: {
       title: 'Wi-Fi Transfer',
       startBtn: 'Start Transfer',

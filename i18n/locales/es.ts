@@ -223,6 +223,16 @@ export const es = {
       bluetoothNotConnected: 'Bluetooth no conectado; conecte primero un dispositivo Bluetooth',
       connectFailed: '¡Error de conexión, inténtelo de nuevo!',
     },
+    cloudStorageFiles: {
+      title: 'Archivos en la nube',
+      tips: 'Esta página muestra los archivos que ha subido al almacenamiento en la nube. Desde aquí puede transferir archivos a la aplicación móvil para reproducirlos, transcribirlos, resumirlos, crear mapas mentales y traducirlos en el dispositivo.\n\nPara eliminar archivos de la nube de forma más eficiente o editar transcripciones largas, inicie sesión en la plataforma web con la misma cuenta.',
+      storageCloud: 'Almacenamiento en la nube',
+      emptyText: 'Aún no hay archivos',
+      emptyTips: 'Guardados en la nube',
+      buttonText: 'Transferir a la APP',
+      transferSuccess: 'Descarga completada',
+      transferFailed: 'Error en la descarga',
+    },
     wifiTransfer: {
       title: 'Transferencia por Wi-Fi',
       startBtn: 'Iniciar transferencia',

@@ -219,6 +219,16 @@ export const ja = {
       bluetoothNotConnected: 'Bluetooth が接続されていません。先に Bluetooth デバイスを接続してください',
       connectFailed: '接続に失敗しました。もう一度お試しください！',
     },
+    cloudStorageFiles: {
+      title: 'クラウドストレージのファイル',
+      tips: 'このページには、クラウドストレージにアップロードしたファイルが表示されます。ここからファイルをモバイルアプリに転送し、再生、文字起こし、要約、マインドマップ、翻訳などをローカルで行えます。\n\nクラウドのファイルをより効率よく削除したり、長い文字起こしを編集したりするには、同じアカウントでウェブプラットフォームにログインしてください。',
+      storageCloud: 'クラウドストレージ',
+      emptyText: 'ファイルはまだありません',
+      emptyTips: 'クラウドストレージに保存',
+      buttonText: 'APPに転送',
+      transferSuccess: 'ダウンロード成功',
+      transferFailed: 'ダウンロード失敗',
+    },
     wifiTransfer: {
       title: 'Wi-Fi 転送',
       startBtn: '転送を開始',

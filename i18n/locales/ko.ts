@@ -217,6 +217,16 @@ export const ko = {
       bluetoothNotConnected: '블루투스가 연결되지 않았습니다. 먼저 블루투스 기기를 연결해 주세요',
       connectFailed: '연결에 실패했습니다. 다시 시도해 주세요!',
     },
+    cloudStorageFiles: {
+      title: '클라우드 저장소 파일',
+      tips: '이 페이지에는 클라우드 저장소에 업로드한 파일이 표시됩니다. 여기에서 파일을 모바일 앱으로 전송하여 재생, 전사, 요약, 마인드맵, 번역 등을 로컬에서 할 수 있습니다.\n\n클라우드 파일을 더 효율적으로 삭제하거나 긴 전사 내용을 편집하려면 같은 계정으로 웹 플랫폼에 로그인하세요.',
+      storageCloud: '클라우드 저장소',
+      emptyText: '아직 파일이 없습니다',
+      emptyTips: '클라우드 저장소에 저장됨',
+      buttonText: 'APP으로 전송',
+      transferSuccess: '다운로드 성공',
+      transferFailed: '다운로드 실패',
+    },
     wifiTransfer: {
       title: 'Wi-Fi 전송',
       startBtn: '전송 시작',

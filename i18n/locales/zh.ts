@@ -221,6 +221,16 @@ export const zh = {
       bluetoothNotConnected: '蓝牙未连接，请先连接蓝牙设备',
       connectFailed: '连接失败，请重试！',
     },
+    cloudStorageFiles: {
+      title: '云端存储文件',
+      tips: '此页面展示您上传到云端存储的文件。在此界面中，您可以将文件转存到手机应用，在本地进行播放、转写、总结、思维导图和翻译等操作。\n\n如需更高效地删除云端文件或编辑较长的转写内容，请使用同一账号登录网页端平台。',
+      storageCloud: '云端存储',
+      emptyText: '暂无文件',
+      emptyTips: '存储在云端',
+      buttonText: '转存到APP',
+      transferSuccess: '下载成功',
+      transferFailed: '下载失败',
+    },
     wifiTransfer: {
       title: 'Wi-Fi 传输',
       startBtn: '开始传输',

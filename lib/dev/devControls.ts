@@ -10,6 +10,7 @@ import { usingSimulatedDevices } from '@/modules/device-native';
 import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
 import { store } from '@/store';
 import { getCurrentPathname, safeRouter } from '@/utils/safeRouter';
+import { prepareFileForDetailEntry } from '@/lib/upload/detailEntry';
 import { prepareAudioForPlayback } from '@/utils/audioPreparation';
 import { probeAudioDuration } from '@/utils/recordingDuration';
 
@@ -18,6 +19,8 @@ export interface QuarnDevControls {
   files: typeof files.fileStore;
   media: typeof Media;
   audio: { prepareAudioForPlayback: typeof prepareAudioForPlayback; probeAudioDuration: typeof probeAudioDuration };
+  /** What the home list runs when a recording is opened, until it has a screen that does. */
+  cloud: { prepareFileForDetailEntry: typeof prepareFileForDetailEntry };
   /** The signed-in user's recordings in the local library, as copies. */
   recordings(): Promise<readonly Readonly<FileRecord>[]>;
   /** The simulated recorder's controls, when the device modules are simulated. */
@@ -46,6 +49,7 @@ export function installDevControls(): void {
     files: Object.freeze({ ...files.fileStore }),
     media: Object.freeze({ ...Media }),
     audio: Object.freeze({ prepareAudioForPlayback, probeAudioDuration }),
+    cloud: Object.freeze({ prepareFileForDetailEntry }),
     recordings,
     recorder: usingSimulatedDevices ? recorderControls() : null,
     navigation: Object.freeze({ push: (path: string) => safeRouter.push(path), pathname: () => getCurrentPathname() }),

@@ -1,0 +1,3 @@
+import { CloudStorageFilesView } from '@/components/cloud/CloudStorageFilesView';
+
+export default CloudStorageFilesView;
