@@ -12,7 +12,7 @@ const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-db-')), 'resu
 
 const jest = spawnSync(
   'npx',
-  ['jest', '--runInBand', '--testPathIgnorePatterns=/node_modules/', '--testMatch', '**/*.bench.ts', 'bench/library.bench.ts'],
+  ['jest', 'bench/library.bench.ts', '--runInBand', '--testPathIgnorePatterns=/node_modules/', '--testMatch', '**/*.bench.ts'],
   { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', BENCH_DB_OUT: out } },
 );
 if (jest.status !== 0 || !fs.existsSync(out)) {

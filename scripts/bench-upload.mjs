@@ -11,7 +11,7 @@ const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-')), '
 
 const jest = spawnSync(
   'npx',
-  ['jest', '--runInBand', '--testPathIgnorePatterns=/node_modules/', '--testMatch', '**/*.bench.ts', 'bench/upload.bench.ts'],
+  ['jest', 'bench/upload.bench.ts', '--runInBand', '--testPathIgnorePatterns=/node_modules/', '--testMatch', '**/*.bench.ts'],
   { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', BENCH_UPLOAD_OUT: out } },
 );
 if (jest.status !== 0 || !fs.existsSync(out)) {
