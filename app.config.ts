@@ -14,6 +14,18 @@ function withTrailingSlash(url: string): string {
 const DEV_SM2_PUBLIC_KEY =
   '04b7e43d0c9045453d356d06dd92b909aafb312e08a80836b9ccbae85796e18fb397d96551544093c8f958e5da5e3fe8f5b79e5bed88130c4f91f75a1611bc5e21';
 
+// Development-only speech credentials, shared with the vendor doubles in e2e/
+// (e2e/backend/devKeys.mjs); a release build gets none unless the
+// environment sets them.
+const DEV_SPEECH = {
+  appId: '0ae30e9c',
+  apiKey: '8c2f2c3bf9316467af311cc114467619',
+  apiSecret: 'oUJ4yEqcRMRSIZEufKQ4QxW54IzBPZCn',
+  uid: 'RSRSCP51B2AQZA436AJP',
+  raasrApiKey: 'd1428f51a9a8f6aff727c9539562bad7',
+};
+const speechDefault = (key: keyof typeof DEV_SPEECH) => (env.QUARN_RELEASE === '1' ? '' : DEV_SPEECH[key]);
+
 // Test equipment (globalThis.__quarnDev) is on unless this is a release build.
 function devControls(): boolean {
   if (env.QUARN_DEV_CONTROLS !== undefined) return env.QUARN_DEV_CONTROLS === '1' || env.QUARN_DEV_CONTROLS === 'true';
@@ -46,13 +58,13 @@ const config: ExpoConfig = {
     sm2PublicKey: env.QUARN_SM2_PUBLIC_KEY ?? DEV_SM2_PUBLIC_KEY,
     logViewerKey: env.QUARN_LOG_VIEWER_KEY ?? '000000',
     supportEmail: env.QUARN_SUPPORT_EMAIL ?? 'support@example.com',
-    sparkChainAppId: env.QUARN_SPARK_CHAIN_APP_ID ?? '',
-    sparkChainApiKey: env.QUARN_SPARK_CHAIN_API_KEY ?? '',
-    sparkChainApiSecret: env.QUARN_SPARK_CHAIN_API_SECRET ?? '',
-    sparkChainUid: env.QUARN_SPARK_CHAIN_UID ?? '',
+    sparkChainAppId: env.QUARN_SPARK_CHAIN_APP_ID ?? speechDefault('appId'),
+    sparkChainApiKey: env.QUARN_SPARK_CHAIN_API_KEY ?? speechDefault('apiKey'),
+    sparkChainApiSecret: env.QUARN_SPARK_CHAIN_API_SECRET ?? speechDefault('apiSecret'),
+    sparkChainUid: env.QUARN_SPARK_CHAIN_UID ?? speechDefault('uid'),
     sparkChainRtasrApiKey: env.QUARN_SPARK_CHAIN_RTASR_API_KEY ?? '',
     sparkChainRtasrSecretKey: env.QUARN_SPARK_CHAIN_RTASR_SECRET_KEY ?? '',
-    raasrApiKey: env.QUARN_RAASR_API_KEY ?? '',
+    raasrApiKey: env.QUARN_RAASR_API_KEY ?? speechDefault('raasrApiKey'),
     xfyunApiBaseUrl: (env.QUARN_XFYUN_API_BASE_URL ?? `${localBackend}/xfyun`).replace(/\/+$/, ''),
     devControls: devControls(),
     simulatedDevices: simulatedDevices(),

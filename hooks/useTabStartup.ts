@@ -10,9 +10,10 @@ import type { AppUpdateRecord } from '@/components/app/tabs/UpdateDialog';
 import { InitialFileList } from '@/constants/config';
 import { RecordingTimings } from '@/constants/device';
 import { Routes } from '@/constants/routes';
+import { RAASR_API_KEY } from '@/constants/vendor';
 import { emitAppEvent } from '@/lib/events';
 import { insertInitialFiles } from '@/lib/initialFiles';
-import { SparkChain } from '@/lib/sparkchain';
+import { describeFailure, SparkChain } from '@/lib/sparkchain';
 import { initializeSparkChainSDK } from '@/lib/sparkchain/sdkStartup';
 import { syncMemberData, syncUserConfig, syncUserInfo } from '@/lib/userSync';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -55,9 +56,9 @@ export function useTabStartup(onUpdateRecord: (record: AppUpdateRecord) => void)
     void (async () => {
       try {
         if (await SparkChain.isSDKInitialized()) return;
-        await initializeSparkChainSDK();
+        if (await initializeSparkChainSDK()) await SparkChain.initRAASR(RAASR_API_KEY);
       } catch (error) {
-        console.warn('[tabs] speech SDK start failed', error);
+        console.warn('[tabs] speech SDK start failed', describeFailure(error));
       }
     })();
 

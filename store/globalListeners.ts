@@ -1,12 +1,12 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { initializeGlobalBluetoothTransferListener } from '@/store/bluetoothTransferReducer';
+import { initializeGlobalRAASRListener } from '@/store/raasrListener';
 import { initializeGlobalWiFiTransferListener } from '@/store/wifiTransferReducer';
 
 // App-wide listeners that the store installs once, 100 ms after it is
 // created, in this order: the speech SDK's recorded-audio results, BLE
-// transfer progress, Wi-Fi transfer progress. The speech listener joins at
-// the front once its engine exists.
+// transfer progress, Wi-Fi transfer progress.
 
 export type GlobalListenerCleanup = () => void;
 
@@ -19,6 +19,7 @@ export type GlobalListenerInstaller = (
 export type GlobalListenerStart = () => GlobalListenerInstaller | void;
 
 export const GLOBAL_LISTENER_STARTS: readonly GlobalListenerStart[] = [
+  initializeGlobalRAASRListener as GlobalListenerStart,
   initializeGlobalBluetoothTransferListener as GlobalListenerStart,
   initializeGlobalWiFiTransferListener as GlobalListenerStart,
 ];

@@ -1,17 +1,15 @@
-import { createFakeSparkChainNative, type FakeSparkChainNative } from '@/test/fakeSparkChainNative';
+import { simulatedSdk, withoutSparkChain } from '@/test/sparkChain';
 import { loadFreshStore, settle } from '@/test/freshStore';
 import { setMemberInfo, setUserConfig, setUserInfo, updateUserConfig, updateUserInfo, clearUserInfo } from '@/store/userReducer';
 
-let mockNative: FakeSparkChainNative | null = null;
-jest.mock('@/lib/sparkchain/nativeModule', () => ({
-  getSparkChainNativeModule: () => mockNative,
-}));
+const sim = simulatedSdk();
+const initCalls = () => sim.callsOf('initSDK');
 
 const CONFIG = { id: 1, transferMode: 'API', autoTransfer: true };
 const USER = { id: '42', name: 'Ada', sdkCode: 'SDK42' };
 
 beforeEach(() => {
-  mockNative = createFakeSparkChainNative();
+  sim.reset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -79,7 +77,7 @@ describe('speech SDK start middleware', () => {
     for (const action of actions) store.dispatch(action);
     expect(store.getState().sparkChain.isInitializing).toBe(false);
     await settle();
-    expect(mockNative!.initSDK).not.toHaveBeenCalled();
+    expect(initCalls()).toHaveLength(0);
     expect(store.getState().sparkChain).toEqual({
       isInitialized: false,
       isInitializing: false,
@@ -102,8 +100,8 @@ describe('speech SDK start middleware', () => {
     expect(store.getState().sparkChain.isInitializing).toBe(true);
 
     await settle();
-    expect(mockNative!.initSDK).toHaveBeenCalledTimes(1);
-    expect(mockNative!.initSDK.mock.calls[0][3]).toBe('SDK42');
+    expect(initCalls()).toHaveLength(1);
+    expect(initCalls()[0][3]).toBe('SDK42');
     expect(store.getState().sparkChain).toMatchObject({
       isInitialized: true,
       isInitializing: false,
@@ -116,13 +114,13 @@ describe('speech SDK start middleware', () => {
     store.dispatch(setUserInfo(USER));
     store.dispatch(setUserConfig(CONFIG));
     await settle();
-    expect(mockNative!.initSDK).toHaveBeenCalledTimes(1);
+    expect(initCalls()).toHaveLength(1);
     expect(store.getState().sparkChain.isInitialized).toBe(true);
   });
 
   test('never starts twice while one start runs', async () => {
     const { store } = loadFreshStore();
-    const release = mockNative!.holdStarts();
+    const release = sim.scriptNext('initSDK', { hold: true }).release;
     store.dispatch(setUserInfo(USER));
     store.dispatch(setUserConfig(CONFIG));
     await settle();
@@ -133,7 +131,7 @@ describe('speech SDK start middleware', () => {
     await settle();
     release();
     await settle();
-    expect(mockNative!.initSDK).toHaveBeenCalledTimes(1);
+    expect(initCalls()).toHaveLength(1);
     expect(store.getState().sparkChain.isInitialized).toBe(true);
   });
 
@@ -143,14 +141,14 @@ describe('speech SDK start middleware', () => {
     store.dispatch(setUserConfig(CONFIG));
     await settle();
     // Any further start would at least ask the SDK whether it runs.
-    const queries = mockNative!.isSDKInitialized.mock.calls.length;
+    const queries = sim.callsOf('isSDKInitialized').length;
     store.dispatch(setUserConfig(CONFIG));
     store.dispatch(updateUserConfig({ autoTransfer: false }));
     store.dispatch(setUserInfo(USER));
     store.dispatch(updateUserInfo({ name: 'Bea' }));
     expect(store.getState().sparkChain.isInitializing).toBe(false);
     await settle();
-    expect(mockNative!.isSDKInitialized).toHaveBeenCalledTimes(queries);
+    expect(sim.callsOf('isSDKInitialized')).toHaveLength(queries);
   });
 
   test('sign-out does not stop the SDK', async () => {
@@ -160,35 +158,48 @@ describe('speech SDK start middleware', () => {
     await settle();
     store.dispatch(clearUserInfo());
     await settle();
-    expect(mockNative!.unInitSDK).not.toHaveBeenCalled();
+    expect(sim.callsOf('unInitSDK')).toHaveLength(0);
     expect(store.getState().sparkChain.isInitialized).toBe(true);
   });
 
-  test('with the SDK absent the start fails, and only the four user actions try again', async () => {
-    mockNative = null;
-    const { store } = loadFreshStore();
-    store.dispatch(setUserInfo(USER));
-    store.dispatch(setUserConfig(CONFIG));
+  test('with the SDK absent the start fails with the wrapper message', async () => {
+    const fresh = withoutSparkChain(() => ({
+      store: (require('@/store') as typeof import('@/store')).store,
+      users: require('@/store/userReducer') as typeof import('@/store/userReducer'),
+    }));
+    fresh.store.dispatch(fresh.users.setUserInfo(USER));
+    fresh.store.dispatch(fresh.users.setUserConfig(CONFIG));
     await settle();
-    expect(store.getState().sparkChain).toMatchObject({
+    expect(fresh.store.getState().sparkChain).toMatchObject({
       isInitialized: false,
       isInitializing: false,
       initializationError: 'SparkChain native module not available',
     });
+    expect(initCalls()).toHaveLength(0);
+    fresh.store.dispatch(fresh.users.setUserInfo(null));
+  });
 
-    mockNative = createFakeSparkChainNative();
+  test('after a failed start only the four user actions try again', async () => {
+    const { store } = loadFreshStore();
+    sim.scriptNext('initSDK', { failure: { code: 'E_X', message: 'down' } });
+    store.dispatch(setUserInfo(USER));
+    store.dispatch(setUserConfig(CONFIG));
+    await settle();
+    expect(store.getState().sparkChain).toMatchObject({ isInitialized: false, initializationError: 'down' });
+
     store.dispatch(setMemberInfo({ level: 2 }));
+    expect(store.getState().sparkChain.isInitializing).toBe(false);
     store.dispatch(clearUserInfo());
     store.dispatch(setUserInfo(USER));
     expect(store.getState().sparkChain.isInitializing).toBe(true);
     await settle();
-    expect(mockNative.initSDK).toHaveBeenCalledTimes(1);
+    expect(initCalls()).toHaveLength(2);
     expect(store.getState().sparkChain).toMatchObject({ isInitialized: true, initializationError: null });
   });
 
   test('a rejected start is retried by the next user action', async () => {
     const { store } = loadFreshStore();
-    mockNative!.failNextStart(18304);
+    sim.scriptNext('initSDK', { value: 18304 });
     store.dispatch(setUserInfo(USER));
     store.dispatch(setUserConfig(CONFIG));
     await settle();
@@ -196,7 +207,7 @@ describe('speech SDK start middleware', () => {
 
     store.dispatch(updateUserConfig({ autoTransfer: false }));
     await settle();
-    expect(mockNative!.initSDK).toHaveBeenCalledTimes(2);
+    expect(initCalls()).toHaveLength(2);
     expect(store.getState().sparkChain.isInitialized).toBe(true);
   });
 });

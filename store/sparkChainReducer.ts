@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
-import { SparkChain, type Unsubscribe } from '@/lib/sparkchain';
+import { describeFailure, SparkChain, type Unsubscribe } from '@/lib/sparkchain';
 import { describeInitError } from '@/lib/sparkchain/initErrors';
 import type { UserState } from '@/store/userReducer';
 import { isSDKMode } from '@/utils/getEffectiveTransferMode';
@@ -36,6 +36,8 @@ const createSparkChainThunk = createAsyncThunk.withTypes<{
   rejectValue: string;
 }>();
 
+const SDK_ALREADY_RUNNING = 18305;
+
 function hasSdkCode(sdkCode: unknown): boolean {
   return sdkCode !== undefined && sdkCode !== null && String(sdkCode) !== '';
 }
@@ -66,7 +68,7 @@ function registerRAASRListeners(): void {
       console.warn('[SparkChain] RAASR error', { code: event?.code, errMsg: event?.errMsg, orderId: event?.orderId });
     });
   } catch (error) {
-    console.warn('[SparkChain] RAASR listener registration failed', error);
+    console.warn('[SparkChain] RAASR listener registration failed', describeFailure(error));
   }
 }
 
@@ -88,13 +90,15 @@ export const initializeSparkChainSDK = createSparkChainThunk<boolean, string | u
         uuid: uuid || (hasSdkCode(sdkCode) ? String(sdkCode) : '') || SPARK_CHAIN_UID,
       });
       if (code === 0) return await SparkChain.isSDKInitialized();
+      // A start that raced this one got there first: the SDK runs.
+      if (code === SDK_ALREADY_RUNNING) return true;
       const { message, suggestion } = describeInitError(code);
       console.error('❌ SDK 初始化失败');
       console.error(`错误码: ${code}, 错误信息: ${message}`);
       console.error(`建议解决方案: ${suggestion}`);
       return rejectWithValue(`错误码: ${code}, 错误信息: ${message}`);
     } catch (error) {
-      console.error('[SparkChain] SDK start failed', error);
+      console.error('[SparkChain] SDK start failed', describeFailure(error));
       return rejectWithValue(messageOf(error) ?? 'SDK 初始化异常');
     }
   },
@@ -110,7 +114,7 @@ export const uninitializeSparkChainSDK = createSparkChainThunk<boolean, void>(
       console.error('[SparkChain] SDK stop answered', code);
       return rejectWithValue(`SDK 逆初始化失败，错误码: ${code}`);
     } catch (error) {
-      console.error('[SparkChain] SDK stop failed', error);
+      console.error('[SparkChain] SDK stop failed', describeFailure(error));
       return rejectWithValue(messageOf(error) ?? 'SDK 逆初始化异常');
     }
   },

@@ -1,156 +1,85 @@
-import { listenChannelEvent } from '@/lib/events';
-import { getSparkChainNativeModule, type SparkChainNativeModule } from '@/lib/sparkchain/nativeModule';
-import {
-  fromNativeFailure,
-  MODULE_NOT_FOUND,
-  MODULE_NOT_FOUND_MESSAGE,
-  SparkChainError,
-} from '@/lib/sparkchain/SparkChainError';
-
-// The one wrapper of the speech vendor's SDK. Every native call becomes one
-// promise that fails only with SparkChainError; whether the SDK runs is asked
-// of the native side each time, never remembered here.
+// The speech SDK as the rest of the app calls it: `SparkChain`, whose members
+// forward to the one wrapper instance, plus translation, summary and the
+// language guess.
+import { getSparkChainNativeModule } from '@/lib/sparkchain/nativeModule';
+import { summary, testConcurrentLLM, translate, translateRun } from '@/lib/sparkchain/operations';
+import { SparkChainSDK } from '@/lib/sparkchain/SparkChainSDK';
+import { SPARK_CHAIN_EVENT_NAMES } from '@/modules/spark-chain';
 
 export { SparkChainError } from '@/lib/sparkchain/SparkChainError';
-
-export interface InitSDKOptions {
-  appId: string;
-  apiKey: string;
-  apiSecret: string;
-  uuid?: string;
-  workDir?: string;
-  logLevel?: number | string;
-  logPath?: string;
-}
-
-/** "RAASRResult": status 0 accepted, -1 failed; other states start nothing. */
-export interface RAASRResultEvent {
-  status?: number;
-  orderId?: string;
-  /** ms */
-  taskEstimateTime?: number;
-  orderResult?: unknown;
-  transResult?: { dst?: string }[];
-  content?: unknown;
-  [key: string]: unknown;
-}
-
-export interface RAASRErrorEvent {
-  code?: string | number;
-  errMsg?: string;
-  orderId?: string;
-  [key: string]: unknown;
-}
-
-export type Unsubscribe = () => void;
-
-interface Subscription {
-  remove(): void;
-}
-
-/** Absent, empty, 0 and false all reach the native side as null. */
-function orNull<T>(value: T | null | undefined): T | null {
-  return value ? value : null;
-}
-
-export class SparkChainSDK {
-  private static instance: SparkChainSDK | null = null;
-
-  private eventSubscriptions: Subscription[] = [];
-
-  constructor() {
-    this.setupEventListeners();
-  }
-
-  /** The wrapper subscribes to nothing by itself; callers do. */
-  setupEventListeners(): void {
-    this.cleanup();
-  }
-
-  cleanup(): void {
-    for (const subscription of this.eventSubscriptions) subscription.remove();
-    this.eventSubscriptions = [];
-  }
-
-  destroy(): void {
-    this.cleanup();
-  }
-
-  static getInstance(): SparkChainSDK {
-    SparkChainSDK.instance ??= new SparkChainSDK();
-    return SparkChainSDK.instance;
-  }
-
-  initSDK(options: InitSDKOptions): Promise<number> {
-    return this.call('INIT_FAILED', 'SDK initialization failed', (native) =>
-      native.initSDK(
-        options.appId,
-        options.apiKey,
-        options.apiSecret,
-        options.uuid ? options.uuid : '',
-        orNull(options.workDir),
-        orNull(options.logLevel),
-        orNull(options.logPath),
-      ),
-    );
-  }
-
-  unInitSDK(): Promise<number> {
-    return this.call('UNINIT_FAILED', 'SDK uninitialization failed', (native) => native.unInitSDK());
-  }
-
-  /** Never fails: a missing module or a failed query both mean "not running". */
-  async isSDKInitialized(): Promise<boolean> {
-    const native = getSparkChainNativeModule();
-    if (!native) return false;
-    try {
-      return Boolean(await native.isSDKInitialized());
-    } catch (error) {
-      console.warn('Failed to check SDK initialization status:', error);
-      return false;
-    }
-  }
-
-  onRAASRResult(handler: (event: RAASRResultEvent) => void): Unsubscribe {
-    return this.subscribe('RAASRResult', handler);
-  }
-
-  onRAASRError(handler: (event: RAASRErrorEvent) => void): Unsubscribe {
-    return this.subscribe('RAASRError', handler);
-  }
-
-  private subscribe<E>(eventName: string, handler: (event: E) => void): Unsubscribe {
-    const subscription = listenChannelEvent(eventName, handler);
-    this.eventSubscriptions.push(subscription);
-    // remove() is idempotent, so a later cleanup may remove it again.
-    return () => subscription.remove();
-  }
-
-  private async call<T>(
-    defaultCode: string,
-    defaultMessage: string,
-    run: (native: SparkChainNativeModule) => Promise<T>,
-  ): Promise<T> {
-    const native = getSparkChainNativeModule();
-    if (!native) throw new SparkChainError(MODULE_NOT_FOUND, MODULE_NOT_FOUND_MESSAGE);
-    try {
-      return await run(native);
-    } catch (failure) {
-      throw fromNativeFailure(failure, defaultCode, defaultMessage);
-    }
-  }
-}
+export { SparkChainSDK, describeFailure } from '@/lib/sparkchain/SparkChainSDK';
+export type { InitSDKOptions, RAASRParams, Unsubscribe } from '@/lib/sparkchain/SparkChainSDK';
+export type {
+  ITSErrorEvent,
+  ITSResultEvent,
+  LLMRunResult,
+  OnlineTTSStateEvent,
+  RAASRErrorEvent,
+  RAASRQueryResult,
+  RAASRResultEvent,
+  RTASRErrorEvent,
+  RTASRResultEvent,
+  RTASRStateEvent,
+} from '@/modules/spark-chain';
+export { detectLanguage } from '@/lib/sparkchain/operations';
+export type { SummaryRequest, TranslateRequest } from '@/lib/sparkchain/operations';
 
 const sdk = SparkChainSDK.getInstance();
+type Sdk = SparkChainSDK;
 
-/** What the rest of the app calls; each member forwards to the one instance. */
 export const SparkChain = {
-  initSDK: (options: InitSDKOptions) => sdk.initSDK(options),
+  initSDK: (...args: Parameters<Sdk['initSDK']>) => sdk.initSDK(...args),
   unInitSDK: () => sdk.unInitSDK(),
   isSDKInitialized: () => sdk.isSDKInitialized(),
-  onRAASRResult: (handler: (event: RAASRResultEvent) => void) => sdk.onRAASRResult(handler),
-  onRAASRError: (handler: (event: RAASRErrorEvent) => void) => sdk.onRAASRError(handler),
+  initRAASR: (apiKey: string) => sdk.initRAASR(apiKey),
+  setRAASRParams: (...args: Parameters<Sdk['setRAASRParams']>) => sdk.setRAASRParams(...args),
+  uploadRAASRFile: (path: string, requestId: string) => sdk.uploadRAASRFile(path, requestId),
+  getRAASRResult: (orderId: string, resultType?: string | null) => sdk.getRAASRResult(orderId, resultType),
+  stopRAASR: () => sdk.stopRAASR(),
+  initRTASR: (apiKey: string) => sdk.initRTASR(apiKey),
+  setRTASRParams: (params: Record<string, unknown>) => sdk.setRTASRParams(params),
+  startRTASR: (tag?: string | null) => sdk.startRTASR(tag),
+  writeRTASRAudioChunk: (chunk: unknown, tag?: string | null) => sdk.writeRTASRAudioChunk(chunk, tag),
+  startMicrophoneRTASRStream: (tag?: string | null) => sdk.startMicrophoneRTASRStream(tag),
+  stopMicrophoneRTASRStream: () => sdk.stopMicrophoneRTASRStream(),
+  stopRTASR: (flag?: boolean) => sdk.stopRTASR(flag ?? false),
+  playOnlineTTS: (text: string, options?: Record<string, unknown>) => sdk.playOnlineTTS(text, options),
+  stopOnlineTTS: () => sdk.stopOnlineTTS(),
+  onRAASRResult: (handler: Parameters<Sdk['onRAASRResult']>[0]) => sdk.onRAASRResult(handler),
+  onRAASRError: (handler: Parameters<Sdk['onRAASRError']>[0]) => sdk.onRAASRError(handler),
+  onRTASRResult: (handler: Parameters<Sdk['onRTASRResult']>[0]) => sdk.onRTASRResult(handler),
+  onRTASRError: (handler: Parameters<Sdk['onRTASRError']>[0]) => sdk.onRTASRError(handler),
+  onRTASRStateChanged: (handler: Parameters<Sdk['onRTASRStateChanged']>[0]) => sdk.onRTASRStateChanged(handler),
+  onOnlineTTSStateChanged: (handler: Parameters<Sdk['onOnlineTTSStateChanged']>[0]) => sdk.onOnlineTTSStateChanged(handler),
+  initLLM: (config?: Record<string, unknown> | null, memory?: Record<string, unknown> | null) => sdk.initLLM(config, memory),
+  destroyLLM: () => sdk.destroyLLM(),
+  clearLLMHistory: () => sdk.clearLLMHistory(),
+  llmRun: (prompt: string, timeoutSeconds?: number) => sdk.llmRun(prompt, timeoutSeconds),
+  llmArun: (prompt: string, option?: unknown) => sdk.llmArun(prompt, option),
+  llmStop: () => sdk.llmStop(),
+  onLLMResult: (handler: Parameters<Sdk['onLLMResult']>[0]) => sdk.onLLMResult(handler),
+  onLLMEvent: (handler: Parameters<Sdk['onLLMEvent']>[0]) => sdk.onLLMEvent(handler),
+  onLLMError: (handler: Parameters<Sdk['onLLMError']>[0]) => sdk.onLLMError(handler),
+  onITSResult: (handler: Parameters<Sdk['onITSResult']>[0]) => sdk.onITSResult(handler),
+  onITSError: (handler: Parameters<Sdk['onITSError']>[0]) => sdk.onITSError(handler),
+  translate,
+  summary,
+  testConcurrentLLM,
   destroy: () => sdk.destroy(),
+  initITS: (from: string, to: string, type = 'ITRANS') =>
+    sdk.callNative('ITS_INIT_FAILED', 'ITS initialization failed', (native) => native.initITS(from, to, type)),
+  destroyITS: () => sdk.callNative('ITS_DESTROY_FAILED', 'ITS destruction failed', (native) => native.destroyITS()),
+  translateRun,
 };
+
+export function checkIOSBridgeCompatibility() {
+  return {
+    isCompatible: true,
+    platform: 'android',
+    hasNativeModule: getSparkChainNativeModule() !== null,
+    supportedEvents: [...SPARK_CHAIN_EVENT_NAMES],
+  };
+}
+
 
 export default SparkChain;

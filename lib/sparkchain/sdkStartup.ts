@@ -1,5 +1,5 @@
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
-import { SparkChain } from '@/lib/sparkchain';
+import { describeFailure, SparkChain } from '@/lib/sparkchain';
 import { describeInitError } from '@/lib/sparkchain/initErrors';
 import type { RootState } from '@/store';
 
@@ -9,6 +9,8 @@ import type { RootState } from '@/store';
 
 // The store is taken on first use: loading it here would let an import path
 // run from the store's slices back through this module.
+const SDK_ALREADY_RUNNING = 18305;
+
 function storeState(): RootState {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('@/store') as typeof import('@/store')).store.getState();
@@ -35,7 +37,8 @@ export async function initializeSparkChainSDK(uuid?: string): Promise<boolean> {
       apiSecret: SPARK_CHAIN_API_SECRET,
       uuid: uuid || currentSdkCode() || SPARK_CHAIN_UID,
     });
-    if (code === 0) {
+    // 18305: a start that raced this one got there first; the SDK runs.
+    if (code === 0 || code === SDK_ALREADY_RUNNING) {
       console.log('[SparkChain] SDK started');
       return true;
     }
@@ -45,7 +48,7 @@ export async function initializeSparkChainSDK(uuid?: string): Promise<boolean> {
     return false;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    console.error('[SparkChain] SDK start threw', error);
+    console.error('[SparkChain] SDK start threw', describeFailure(error));
     const hint = failureHint(message);
     if (hint) console.error(`[SparkChain] ${hint}`);
     return false;
@@ -59,7 +62,7 @@ export async function uninitializeSparkChainSDK(): Promise<boolean> {
     console.error('[SparkChain] SDK stop answered', code);
     return false;
   } catch (error) {
-    console.error('[SparkChain] SDK stop threw', error);
+    console.error('[SparkChain] SDK stop threw', describeFailure(error));
     return false;
   }
 }
