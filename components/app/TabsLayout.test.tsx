@@ -263,6 +263,23 @@ describe('the record button', () => {
 });
 
 describe('start-up work', () => {
+  test('starts the speech SDK and then its recorded-audio recogniser with its key; a running SDK is left alone', async () => {
+    const speech = (require('@/test/sparkChain') as typeof import('@/test/sparkChain')).simulatedSdk();
+    const { Settings } = require('@/constants/settings') as typeof import('@/constants/settings');
+    speech.reset();
+    const first = show();
+    await until(() => expect(speech.callsOf('initRAASR')).toEqual([[Settings.raasrApiKey]]));
+    expect(speech.callsOf('initSDK')).toHaveLength(1);
+    first.unmount();
+
+    speech.calls.length = 0;
+    show();
+    await until(() => expect(speech.callsOf('isSDKInitialized').length).toBeGreaterThan(0));
+    await pause(500);
+    expect(speech.callsOf('initSDK')).toEqual([]);
+    expect(speech.callsOf('initRAASR')).toEqual([]);
+  });
+
   test('a configuration without an industry opens the wizard once, 300 ms later; a new user is seeded with two events 800 ms apart', async () => {
     answers['/quarn-system/localConfig/detail'] = { id: 1, userId: USER_ID, label: null, isDownload: false };
     const events: { payload: unknown; at: number }[] = [];
