@@ -1,4 +1,5 @@
 import { startTestServer, useBackendBaseUrl, type Reply, type TestServer } from '@/test/httpServer';
+import type { ITSErrorEvent, ITSResultEvent } from '@/modules/spark-chain';
 import { simulatedSdk } from '@/test/sparkChain';
 
 const sim = simulatedSdk();
@@ -40,9 +41,9 @@ async function untilCalls(name: 'translateRun', count: number) {
 }
 
 /** The next translation starts and its result is whatever the test sends. */
-async function answerNextPass(index: number, event: Parameters<typeof sim.emit<'ITSResult'>>[1] | { error: { code: number; errMsg: string } }) {
+async function answerNextPass(index: number, event: ITSResultEvent | { error: ITSErrorEvent }) {
   await untilCalls('translateRun', index + 1);
-  if ('error' in event) sim.emit('ITSError', event.error);
+  if ('error' in event) sim.emit('ITSError', event.error as ITSErrorEvent);
   else sim.emit('ITSResult', event);
 }
 
