@@ -371,6 +371,12 @@ const SIGNED_IN_ROUTES = {
 
   'GET /quarn-system/dict-biz/dictionary': (_state, { query }) => ok(dictionary(query.code)),
   'GET /quarn-operation/summarizeCode/getUserSummaryConfigs': () => ok(SUMMARY_TEMPLATES),
+  // The prompt of a summary pass. Its first line names the template, which the simulated speech SDK's model reads.
+  'POST /quarn-operation/summarizeTemplate/getPromptWords': (_state, { body }) => {
+    const key = typeof body?.template === 'string' && body.template !== '' ? body.template : 'default';
+    const language = body?.summaryLanguage ? ` in ${body.summaryLanguage}` : '';
+    return ok({ templateContent: `[template:${key}]\nSummarise the transcript below${language}.` });
+  },
 
   // What the home tab reads right after sign-in; a new account has none of it.
   'GET /quarn-product/equipment/getUserEquipmentList': (_state, _req, account) => ok(account.equipment ?? []),

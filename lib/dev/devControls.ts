@@ -6,6 +6,7 @@ import { getAllFiles, type FileRecord } from '@/lib/db';
 import * as files from '@/lib/files';
 import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
 import { Media } from '@/lib/media';
+import { SparkChain } from '@/lib/sparkchain';
 import { usingSimulatedDevices } from '@/modules/device-native';
 import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
 import { store } from '@/store';
@@ -19,6 +20,8 @@ export interface QuarnDevControls {
   files: typeof files.fileStore;
   media: typeof Media;
   audio: { prepareAudioForPlayback: typeof prepareAudioForPlayback; probeAudioDuration: typeof probeAudioDuration };
+  /** The speech SDK as the app calls it (the simulated one in the browser build). */
+  speech: typeof SparkChain;
   /** What the home list runs when a recording is opened, until it has a screen that does. */
   cloud: { prepareFileForDetailEntry: typeof prepareFileForDetailEntry };
   /** The signed-in user's recordings in the local library, as copies. */
@@ -49,6 +52,7 @@ export function installDevControls(): void {
     files: Object.freeze({ ...files.fileStore }),
     media: Object.freeze({ ...Media }),
     audio: Object.freeze({ prepareAudioForPlayback, probeAudioDuration }),
+    speech: SparkChain,
     cloud: Object.freeze({ prepareFileForDetailEntry }),
     recordings,
     recorder: usingSimulatedDevices ? recorderControls() : null,
