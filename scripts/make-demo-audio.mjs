@@ -15,6 +15,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeSpeechCatalogue } from './make-speech-catalogue.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SYNTH_RATE = 22050;
 const OUT_RATE = 8000;
@@ -409,3 +411,6 @@ try {
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });
 }
+
+// What the speech service double recognises follows the audio just written.
+writeSpeechCatalogue();

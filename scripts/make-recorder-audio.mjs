@@ -11,6 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeSpeechCatalogue } from './make-speech-catalogue.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'assets', 'recorder');
 const RATE = 16000;
@@ -127,3 +129,6 @@ for (const fixture of fixtures) {
   const forms = Object.values(fixture.files).map((f) => `${f.name} ${f.size} B ≈ ${f.estimatedSeconds.toFixed(1)} s`);
   console.log(`${fixture.id}: ${fixture.duration.toFixed(1)} s; ${forms.join('; ')}`);
 }
+
+// What the speech service double recognises follows the audio just written.
+writeSpeechCatalogue();

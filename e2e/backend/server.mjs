@@ -17,7 +17,8 @@ import path from 'node:path';
 import smCrypto from 'sm-crypto';
 
 import { AUDIO_PREFIX, CLOUD_ROUTES, cloudOf, freshCloudState, receiveUpload, serveAudio } from './cloud.mjs';
-import { DEV_SM2_PRIVATE_KEY } from './devKeys.mjs';
+import { DEV_SM2_PRIVATE_KEY, DEV_SPEECH_CREDENTIALS } from './devKeys.mjs';
+import xfyun from './xfyun.cjs';
 
 const { sm2 } = smCrypto;
 
@@ -513,6 +514,8 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
   const origins = new Set(allowedOrigins);
   const held = new Set();
   const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-double-'));
+  // The speech vendor's recorded-audio service, under "/xfyun".
+  const speech = xfyun.createXfyunDouble({ credentials: DEV_SPEECH_CREDENTIALS, tmpDir: uploads });
 
   function hold(res) {
     held.add(res);
@@ -533,6 +536,8 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       res.writeHead(204, cors).end();
       return;
     }
+
+    if (url.pathname.startsWith('/xfyun/') && (await speech.handle(req, res, url.pathname, cors))) return;
 
     if (url.pathname.startsWith('/h5/')) {
       const page = url.pathname === '/h5/document' ? AGREEMENTS[url.searchParams.get('agreement') ?? ''] : undefined;
@@ -617,11 +622,15 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
     devCode: DEV_VERIFICATION_CODE,
     messages: MESSAGES,
 
-    /** Empties every account, token, code, failure and the request log. */
+    /** Empties every account, token, code, failure and the request log, and the speech service's orders. */
     reset() {
       releaseHeld();
       state = freshState();
+      speech.control.reset();
     },
+
+    /** The speech vendor's recorded-audio service (e2e/backend/xfyun.cjs). */
+    xfyun: speech.control,
 
     /**
      * Makes the next `times` requests matching `match` fail. `match`: a path

@@ -67,6 +67,11 @@ async function fileHandle(uri: string): Promise<FileSystemFileHandle | null> {
   }
 }
 
+/** The stored file as a browser `File`, which streams when sent as a body. */
+export function openFile(uri: string): Promise<File> {
+  return readFile(uri);
+}
+
 async function readFile(uri: string): Promise<File> {
   const handle = await fileHandle(uri);
   if (!handle) throw noSuchFile(uri);

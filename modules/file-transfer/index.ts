@@ -2,11 +2,19 @@
 // platform streams from disk (expo-file-system's multipart takes a map and
 // cannot repeat a name). The phone's networking follows redirects below
 // JavaScript; the caller keeps the backend's headers to the backend.
+import { createUploadTask, FileSystemUploadType } from 'expo-file-system/legacy';
+
 import {
+  RequestTimeoutError,
+  stallWatch,
   throttledProgress,
   UploadAbortedError,
+  UploadStalledError,
+  type FileBodyRequest,
+  type HttpTextResponse,
   type MultipartUploadRequest,
   type MultipartUploadResponse,
+  type TextPostRequest,
 } from './types';
 
 export * from './types';
@@ -39,4 +47,53 @@ export function uploadMultipart(request: MultipartUploadRequest): Promise<Multip
     request.signal?.addEventListener('abort', () => xhr.abort());
     xhr.send(form);
   });
+}
+
+/** expo-file-system's binary upload streams the file; its progress feeds the stall watch. */
+export async function postFileBody(request: FileBodyRequest): Promise<HttpTextResponse> {
+  let stalled = false;
+  let done = false;
+  const watch = stallWatch(request.stallTimeoutMs, () => {
+    stalled = true;
+    void task.cancelAsync();
+  });
+  const task = createUploadTask(
+    request.url,
+    request.fileUri,
+    { httpMethod: 'POST', uploadType: FileSystemUploadType.BINARY_CONTENT, headers: request.headers ?? {} },
+    ({ totalBytesSent, totalBytesExpectedToSend }) => {
+      if (done) return;
+      if (totalBytesExpectedToSend > 0 && totalBytesSent >= totalBytesExpectedToSend) {
+        done = true;
+        watch.stop();
+      } else {
+        watch.progress();
+      }
+    },
+  );
+  watch.progress();
+  try {
+    const result = await task.uploadAsync();
+    if (stalled || !result) throw new UploadStalledError(request.stallTimeoutMs ?? 0);
+    return { status: result.status, body: result.body ?? '' };
+  } catch (error) {
+    if (stalled) throw new UploadStalledError(request.stallTimeoutMs ?? 0);
+    throw error;
+  } finally {
+    watch.stop();
+  }
+}
+
+export async function postText(request: TextPostRequest): Promise<HttpTextResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    const response = await fetch(request.url, { method: 'POST', body: request.body, headers: request.headers, signal: controller.signal });
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    if (controller.signal.aborted) throw new RequestTimeoutError(request.timeoutMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -3,12 +3,17 @@
 // first origin. Upload progress: fetch reports none while sending, so the
 // start and the end are reported.
 import { readBytes } from '@/lib/files';
+import { openFile } from '@/lib/files/index.web';
 
 import {
+  RequestTimeoutError,
   throttledProgress,
   UploadAbortedError,
+  type FileBodyRequest,
+  type HttpTextResponse,
   type MultipartUploadRequest,
   type MultipartUploadResponse,
+  type TextPostRequest,
 } from './types';
 
 export * from './types';
@@ -36,5 +41,37 @@ export async function uploadMultipart(request: MultipartUploadRequest): Promise<
   } catch (error) {
     if ((error as { name?: string })?.name === 'AbortError') throw new UploadAbortedError();
     throw error;
+  }
+}
+
+/**
+ * The file of the private store as the body, which the browser streams.
+ * fetch reports nothing while a body is sent, so no stall can be seen here.
+ */
+export async function postFileBody(request: FileBodyRequest): Promise<HttpTextResponse> {
+  const file = await openFile(request.fileUri);
+  const response = await fetch(request.url, { method: 'POST', body: file, headers: request.headers, redirect: 'manual' });
+  if (response.type === 'opaqueredirect') return { status: 0, body: '' };
+  return { status: response.status, body: await response.text() };
+}
+
+export async function postText(request: TextPostRequest): Promise<HttpTextResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: 'POST',
+      body: request.body,
+      headers: request.headers,
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    if (response.type === 'opaqueredirect') return { status: 0, body: '' };
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    if (controller.signal.aborted) throw new RequestTimeoutError(request.timeoutMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -40,3 +40,56 @@ export function throttledProgress(onProgress?: (sent: number, total: number) => 
     onProgress(sent, total);
   };
 }
+
+/** A POST whose body is one file's bytes, streamed from disk. No overall limit. */
+export interface FileBodyRequest {
+  url: string;
+  fileUri: string;
+  headers?: Record<string, string>;
+  /** Fails after this long without a byte sent while the body is still being sent (where the platform reports it). */
+  stallTimeoutMs?: number;
+}
+
+/** A POST of a short text body, failing when no answer comes within `timeoutMs`. */
+export interface TextPostRequest {
+  url: string;
+  body: string;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface HttpTextResponse {
+  status: number;
+  body: string;
+}
+
+export class UploadStalledError extends Error {
+  constructor(ms: number) {
+    super(`Upload stalled: no bytes sent for ${ms} ms`);
+    this.name = 'UploadStalledError';
+  }
+}
+
+export class RequestTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Request timed out after ${ms} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** Restarts on every sign of progress; fires once when none came for `ms`. */
+export function stallWatch(ms: number | undefined, onStall: () => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const arm = () => {
+    if (!ms || ms <= 0) return;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(onStall, ms);
+  };
+  return {
+    progress: arm,
+    stop: () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}

@@ -7,8 +7,14 @@ import http from 'node:http';
 import https from 'node:https';
 
 import {
+  RequestTimeoutError,
+  stallWatch,
   throttledProgress,
   UploadAbortedError,
+  UploadStalledError,
+  type FileBodyRequest,
+  type HttpTextResponse,
+  type TextPostRequest,
   type MultipartPart,
   type MultipartUploadRequest,
   type MultipartUploadResponse,
@@ -125,5 +131,97 @@ export function uploadMultipart(request: MultipartUploadRequest): Promise<Multip
         req.destroy();
       }
     })();
+  });
+}
+
+function readAnswer(res: http.IncomingMessage): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () => {
+      const status = res.statusCode ?? 0;
+      resolve({ status, body: status >= 300 && status < 400 ? '' : Buffer.concat(chunks).toString('utf8') });
+    });
+    res.on('error', reject);
+  });
+}
+
+/** The file's bytes as the body, streamed; a stall while sending fails the upload. */
+export function postFileBody(request: FileBodyRequest): Promise<HttpTextResponse> {
+  return new Promise((resolve, reject) => {
+    let path: string;
+    let size: number;
+    try {
+      path = uriToPath(request.fileUri);
+      size = fs.statSync(path).size;
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    const url = new URL(request.url);
+    const transport = url.protocol === 'https:' ? https : http;
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      watch.stop();
+      outcome();
+    };
+    const req = transport.request(url.href, { method: 'POST', headers: { ...request.headers, 'Content-Length': size } }, (res) => {
+      readAnswer(res).then(
+        (answer) => finish(() => resolve(answer)),
+        (error: unknown) => finish(() => reject(error)),
+      );
+    });
+    const watch = stallWatch(request.stallTimeoutMs, () => {
+      finish(() => reject(new UploadStalledError(request.stallTimeoutMs ?? 0)));
+      req.destroy();
+    });
+    req.on('error', (error) => finish(() => reject(error)));
+    watch.progress();
+    void (async () => {
+      try {
+        for await (const chunk of fs.createReadStream(path)) {
+          if (settled) return;
+          if (!req.write(chunk as Buffer)) await new Promise((done) => req.once('drain', done));
+          watch.progress();
+        }
+        // The body is out: waiting for the answer is not a stall.
+        watch.stop();
+        req.end();
+      } catch (error) {
+        finish(() => reject(error));
+        req.destroy();
+      }
+    })();
+  });
+}
+
+export function postText(request: TextPostRequest): Promise<HttpTextResponse> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(request.url);
+    const transport = url.protocol === 'https:' ? https : http;
+    const body = Buffer.from(request.body);
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      reject(new RequestTimeoutError(request.timeoutMs));
+      req.destroy();
+    }, request.timeoutMs);
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const req = transport.request(url.href, { method: 'POST', headers: { ...request.headers, 'Content-Length': body.length } }, (res) => {
+      readAnswer(res).then(
+        (answer) => finish(() => resolve(answer)),
+        (error: unknown) => finish(() => reject(error)),
+      );
+    });
+    req.on('error', (error) => finish(() => reject(error)));
+    req.end(body);
   });
 }
