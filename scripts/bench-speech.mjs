@@ -1,0 +1,27 @@
+// `npm run bench:speech`: splitting for the speech service against raw FFmpeg
+// (bench/speech.bench.ts under Jest, with Debian's ffmpeg). Not part of `npm test`.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-speech-')), 'result.json');
+const jest = spawnSync(
+  'npx',
+  ['jest', 'bench/speech.bench.ts', '--runInBand', '--testPathIgnorePatterns=/node_modules/', '--testMatch', '**/*.bench.ts'],
+  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', BENCH_SPEECH_OUT: out } },
+);
+if (jest.status !== 0 || !fs.existsSync(out)) {
+  console.error('bench:speech: the benchmark did not finish');
+  process.exit(jest.status || 1);
+}
+const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+fs.rmSync(path.dirname(out), { recursive: true, force: true });
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const f = (n) => n.toFixed(0);
+console.log(`\nSplitting a ${(r.seconds / 60).toFixed(0)}-minute MP3 (${r.inputMB.toFixed(1)} MB, made in ${f(r.makeMs)} ms) into ${r.chunks} chunks, ${r.app.length} rounds (ms):`);
+console.log(`  splitAudioForSdkTranscription ${r.app.map(f).join(' / ')}`);
+console.log(`  raw ffmpeg segment + ffprobe  ${r.raw.map(f).join(' / ')}`);
+console.log(`  ratio of medians ${(median(r.app) / median(r.raw)).toFixed(2)} (target ≤ 1.10)`);
