@@ -167,7 +167,8 @@ describe('recognition against the double', () => {
     const { orderId } = await xfyun.uploadAudio(uploadOf(file, { language: 'autominor' }));
     const answer = await xfyun.getResult({ orderId });
     expect(answer.content?.orderInfo?.status).toBe(3);
-    const { transcription } = await xfyun.pollResult(orderId, undefined, true).catch(() => ({ transcription: '' }));
+    const { transcription, detectedLanguage } = await xfyun.pollResult(orderId, undefined, true);
+    expect(detectedLanguage).toBe('cn');
     const words = JSON.parse(JSON.parse(transcription).lattice[0].json_1best).st.rt[0].ws.map((ws: { cw: { w: string; wp: string; lg?: string }[] }) => ws.cw[0]);
     expect(words.map((word: { w: string }) => word.w)).toEqual(['Hi ', 'there', ', ', '你', '好', '。']);
     expect(words.map((word: { wp: string }) => word.wp)).toEqual(['n', 'n', 'p', 'n', 'n', 'p']);

@@ -35,3 +35,19 @@ test('speech: the simulated SDK runs for a signed-in user; a summary uses the do
   });
   assert(translated[0] === '[en] 你好' && translated[1] === '[cn] bonjour', `translations: ${JSON.stringify(translated)}`);
 }, { timeout: 90000 });
+
+test('speech: a demo recording in the browser\'s file store goes to the recognition double and comes back with its speakers', async ({ page, appUrl, backend }) => {
+  await signIn(page, appUrl, backend, '13700000102');
+  const segments = await page.evaluate(async () => {
+    const dev = globalThis.__quarnDev;
+    const uri = await dev.recognition.localDemoAudio('88888888.wav');
+    const size = await dev.files.getSize(uri);
+    const duration = Math.round((await dev.audio.probeAudioDuration(uri, 0)) * 1000);
+    return dev.recognition.transcribeAudio({ filePath: uri, fileName: '88888888.wav', fileSize: size, duration, language: 'autodialect', roleType: 1 });
+  });
+  assert(segments.length > 3, `segments: ${segments.length}`);
+  assert(segments.every((segment, index) => segment.sort === index + 1 && /^说话人\d$/.test(segment.name)), 'numbered, named segments');
+  assert(new Set(segments.map((segment) => segment.Speaker)).size === 2, 'two speakers');
+  const [order] = backend.control.xfyun.orders();
+  assert(order.matched === 'demo:88888888.wav', `matched: ${order.matched}`);
+}, { timeout: 90000 });

@@ -2,7 +2,9 @@
 // `globalThis.__quarnDev`. Installed only when the build's settings ask for
 // it (never in a release build by default); no screen reads it.
 import { Settings } from '@/constants/settings';
+import { parseOrderResult, transcribeAudio } from '@/api/xfyun';
 import { getAllFiles, type FileRecord } from '@/lib/db';
+import { localDemoAudio } from '@/lib/files/demoAudio';
 import * as files from '@/lib/files';
 import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
 import { Media } from '@/lib/media';
@@ -20,6 +22,8 @@ export interface QuarnDevControls {
   files: typeof files.fileStore;
   media: typeof Media;
   audio: { prepareAudioForPlayback: typeof prepareAudioForPlayback; probeAudioDuration: typeof probeAudioDuration };
+  /** The speech vendor's recorded-audio service client, and the packaged demo audio as local files. */
+  recognition: { transcribeAudio: typeof transcribeAudio; parseOrderResult: typeof parseOrderResult; localDemoAudio: typeof localDemoAudio };
   /** The speech SDK as the app calls it (the simulated one in the browser build). */
   speech: typeof SparkChain;
   /** What the home list runs when a recording is opened, until it has a screen that does. */
@@ -53,6 +57,7 @@ export function installDevControls(): void {
     media: Object.freeze({ ...Media }),
     audio: Object.freeze({ prepareAudioForPlayback, probeAudioDuration }),
     speech: SparkChain,
+    recognition: Object.freeze({ transcribeAudio, parseOrderResult, localDemoAudio }),
     cloud: Object.freeze({ prepareFileForDetailEntry }),
     recordings,
     recorder: usingSimulatedDevices ? recorderControls() : null,
