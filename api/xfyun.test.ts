@@ -152,12 +152,18 @@ describe('recognition against the double', () => {
     ['undecodable bytes', 'noise.wav', (file: string) => fs.writeFileSync(file, crypto.randomBytes(4000)), {}, 2, '音频转码失败'],
     ['silence', 'silence.wav', (file: string) => ffmpeg('-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '3', file), {}, 6, '静音文件'],
     ['seconds sent as ms', 'tone.wav', (file: string) => ffmpeg('-f', 'lavfi', '-i', 'sine=f=440:r=8000', '-t', '6', file), { duration: 6 }, 5, '音频校验失败'],
+    ['more than 7201 s', 'long.wav', (file: string) => ffmpeg('-f', 'lavfi', '-i', 'sine=f=300:r=8000', '-t', '7202', '-c:a', 'pcm_u8', file), {}, 4, '音频时长超限'],
     ['audio it does not know', 'tone.wav', (file: string) => ffmpeg('-f', 'lavfi', '-i', 'sine=f=440:r=8000', '-t', '6', file), {}, 3, '音频识别失败'],
   ])('%s: the order fails with its failType', async (_name, name, make, extra, failType, text) => {
     const file = audioFile(name, make);
     double.control.scriptNextOrder({ statuses: [-1] });
     const params = { ...uploadOf(name === 'noise.wav' ? demo('88888888.wav') : file, extra), filePath: file, fileSize: fs.statSync(file).size };
     await expect(xfyun.transcribeAudio(params)).rejects.toThrow(`转写失败: ${text} (failType: ${failType})`);
+  });
+
+  test('a size that is not the upload\'s byte count is refused', async () => {
+    const file = demo('88888888.wav');
+    await expect(xfyun.uploadAudio({ ...uploadOf(file), fileSize: fs.statSync(file).size + 1 })).rejects.toThrow('上传失败: fileSize mismatch');
   });
 
   test('a transcript registered for unknown audio is answered in the vendor\'s word shape', async () => {
@@ -344,6 +350,7 @@ describe('failures', () => {
     const logged = consoleLines.join('\n');
     expect(logged.length).toBeGreaterThan(0);
     expect(logged).not.toContain(credentials.apiSecret);
+    expect(logged).not.toContain(credentials.apiKey);
     expect(logged).not.toContain('signatureRandom=');
     expect(logged).not.toMatch(/[A-Za-z0-9+/]{27}=/);
   });
