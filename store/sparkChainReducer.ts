@@ -3,6 +3,8 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
 import { describeFailure, SparkChain, type Unsubscribe } from '@/lib/sparkchain';
 import { describeInitError } from '@/lib/sparkchain/initErrors';
+import { transcribeRecording, type TranscribeRequest } from '@/lib/sparkchain/transcription';
+import { translateRecording, type TranslateRequest } from '@/lib/sparkchain/translation';
 import type { UserState } from '@/store/userReducer';
 import { isSDKMode } from '@/utils/getEffectiveTransferMode';
 
@@ -134,6 +136,32 @@ export const checkAndInitializeSDK = createSparkChainThunk<boolean, string | und
     const started = await dispatch(initializeSparkChainSDK(String(userInfo.sdkCode)));
     if (initializeSparkChainSDK.fulfilled.match(started)) return await SparkChain.isSDKInitialized();
     return rejectWithValue(started.payload ?? messageOf(started.error) ?? 'SDK 初始化失败');
+  },
+);
+
+/** Transcribes one recording; progress goes to its row, never to this slice. */
+export const transcribeWithXfyun = createSparkChainThunk<{ success: true; orderId: string }, TranscribeRequest>(
+  'sparkChain/transcribeWithXfyun',
+  async (request, { dispatch, getState, rejectWithValue }) => {
+    try {
+      const user = getState().user;
+      return await transcribeRecording({ dispatch, userInfo: user.userInfo, userConfig: () => getState().user.userConfig }, request);
+    } catch (error) {
+      return rejectWithValue(messageOf(error) ?? '讯飞大模型转写失败');
+    }
+  },
+);
+
+/** Translates one recording's transcript; progress goes to its row, never to this slice. */
+export const translateWithSDK = createSparkChainThunk<{ success: true }, TranslateRequest>(
+  'sparkChain/translateWithSDK',
+  async (request, { dispatch, getState, rejectWithValue }) => {
+    try {
+      const state = getState();
+      return await translateRecording({ dispatch, userInfo: state.user.userInfo, sdkMarkedRunning: state.sparkChain.isInitialized }, request);
+    } catch (error) {
+      return rejectWithValue(messageOf(error) ?? 'SDK 翻译失败');
+    }
   },
 );
 

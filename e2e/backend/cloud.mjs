@@ -13,12 +13,53 @@ export function cloudOf(account) {
 }
 
 export function freshCloudState() {
-  return { nextFileId: 501, audio: new Map() };
+  return { nextFileId: 501, nextLanguageId: 9001, audio: new Map() };
 }
 
 function envelope(data = null, msg = '操作成功', code = 200) {
   return { code, msg, data };
 }
+
+// A record's recording detail (transcript, summaries, translation) is kept
+// beside its cloud state: both carry a `status`, with different meanings.
+function recordOf(account, id, sessionId) {
+  const files = cloudOf(account).files;
+  return (
+    (id !== undefined && id !== null && id !== '' && files.find((file) => String(file.id) === String(id))) ||
+    (sessionId !== undefined && sessionId !== null && sessionId !== '' && files.find((file) => String(file.sessionId) === String(sessionId))) ||
+    null
+  );
+}
+
+export function detailOf(record) {
+  const { speedUpFilePath, status: _cloudState, detail = {}, ...fields } = record;
+  return { status: 0, zjStatus: 0, fyStatus: 0, ...fields, fileId: record.id, serverUrl: speedUpFilePath ?? '', ...detail };
+}
+
+function transcriptOf(record) {
+  const result = record.detail?.result;
+  try {
+    const list = typeof result === 'string' ? JSON.parse(result) : result;
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+const firstSentence = (text) => (/^[\s\S]*?[.!?。！？]/.exec(String(text ?? '').trim())?.[0] ?? String(text ?? '')).trim();
+
+// What the backend's own model would write, derived from the transcript so tests can tell it apart.
+function backendSummaries(record) {
+  const segments = transcriptOf(record);
+  const words = segments.flatMap((segment) => String(segment.Text ?? '').toLowerCase().match(/[a-z]{4,}|[\u4e00-\u9fff]{2}/g) ?? []);
+  return {
+    summarize: `## Backend summary\n\n${segments.slice(0, 3).map((segment) => `- ${firstSentence(segment.Text)}`).join('\n')}`,
+    labels: [...new Set(words)].slice(0, 5).join(','),
+    summaryConcisely: segments.length ? `1. ${firstSentence(segments[0].Text)}` : '',
+  };
+}
+
+const unknownRecord = () => ({ status: 200, body: envelope(null, '记录不存在', 500) });
 
 export const CLOUD_ROUTES = {
   'POST /quarn-operation/file/syncFileV3-step1': (state, { body }, account) => {
@@ -39,6 +80,45 @@ export const CLOUD_ROUTES = {
       speedUpFilePath: null,
     });
     return { status: 200, body: envelope({ id }) };
+  },
+  'GET /quarn-operation/recording/detail': (_state, { query }, account) => {
+    const record = recordOf(account, query.fileId, query.sessionId);
+    return record ? { status: 200, body: envelope(detailOf(record)) } : unknownRecord();
+  },
+  'POST /quarn-operation/sdk/save': (_state, { body }, account) => {
+    const record = recordOf(account, body?.fileId, body?.sessionId);
+    if (!record) return unknownRecord();
+    const { fileId: _fileId, oldId: _oldId, ...fields } = body;
+    record.detail = { ...record.detail, ...fields };
+    return { status: 200, body: envelope(true) };
+  },
+  'POST /quarn-operation/sdk/edit': (_state, { body }, account) => {
+    const record = recordOf(account, body?.fileId, body?.sessionId);
+    if (!record) return unknownRecord();
+    const { fileId: _fileId, ...fields } = body;
+    record.detail = { ...record.detail, ...fields };
+    return { status: 200, body: envelope(true) };
+  },
+  'POST /quarn-operation/sdk/saveTranslate': (state, { body }, account) => {
+    const record = recordOf(account, body?.recordingId ?? body?.fileId, body?.sessionId);
+    if (!record) return unknownRecord();
+    const language = record.detail?.language ?? {};
+    record.detail = {
+      ...record.detail,
+      fyStatus: body.translation ? 2 : 3,
+      translationLanguage: body.languageType,
+      language: { id: language.id ?? state.cloud.nextLanguageId++, translation: body.translation ?? '', languageType: body.languageType },
+    };
+    return { status: 200, body: envelope(true) };
+  },
+  // Accepted at once; the summaries land on the record 500 ms later.
+  'POST /quarn-operation/ai/getSummary': (_state, { body }, account) => {
+    const record = recordOf(account, body?.fileId);
+    if (!record) return unknownRecord();
+    setTimeout(() => {
+      record.detail = { ...record.detail, ...backendSummaries(record), zjStatus: 2 };
+    }, 500);
+    return { status: 200, body: envelope(true) };
   },
   'GET /quarn-operation/file/getListV2': (_state, _req, account) => ({ status: 200, body: envelope(cloudOf(account).files) }),
   'POST /quarn-operation/file/getPage': (_state, { body }, account) => {

@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import smCrypto from 'sm-crypto';
 
-import { AUDIO_PREFIX, CLOUD_ROUTES, cloudOf, freshCloudState, receiveUpload, serveAudio } from './cloud.mjs';
+import { AUDIO_PREFIX, CLOUD_ROUTES, cloudOf, detailOf, freshCloudState, receiveUpload, serveAudio } from './cloud.mjs';
 import { DEV_SM2_PRIVATE_KEY, DEV_SPEECH_CREDENTIALS } from './devKeys.mjs';
 import xfyun from './xfyun.cjs';
 
@@ -774,6 +774,14 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       const found = state.accounts.get(accountKey(type, account));
       const cloud = found ? cloudOf(found) : { files: [], folders: [], uploads: [] };
       return structuredClone(cloud);
+    },
+
+    /** A cloud record's recording detail as getDetail answers it (by record id, else by sessionId), or null. */
+    record({ type = 'phone', account }, { id, sessionId } = {}) {
+      const found = state.accounts.get(accountKey(type, account));
+      const files = found ? cloudOf(found).files : [];
+      const record = files.find((file) => (id !== undefined ? String(file.id) === String(id) : String(file.sessionId) === String(sessionId)));
+      return record ? structuredClone(detailOf(record)) : null;
     },
 
     /** Bytes received for a record's audio, or null. */
