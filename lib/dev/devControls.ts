@@ -12,6 +12,7 @@ import { SparkChain } from '@/lib/sparkchain';
 import { usingSimulatedDevices } from '@/modules/device-native';
 import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
 import { store } from '@/store';
+import { transcribeWithXfyun, translateWithSDK } from '@/store/sparkChainReducer';
 import { getCurrentPathname, safeRouter } from '@/utils/safeRouter';
 import { prepareFileForDetailEntry } from '@/lib/upload/detailEntry';
 import { prepareAudioForPlayback } from '@/utils/audioPreparation';
@@ -24,6 +25,8 @@ export interface QuarnDevControls {
   audio: { prepareAudioForPlayback: typeof prepareAudioForPlayback; probeAudioDuration: typeof probeAudioDuration };
   /** The speech vendor's recorded-audio service client, and the packaged demo audio as local files. */
   recognition: { transcribeAudio: typeof transcribeAudio; parseOrderResult: typeof parseOrderResult; localDemoAudio: typeof localDemoAudio };
+  /** The two processing actions, for `store.dispatch`, until the detail screen starts them. */
+  processing: { transcribeWithXfyun: typeof transcribeWithXfyun; translateWithSDK: typeof translateWithSDK };
   /** The speech SDK as the app calls it (the simulated one in the browser build). */
   speech: typeof SparkChain;
   /** What the home list runs when a recording is opened, until it has a screen that does. */
@@ -57,6 +60,7 @@ export function installDevControls(): void {
     media: Object.freeze({ ...Media }),
     audio: Object.freeze({ prepareAudioForPlayback, probeAudioDuration }),
     speech: SparkChain,
+    processing: Object.freeze({ transcribeWithXfyun, translateWithSDK }),
     recognition: Object.freeze({ transcribeAudio, parseOrderResult, localDemoAudio }),
     cloud: Object.freeze({ prepareFileForDetailEntry }),
     recordings,
