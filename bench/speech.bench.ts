@@ -71,3 +71,67 @@ test('speech split benchmark', async () => {
   if (out) fs.writeFileSync(out, JSON.stringify(result));
   else console.info(JSON.stringify(result, null, 2));
 });
+
+// ---- reading transcripts: the recognition document of 1 h, 2 h and 4 h of speech ----
+
+const WORDS = ['the', 'meeting', 'starts', 'with', 'budget', 'numbers', 'and', 'hiring', 'plans', 'for', 'next', 'quarter'];
+
+/** One lattice entry per 5 s turn, 2.5 words a second, two speakers, as the service sends it. */
+function recognitionDocument(hours: number): string {
+  const turns = (hours * 3600) / 5;
+  const lattice = Array.from({ length: turns }, (_, turn) => {
+    const words = Array.from({ length: 12 }, (_, w) => ({ cw: [{ w: `${WORDS[(turn + w) % WORDS.length]} `, wp: 'n', wc: '0.9500' }] }));
+    words.push({ cw: [{ w: '.', wp: 'p', wc: '1.0000' }] });
+    return { json_1best: JSON.stringify({ st: { bg: String(turn * 5000), ed: String(turn * 5000 + 4800), rl: String((turn % 2) + 1), pa: String(turn), rt: [{ ws: words }] } }) };
+  });
+  return JSON.stringify({ lattice });
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+function timedRuns(run: () => unknown, runs = 7): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 1; i += 1) {
+    const start = process.hrtime.bigint();
+    run();
+    if (i > 0) times.push(ms(start)); // the first run warms up
+  }
+  return median(times);
+}
+
+test('transcript reading benchmark', () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { parseOrderResult } = require('@/api/xfyun') as typeof import('@/api/xfyun');
+  const { cleaningData } = require('@/utils/transcriptCleaning') as typeof import('@/utils/transcriptCleaning');
+  const { shiftTranscriptionResults } = require('@/utils/transcriptionChunks') as typeof import('@/utils/transcriptionChunks');
+  const rows = [1, 2, 4].map((hours) => {
+    const document = recognitionDocument(hours);
+    const half = (() => {
+      const { lattice } = JSON.parse(document) as { lattice: unknown[] };
+      const middle = Math.floor(lattice.length / 2);
+      return [JSON.stringify({ lattice: lattice.slice(0, middle) }), JSON.stringify({ lattice: lattice.slice(middle) })];
+    })();
+    const baseline = timedRuns(() => {
+      const { lattice } = JSON.parse(document) as { lattice: { json_1best: string }[] };
+      for (const entry of lattice) JSON.parse(entry.json_1best);
+    });
+    return {
+      hours,
+      entries: (hours * 3600) / 5,
+      megabytes: document.length / 1048576,
+      baselineMs: baseline,
+      parseMs: timedRuns(() => parseOrderResult(document)),
+      cleanMs: timedRuns(() => cleaningData(JSON.parse(document), 'cn')),
+      joinMs: timedRuns(() => {
+        const first = parseOrderResult(half[0]);
+        const second = shiftTranscriptionResults(parseOrderResult(half[1]), hours * 1800000, first.length + 1);
+        return [...first, ...second];
+      }),
+    };
+  });
+  const out = process.env.BENCH_SPEECH_READ_OUT;
+  if (out) fs.writeFileSync(out, JSON.stringify(rows));
+  else console.info(JSON.stringify(rows, null, 2));
+});
