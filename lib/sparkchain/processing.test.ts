@@ -232,6 +232,10 @@ describe('transcription', () => {
     const held = sim.scriptNext('llmRun', { hold: true });
     const running = transcribe();
     await waitUntil(() => sim.callsOf('llmRun').length === 1);
+    // While the first summary pass runs: the transcript is stored and the summaries have started.
+    const during = await rowData();
+    expect(during.detail).toMatchObject({ status: 2, zjStatus: 1, result: [expect.objectContaining({ Text: 'Hello there.' })] });
+    expect(during.started.zjStatus).toBeGreaterThanOrEqual(during.started.status);
     const translated = await store.dispatch(slice.translateWithSDK({ fileId: FILE_ID, sessionId: SESSION, fromLanguage: 'en', toLanguage: 'cn' }));
     expect(translated.payload).toEqual({ success: true });
     held.release();
