@@ -6,30 +6,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Settings } from '@/constants/settings';
 import { InitialFileList } from '@/constants/initialFileList';
+import { speechCredentials, startSpeechDouble, type SpeechDouble } from '@/test/speechDouble';
 import type { TranscriptSegment } from '@/store/types';
 
 type Xfyun = typeof import('@/api/xfyun');
-interface Double {
-  url: string;
-  control: {
-    scriptNextOrder(script: Record<string, unknown>): void;
-    registerTranscript(hash: string, segments: unknown[]): void;
-    delayNext(ms: number): void;
-    staleSignatures(count?: number): void;
-    orders(): { orderId: string; params: Record<string, string>; bytes: number; hash: string; measuredMs: number | null; failType: number | null; matched: string | null; queries: number }[];
-    reset(): void;
-  };
-  close(): Promise<void>;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startXfyunServer } = require('../e2e/backend/xfyun.cjs') as { startXfyunServer: (options: unknown) => Promise<Double> };
 
 const ROOT = path.resolve(__dirname, '..');
-const credentials = { appId: Settings.sparkChainAppId, apiKey: Settings.sparkChainApiKey, apiSecret: Settings.sparkChainApiSecret };
-let double: Double;
+const credentials = speechCredentials();
+let double: SpeechDouble;
 let front: http.Server;
 let frontUrl: string;
 /** When set, the front answers with it instead of passing the request to the double. */
@@ -39,7 +24,7 @@ let work: string;
 
 // The client talks to a front server that passes everything to the double, unless a test answers itself.
 beforeAll(async () => {
-  double = await startXfyunServer({ credentials });
+  double = await startSpeechDouble();
   front = http.createServer((req, res) => {
     if (override) return override(req, res);
     const target = `${double.url}${req.url ?? '/'}`;

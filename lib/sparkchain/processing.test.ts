@@ -3,31 +3,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Settings } from '@/constants/settings';
 import { cacheRoot } from '@/test/adapters/fsRoot';
 import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
+import { startSpeechDouble, type SpeechDouble } from '@/test/speechDouble';
 import { simulatedSdk } from '@/test/sparkChain';
 
 jest.setTimeout(60000);
-
-interface Double {
-  url: string;
-  control: {
-    scriptNextOrder(script: Record<string, unknown>): void;
-    delayNext(ms: number): void;
-    orders(): { orderId: string; params: Record<string, string>; measuredMs: number | null; queries: number }[];
-    reset(): void;
-  };
-  close(): Promise<void>;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startXfyunServer } = require('../../e2e/backend/xfyun.cjs') as { startXfyunServer: (options: unknown) => Promise<Double> };
 
 const sim = simulatedSdk();
 const SESSION = 1735660802;
 const FILE_ID = 77;
 let backend: TestServer;
-let speech: Double;
+let speech: SpeechDouble;
 let detailReadable: boolean;
 let record: Record<string, unknown>;
 let store: typeof import('@/store').store;
@@ -62,9 +49,7 @@ function answer(request: RecordedRequest): Reply | undefined {
 
 beforeAll(async () => {
   backend = await startTestServer();
-  speech = await startXfyunServer({
-    credentials: { appId: Settings.sparkChainAppId, apiKey: Settings.sparkChainApiKey, apiSecret: Settings.sparkChainApiSecret },
-  });
+  speech = await startSpeechDouble();
   jest.resetModules();
   const settings = (require('@/constants/settings') as { Settings: { apiBaseUrl: string; xfyunApiBaseUrl: string } }).Settings;
   settings.apiBaseUrl = backend.url;
