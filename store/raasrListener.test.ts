@@ -58,11 +58,31 @@ async function realTime(ms: number) {
   while (performance.now() < until) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Moves the fake clock on in small steps, with real time between, until `check` passes (10 s of real time at most). */
+async function advanceUntil(check: () => boolean | Promise<boolean>, stepMs = 100) {
+  const end = performance.now() + 10000;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await jest.advanceTimersByTimeAsync(stepMs);
+    await realTime(20);
+  }
+}
+
 async function advance(ms: number, step = 500, realMs = 20) {
   for (let waited = 0; waited < ms; waited += step) {
     await jest.advanceTimersByTimeAsync(Math.min(step, ms - waited));
     await realTime(realMs);
   }
+}
+
+/** Real time until the server has seen a request to this path (10 s at most). */
+async function realUntilSeen(suffix: string) {
+  const end = performance.now() + 10000;
+  while (!server.requests.some((request) => request.path.endsWith(suffix))) {
+    if (performance.now() > end) throw new Error(`no request to ${suffix}`);
+    await realTime(20);
+  }
+  await realTime(50);
 }
 
 const paths = () => server.requests.map((request) => request.path);
@@ -126,7 +146,8 @@ describe('restoring stored orders', () => {
     await advance(2000);
     expect(Object.keys(store.getState().transcription.pendingQueries)).toEqual(['o1']);
     await advance(10000);
-    await realTime(300);
+    // The summary request is the completion's last call before its re-read.
+    await realUntilSeen('/ai/getSummary');
     expect(sim.callsOf('getRAASRResult')).toEqual([['o1', 'transfer'], ['o1', 'transfer']]);
     expect(store.getState().transcription.pendingQueries).toEqual({});
 
@@ -144,9 +165,9 @@ describe('restoring stored orders', () => {
     answers['/quarn-operation/recording/detail'] = () => ok({ ...DETAIL, summarize: '# Done', zjStatus: 2 });
     const before = store.getState().transcription.fileUpdateTimestamp[String(fileId)];
     expect(before).toBeUndefined();
-    await advance(1500);
-    await realTime(200);
+    await advanceUntil(async () => JSON.parse((await db.getFileById(fileId, user))!.data!).summarize === '# Done');
     expect(JSON.parse((await db.getFileById(fileId, user))!.data!)).toMatchObject({ summarize: '# Done', zjStatus: 2, status: 0 });
+    await advance(1500);
     // The late first answer has come by now and changed nothing.
     expect(paths().filter((path) => path.endsWith('/sdk/save'))).toHaveLength(1);
     expect(store.getState().transcription.fileUpdateTimestamp[String(fileId)]).toBeGreaterThan(0);
@@ -159,7 +180,8 @@ describe('restoring stored orders', () => {
     answers['/quarn-operation/ai/getSummary'] = () => ({ body: { code: 500, msg: 'no' } });
     const store = signedIn({ summaryTemplate: 'mine', isCustomSummary: true, summaryLanguage: 'en', speakerLabel: true });
     await advance(7500);
-    await realTime(300);
+    await realUntilSeen('/ai/getSummary');
+    await advanceUntil(() => (store.getState().transcription.fileUpdateTimestamp[String(fileId)] ?? 0) > 0);
     expect(bodyOf('/ai/getSummary')).toEqual({ fileId: 77, template: null, customId: 'mine', summaryLanguage: 'en' });
     expect(bodyOf('/sdk/save')).toMatchObject({ diarization: true });
     expect(store.getState().transcription.fileUpdateTimestamp[String(fileId)]).toBeGreaterThan(0);
