@@ -318,3 +318,34 @@ test('double: the cloud library takes step 1 and a streamed step 2, lists the re
   equal((await api.get('/quarn-operation/file/getListV2', { token })).body.data.length, 1, 'a slow answer is the normal one');
   assert(Date.now() - started >= 290, 'after the delay');
 }, { timeout: 20000 });
+
+test('double: recording records answer their detail by id or sessionId, keep transcripts, translations and summaries', async ({ backendUrl, backend }) => {
+  const api = client(backendUrl);
+  const account = '13500000020';
+  const { token } = backend.control.createAccount({ account, password: 'secret123' });
+  const step1 = await api.post('/quarn-operation/file/syncFileV3-step1', { token, body: { sessionId: 1735660800, recordingType: -1, name: 'Demo', importTime: 1735660800000, duration: 195 } });
+  const id = step1.body.data.id;
+
+  const byId = await api.get('/quarn-operation/recording/detail', { token, query: { fileId: id } });
+  const bySession = await api.get('/quarn-operation/recording/detail', { token, query: { fileId: 'x', sessionId: 1735660800 } });
+  equal([byId.body.data.id, byId.body.data.fileId, byId.body.data.status, bySession.body.data.id], [id, id, 0, id], 'detail by id and by sessionId');
+  const unknown = await api.get('/quarn-operation/recording/detail', { token, query: { fileId: 999999 } });
+  equal([unknown.status, unknown.body.code], [200, 500], 'an unknown record is a business error');
+
+  const transcript = [{ Bg: '0', Ed: '900', Text: 'Budget review first. Then hiring.', Speaker: '1' }];
+  await api.post('/quarn-operation/sdk/save', { token, body: { fileId: id, sessionId: 1735660800, result: JSON.stringify(transcript), status: 2, oldId: id } });
+  equal(backend.control.record({ account }, { id }).status, 2, 'sdkAdd stores the transcription stage');
+  equal(backend.control.cloud({ account }).files[0].status, 0, 'the cloud state stays its own');
+
+  await api.post('/quarn-operation/ai/getSummary', { token, body: { fileId: id, template: 'default' } });
+  equal(backend.control.record({ account }, { id }).zjStatus, 0, 'summaries come later');
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  const summarised = backend.control.record({ account }, { id });
+  assert(summarised.zjStatus === 2 && summarised.summarize.includes('Budget review first.') && summarised.labels.includes('budget'), `summaries: ${JSON.stringify(summarised)}`);
+
+  await api.post('/quarn-operation/sdk/saveTranslate', { token, body: { fileId: id, sessionId: 1735660800, languageType: 'en', translation: '[1]', recordingId: id } });
+  const first = backend.control.record({ account }, { id }).language;
+  await api.post('/quarn-operation/sdk/saveTranslate', { token, body: { fileId: id, sessionId: 1735660800, languageType: 'de', translation: '[2]', recordingId: id } });
+  const second = backend.control.record({ account }, { id });
+  equal([second.language.id, second.language.languageType, second.translationLanguage, second.fyStatus], [first.id, 'de', 'de', 2], 'a second translation keeps its id');
+});
