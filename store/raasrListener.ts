@@ -11,6 +11,7 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { describeFailure, SparkChain, type RAASRErrorEvent, type RAASRQueryResult, type RAASRResultEvent } from '@/lib/sparkchain';
+import { db, detailApi, rowDetail, userIdOf } from '@/lib/sparkchain/processingRow';
 import type { RecordingDetail, UserConfig } from '@/store/types';
 import {
   addPendingQuery,
@@ -37,12 +38,6 @@ interface ListenerState {
   dictionary?: { transferList?: { dictKey?: string }[] };
 }
 
-// Loaded on first use: the store loads this module, and these load the HTTP client, which loads the store.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const db = () => require('@/lib/db') as typeof import('@/lib/db');
-const api = () => require('@/api/detail') as typeof import('@/api/detail');
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 function decimalInteger(value: unknown): number | null {
   const text = String(value ?? '').trim();
   if (!/^-?\d+$/.test(text)) return null;
@@ -50,15 +45,7 @@ function decimalInteger(value: unknown): number | null {
   return Number.isSafeInteger(number) ? number : null;
 }
 
-function parseDetail(data: string | null | undefined): RecordingDetail {
-  if (!data) return {};
-  try {
-    const parsed: unknown = JSON.parse(data);
-    return parsed && typeof parsed === 'object' ? (parsed as RecordingDetail) : {};
-  } catch {
-    return {};
-  }
-}
+const parseDetail = (data: string | null | undefined) => rowDetail({ data: data ?? null }, 'RAASR');
 
 interface Polling {
   timer: ReturnType<typeof setInterval> | null;
@@ -72,7 +59,7 @@ export function initializeGlobalRAASRListener() {
     const polling = new Map<string, Polling>();
     const rereads = new Set<ReturnType<typeof setTimeout>>();
 
-    const userId = () => decimalInteger(getState().user.userInfo?.id);
+    const userId = () => userIdOf(getState().user.userInfo?.id);
 
     const stopPolling = (orderId: string) => {
       const entry = polling.get(orderId);
@@ -109,7 +96,7 @@ export function initializeGlobalRAASRListener() {
         return;
       }
       const { row, backendId } = await backendIdOf(Number(fileId), uid);
-      const detailAnswer = await api().getDetail({ fileId: backendId, sessionId: row?.sessionId });
+      const detailAnswer = await detailApi().getDetail({ fileId: backendId, sessionId: row?.sessionId });
       const detail = detailAnswer?.data?.code === 200 ? detailAnswer.data.data : undefined;
       if (!detail) return;
       let document: unknown = answer.orderResult;
@@ -139,14 +126,14 @@ export function initializeGlobalRAASRListener() {
       const locales = languages.find((entry) => entry.dictKey === inputLanguage)?.dictKey ?? 'cn';
       const { id: _id, createTime: _createTime, ...rest } = detail as RecordingDetail & { createTime?: unknown };
       try {
-        await api().sdkAdd({
+        await detailApi().sdkAdd({
           ...(rest as Record<string, unknown>),
           result: JSON.stringify(segments),
           status: 2,
           diarization: config.speakerLabel ?? false,
           locales,
           oldId: detail.id as number | string,
-        } as Parameters<ReturnType<typeof api>['sdkAdd']>[0]);
+        } as Parameters<ReturnType<typeof detailApi>['sdkAdd']>[0]);
       } catch (error) {
         console.warn('[RAASR] sdkAdd 失败', describeFailure(error));
         notify(fileId);
@@ -156,7 +143,7 @@ export function initializeGlobalRAASRListener() {
       const custom = Boolean(config.isCustomSummary && config.summaryTemplate);
       let summaryOk = false;
       try {
-        const summary = await api().getSummary({
+        const summary = await detailApi().getSummary({
           fileId: backendId,
           template: custom ? null : (config.summaryTemplate ?? null),
           customId: custom ? (config.summaryTemplate as string) : null,
@@ -174,7 +161,7 @@ export function initializeGlobalRAASRListener() {
         rereads.delete(reread);
         void (async () => {
           try {
-            const again = await api().getDetail({ fileId: backendId, sessionId: row?.sessionId });
+            const again = await detailApi().getDetail({ fileId: backendId, sessionId: row?.sessionId });
             const fresh = again?.data?.code === 200 ? again.data.data : undefined;
             const local = await db().getFileById(Number(fileId), uid);
             if (fresh && local) {
@@ -264,9 +251,9 @@ export function initializeGlobalRAASRListener() {
         if (row && parseDetail(row.data).status === 1) {
           notify(fileId);
         } else {
-          const answer = await api().getDetail({ fileId: backendId, sessionId: row?.sessionId });
+          const answer = await detailApi().getDetail({ fileId: backendId, sessionId: row?.sessionId });
           const detail = answer?.data?.code === 200 ? answer.data.data : undefined;
-          if (detail) await api().sdkEdit({ ...detail, fileId: backendId, status: 1 });
+          if (detail) await detailApi().sdkEdit({ ...detail, fileId: backendId, status: 1 });
           if (row) await db().updateFile(row.id, uid, { data: JSON.stringify({ ...parseDetail(row.data), status: 1 }) });
           notify(fileId);
         }

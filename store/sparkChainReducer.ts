@@ -2,7 +2,7 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
 import { describeFailure, SparkChain, type Unsubscribe } from '@/lib/sparkchain';
-import { describeInitError } from '@/lib/sparkchain/initErrors';
+import { describeInitError, SDK_ALREADY_INITIALIZED } from '@/lib/sparkchain/initErrors';
 import { transcribeRecording, type TranscribeRequest } from '@/lib/sparkchain/transcription';
 import { translateRecording, type TranslateRequest } from '@/lib/sparkchain/translation';
 import type { UserState } from '@/store/userReducer';
@@ -37,8 +37,6 @@ const createSparkChainThunk = createAsyncThunk.withTypes<{
   state: SparkChainThunkState;
   rejectValue: string;
 }>();
-
-const SDK_ALREADY_RUNNING = 18305;
 
 function hasSdkCode(sdkCode: unknown): boolean {
   return sdkCode !== undefined && sdkCode !== null && String(sdkCode) !== '';
@@ -93,7 +91,7 @@ export const initializeSparkChainSDK = createSparkChainThunk<boolean, string | u
       });
       if (code === 0) return await SparkChain.isSDKInitialized();
       // A start that raced this one got there first: the SDK runs.
-      if (code === SDK_ALREADY_RUNNING) return true;
+      if (code === SDK_ALREADY_INITIALIZED) return true;
       const { message, suggestion } = describeInitError(code);
       console.error('❌ SDK 初始化失败');
       console.error(`错误码: ${code}, 错误信息: ${message}`);

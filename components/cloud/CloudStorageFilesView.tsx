@@ -4,17 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCloudListApi, type CloudFileRecord } from '@/api/file';
@@ -22,6 +12,7 @@ import { Button } from '@/components/common/Button';
 import { CircularProgress } from '@/components/common/CircularProgress';
 import { Header } from '@/components/common/Header';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
+import { useFoldingInfo } from '@/hooks/useFoldingInfo';
 import { librarySessionIds } from '@/lib/transfer/transferRows';
 import {
   displayNameOf,
@@ -35,9 +26,6 @@ import { formatDateTime, formatRecordTimeSeconds } from '@/utils/dateFormat';
 import { showToast } from '@/utils/toast';
 
 export const CLOUD_PAGE_SIZE = 10;
-const EXPAND_BELOW = 30;
-const COLLAPSE_ABOVE = 80;
-const SCROLL_SETTLE_MS = 150;
 
 /** The record's start: its sessionId, else its import time; numeric text read as a number. */
 function timeOf(record: CloudFileRecord): number | string | undefined {
@@ -55,11 +43,9 @@ export function CloudStorageFilesView() {
   const [selection, setSelection] = useState<string[]>([]);
   const [progress, setProgress] = useState<Record<string, number>>({});
   const [transferring, setTransferring] = useState(false);
-  const [expanded, setExpanded] = useState(true);
+  const { expanded, toggle: toggleTips, listProps } = useFoldingInfo();
   const [nextLoading, setNextLoading] = useState(false);
   const paging = useRef({ current: 0, total: 0, first: false, next: false, loaded: 0 });
-  const heights = useRef({ view: 0, content: 0 });
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const running = useRef(false);
 
   const readHeld = useCallback(async () => {
@@ -106,25 +92,11 @@ export function CloudStorageFilesView() {
     })();
   }, [userId, readHeld, loadPage]);
 
-  useEffect(() => () => {
-    if (settle.current) clearTimeout(settle.current);
-  }, []);
-
   const onEndReached = useCallback(() => {
     const state = paging.current;
     if (state.first || state.next || state.loaded >= state.total) return;
     void loadPage(state.current + 1);
   }, [loadPage]);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.y;
-    if (settle.current) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      if (heights.current.content <= heights.current.view) return;
-      if (offset < EXPAND_BELOW) setExpanded(true);
-      else if (offset > COLLAPSE_ABOVE) setExpanded(false);
-    }, SCROLL_SETTLE_MS);
-  }, []);
 
   const toggle = useCallback((key: string) => {
     setSelection((list) => (list.includes(key) ? list.filter((entry) => entry !== key) : [...list, key]));
@@ -240,7 +212,7 @@ export function CloudStorageFilesView() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="cloud-storage-files-view">
       <Header title={t('cloudStorageFiles.title')} />
-      <Pressable style={styles.tips} onPress={() => setExpanded((value) => !value)} testID="cloud-tips">
+      <Pressable style={styles.tips} onPress={toggleTips} testID="cloud-tips">
         <MaterialCommunityIcons name="robot-happy-outline" size={28} color={Colors.accent} />
         <Text style={styles.tipsText} numberOfLines={expanded ? undefined : 1} testID="cloud-tips-text">
           {t('cloudStorageFiles.tips')}
@@ -253,10 +225,7 @@ export function CloudStorageFilesView() {
         extraData={[held, progress, selection]}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.2}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onLayout={(event: LayoutChangeEvent) => (heights.current.view = event.nativeEvent.layout.height)}
-        onContentSizeChange={(_width, height) => (heights.current.content = height)}
+        {...listProps}
         contentContainerStyle={styles.list}
         testID="cloud-list"
         ListFooterComponent={nextLoading ? <ActivityIndicator style={styles.more} color={Colors.secondary} testID="cloud-more" /> : null}

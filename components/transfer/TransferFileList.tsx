@@ -3,20 +3,12 @@
 // while nothing runs and a progress bar on the one in transfer.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Spacing } from '@/constants/theme';
+import { useFoldingInfo } from '@/hooks/useFoldingInfo';
 import type { DeviceFileEntry } from '@/lib/device/types';
 
 export interface TransferRow {
@@ -29,10 +21,6 @@ export interface TransferRow {
   isCall: boolean;
   entry: DeviceFileEntry;
 }
-
-const EXPAND_BELOW = 30;
-const COLLAPSE_ABOVE = 80;
-const SCROLL_SETTLE_MS = 150;
 
 interface Props {
   info: string;
@@ -47,23 +35,7 @@ interface Props {
 
 export function TransferFileList({ info, rows, selectedIds, transferring, currentId, progress, failedIds = [], onToggle }: Props) {
   const { t } = useTranslation();
-  const [expanded, setExpanded] = useState(true);
-  const heights = useRef({ view: 0, content: 0 });
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => () => {
-    if (settle.current) clearTimeout(settle.current);
-  }, []);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.y;
-    if (settle.current) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      if (heights.current.content <= heights.current.view) return;
-      if (offset < EXPAND_BELOW) setExpanded(true);
-      else if (offset > COLLAPSE_ABOVE) setExpanded(false);
-    }, SCROLL_SETTLE_MS);
-  }, []);
+  const { expanded, listProps } = useFoldingInfo();
 
   const renderRow = useCallback(
     ({ item }: { item: TransferRow }) => {
@@ -116,10 +88,7 @@ export function TransferFileList({ info, rows, selectedIds, transferring, curren
       keyExtractor={(row) => String(row.id)}
       renderItem={renderRow}
       extraData={[selectedIds, transferring, currentId, progress, failedIds]}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      onLayout={(event: LayoutChangeEvent) => (heights.current.view = event.nativeEvent.layout.height)}
-      onContentSizeChange={(_width, height) => (heights.current.content = height)}
+      {...listProps}
       contentContainerStyle={styles.list}
       ListHeaderComponent={
         <View style={styles.info}>

@@ -349,4 +349,4 @@ function startXfyunServer(options) {
   });
 }
 
-module.exports = { createXfyunDouble, startXfyunServer, latticeOf, knownRecordings, bitError, fingerprintOf };
+module.exports = { createXfyunDouble, startXfyunServer };

@@ -1,6 +1,9 @@
 // Start-up result codes of the speech SDK. The texts go to the console and
 // the sparkChain slice only; no screen shows them.
 
+/** `initSDK`'s answer when the SDK already runs: a start that raced another one, not a failure. */
+export const SDK_ALREADY_INITIALIZED = 18305;
+
 export interface SparkChainInitError {
   message: string;
   suggestion: string;

@@ -3,6 +3,7 @@
 // identity, so every translation pass app-wide runs in one line: `translate`
 // holds it from opening the translator to closing it, `translateRun` for
 // each of its passes.
+import { SDK_ALREADY_INITIALIZED } from '@/lib/sparkchain/initErrors';
 import { getSparkChainNativeModule, type SparkChainNativeModule } from '@/lib/sparkchain/nativeModule';
 import { MODULE_NOT_FOUND, MODULE_NOT_FOUND_MESSAGE, SparkChainError } from '@/lib/sparkchain/SparkChainError';
 import { describeFailure, SparkChainSDK } from '@/lib/sparkchain/SparkChainSDK';
@@ -17,7 +18,6 @@ const MAX_INPUT_TOKENS = 14000;
 const KEPT_CHARACTERS = 21000;
 const LLM_RUN_TIMEOUT_S = 180;
 const TRANSCRIPT_LABEL = '转写内容：';
-const ALREADY_INITIALIZED = 18305;
 const SEPARATOR = '<br>';
 
 const sdk = () => SparkChainSDK.getInstance();
@@ -134,31 +134,26 @@ export function translate({ content, fromLanguage, toLanguage, transType }: Tran
   });
 }
 
-interface Piece {
-  text: string;
-}
-
 /** Cuts at every unescaped "<br>"; null when there is none. Escapes stay in their piece. */
 export function splitAtSeparators(text: string): string[] | null {
-  const pieces: Piece[] = [{ text: '' }];
+  const pieces = [''];
   let found = false;
   let i = 0;
   while (i < text.length) {
-    const current = pieces[pieces.length - 1];
     if (text[i] === '\\' && i + 1 < text.length) {
       const step = text.startsWith(SEPARATOR, i + 1) ? 1 + SEPARATOR.length : 2;
-      current.text += text.slice(i, i + step);
+      pieces[pieces.length - 1] += text.slice(i, i + step);
       i += step;
     } else if (text.startsWith(SEPARATOR, i)) {
       found = true;
-      pieces.push({ text: '' });
+      pieces.push('');
       i += SEPARATOR.length;
     } else {
-      current.text += text[i];
+      pieces[pieces.length - 1] += text[i];
       i += 1;
     }
   }
-  return found ? pieces.map((piece) => piece.text) : null;
+  return found ? pieces : null;
 }
 
 /** Translates on the caller's open translator; a whole text back untranslated goes piece by piece. */
@@ -196,7 +191,7 @@ export interface SummaryRequest {
 
 function isAlreadyInitialized(error: unknown): boolean {
   const record = (error ?? {}) as { code?: unknown; message?: unknown };
-  return String(record.code) === String(ALREADY_INITIALIZED) || (typeof record.message === 'string' && record.message.includes('已'));
+  return String(record.code) === String(SDK_ALREADY_INITIALIZED) || (typeof record.message === 'string' && record.message.includes('已'));
 }
 
 async function ensureModel(): Promise<void> {

@@ -1,6 +1,6 @@
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
 import { describeFailure, SparkChain } from '@/lib/sparkchain';
-import { describeInitError } from '@/lib/sparkchain/initErrors';
+import { describeInitError, SDK_ALREADY_INITIALIZED } from '@/lib/sparkchain/initErrors';
 import type { RootState } from '@/store';
 
 // Plain start and stop of the speech SDK, outside the store: they leave the
@@ -9,8 +9,6 @@ import type { RootState } from '@/store';
 
 // The store is taken on first use: loading it here would let an import path
 // run from the store's slices back through this module.
-const SDK_ALREADY_RUNNING = 18305;
-
 function storeState(): RootState {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('@/store') as typeof import('@/store')).store.getState();
@@ -38,7 +36,7 @@ export async function initializeSparkChainSDK(uuid?: string): Promise<boolean> {
       uuid: uuid || currentSdkCode() || SPARK_CHAIN_UID,
     });
     // 18305: a start that raced this one got there first; the SDK runs.
-    if (code === 0 || code === SDK_ALREADY_RUNNING) {
+    if (code === 0 || code === SDK_ALREADY_INITIALIZED) {
       console.log('[SparkChain] SDK started');
       return true;
     }

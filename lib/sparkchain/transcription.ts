@@ -4,6 +4,8 @@
 // model. Progress is only ever the row and its notices.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { parseOrderResult, pollResult, uploadAudio } from '@/api/xfyun';
+import { getSize } from '@/lib/files';
 import { localDemoAudio } from '@/lib/files/demoAudio';
 import { isDemoAudioName, type DemoAudioName } from '@/lib/files/demoAudioNames';
 import { SparkChain } from '@/lib/sparkchain';
@@ -22,11 +24,6 @@ import {
   shiftTranscriptionResults,
   splitAudioForSdkTranscription,
 } from '@/utils/transcriptionChunks';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-const xfyun = () => require('@/api/xfyun') as typeof import('@/api/xfyun');
-const files = () => require('@/lib/files') as typeof import('@/lib/files');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const TAG = 'transcribe';
 const SPLIT_ABOVE_SECONDS = 7200;
@@ -79,9 +76,9 @@ const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1) 
 
 async function uploadSingleAudio(address: string, seconds: number, request: TranscribeRequest): Promise<string> {
   const uri = withScheme(address);
-  const size = await files().getSize(uri);
+  const size = await getSize(uri);
   if (size === null) throw new Error(`无法找到文件: ${address}`);
-  const { orderId, taskEstimateTime } = await xfyun().uploadAudio({
+  const { orderId, taskEstimateTime } = await uploadAudio({
     filePath: uri,
     fileName: nameOf(uri),
     fileSize: size,
@@ -94,8 +91,8 @@ async function uploadSingleAudio(address: string, seconds: number, request: Tran
 }
 
 async function pollAndParseSingleAudio(orderId: string): Promise<TranscriptSegment[]> {
-  const { transcription } = await xfyun().pollResult(orderId, (status) => console.log(`[${TAG}] order ${orderId} status ${String(status)}`), false);
-  const segments = xfyun().parseOrderResult(transcription);
+  const { transcription } = await pollResult(orderId, (status) => console.log(`[${TAG}] order ${orderId} status ${String(status)}`), false);
+  const segments = parseOrderResult(transcription);
   console.log(`[${TAG}] order ${orderId} result`, previewLog(segments));
   return segments;
 }

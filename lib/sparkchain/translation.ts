@@ -6,6 +6,7 @@ import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { XFYUN_ITS_LANGUAGES } from '@/constants/config';
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
 import { detectLanguage, SparkChain } from '@/lib/sparkchain';
+import { SDK_ALREADY_INITIALIZED } from '@/lib/sparkchain/initErrors';
 import {
   db,
   detailApi,
@@ -22,7 +23,6 @@ const TAG = 'translate';
 const TRIES = 3;
 const PAUSE_MS = 120;
 const SAMPLE_SEGMENTS = 10;
-const SDK_ALREADY_RUNNING = 18305;
 const SUPPORTED = new Set(XFYUN_ITS_LANGUAGES.map((entry) => entry.dictKey));
 
 export interface TranslateRequest {
@@ -81,7 +81,7 @@ async function ensureSdk(context: Context): Promise<void> {
       uuid: context.userInfo?.sdkCode ? String(context.userInfo.sdkCode) : SPARK_CHAIN_UID,
     });
     // 18305: another start got there first; the SDK runs.
-    if (code !== 0 && code !== SDK_ALREADY_RUNNING) throw new Error(`SDK 初始化失败，返回码: ${code}`);
+    if (code !== 0 && code !== SDK_ALREADY_INITIALIZED) throw new Error(`SDK 初始化失败，返回码: ${code}`);
   } catch (error) {
     const kind = error instanceof Error ? error.name : 'Error';
     const message = error instanceof Error ? error.message : String(error);
