@@ -7,9 +7,9 @@
 // of `npm test`.
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
+import { documentRoot } from '@/test/adapters/fsRoot';
 import { cleanupSdkTranscriptionChunks, splitAudioForSdkTranscription } from '@/utils/transcriptionChunks';
 
 jest.setTimeout(30 * 60 * 1000);
@@ -37,7 +37,8 @@ async function rawSplit(input: string, folder: string): Promise<number[]> {
 
 test('speech split benchmark', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-speech-'));
+  // Inside the app's files: FFmpeg reads nothing else.
+  const work = fs.mkdtempSync(path.join(documentRoot(), 'bench-speech-'));
   const input = path.join(work, 'long.mp3');
   let start = process.hrtime.bigint();
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=f=440:r=16000', '-t', String(SECONDS), '-ac', '1', '-b:a', '32k', input]);

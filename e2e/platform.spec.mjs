@@ -83,3 +83,43 @@ test('platform: the engine is not loaded at start-up', async ({ page, appUrl }) 
   await page.waitForLoadState('networkidle');
   assert(engineRequests.length === 0, `loaded at start: ${engineRequests.join(', ')}`);
 });
+
+test('platform: names with "%", "#", "?", blanks and Chinese go through every file operation as their own names', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  const report = await page.evaluate(async () => {
+    const { files } = globalThis.__quarnDev;
+    const folder = `${files.documentDirectory()}odd %2F #? 目录/`;
+    const results = [];
+    for (const name of ['100%20off.wav', 'a%d%s.txt', 'x#1?.txt', 'two words.txt', '会议 录音.txt']) {
+      const uri = `${folder}${name}`;
+      await files.writeText(`${folder}100 off.wav`, 'decoy');
+      await files.writeText(uri, 'text');
+      const text = await files.readText(uri);
+      const info = await files.getInfo(uri);
+      await files.writeBase64(uri, btoa('b64'));
+      const base64 = atob(await files.readBase64(uri));
+      await files.writeBytes(uri, new Uint8Array([1, 2, 3]));
+      await files.copyFile(uri, `${folder}copy ${name}`);
+      await files.moveFile(`${folder}copy ${name}`, `${folder}sub ${name}/moved ${name}`);
+      const moved = Array.from(await files.readBytes(`${folder}sub ${name}/moved ${name}`));
+      const listed = await files.listDirectory(folder);
+      await files.deletePath(uri);
+      await files.deletePath(`${folder}sub ${name}`);
+      results.push({
+        name,
+        text,
+        size: info.size,
+        base64,
+        moved,
+        listed: listed.includes(name) && listed.includes(`sub ${name}`),
+        gone: !(await files.exists(uri)) && !(await files.exists(`${folder}sub ${name}`)),
+        decoy: await files.readText(`${folder}100 off.wav`),
+      });
+    }
+    return results;
+  });
+  for (const entry of report) {
+    const expected = { name: entry.name, text: 'text', size: 4, base64: 'b64', moved: [1, 2, 3], listed: true, gone: true, decoy: 'decoy' };
+    assert(JSON.stringify(entry) === JSON.stringify(expected), `${entry.name}: ${JSON.stringify(entry)}`);
+  }
+});

@@ -1,12 +1,13 @@
 // "传输完成" once a queue goes from busy to idle by itself; a cancel by the
-// user, or the screen's own stop on opening, shows nothing.
+// user, the screen's own stop on opening, or a run the recorder's own
+// recording cleared (`interrupted`), shows nothing.
 import { useCallback, useEffect, useRef } from 'react';
 
 import { showToast } from '@/utils/toast';
 
 const FLAG_RESET_MS = 100;
 
-export function useCompletionToast(busy: boolean): { markUserStopped: () => void } {
+export function useCompletionToast(busy: boolean, interrupted = false): { markUserStopped: () => void } {
   const previous = useRef(busy);
   const shown = useRef(false);
   const userStopped = useRef(false);
@@ -20,7 +21,7 @@ export function useCompletionToast(busy: boolean): { markUserStopped: () => void
       userStopped.current = false;
       return undefined;
     }
-    if (!shown.current && !userStopped.current) {
+    if (!shown.current && !userStopped.current && !interrupted) {
       shown.current = true;
       showToast({ message: '传输完成', action: 'success', placement: 'top' });
     }
@@ -29,6 +30,8 @@ export function useCompletionToast(busy: boolean): { markUserStopped: () => void
       userStopped.current = false;
     }, FLAG_RESET_MS);
     return () => clearTimeout(timer);
+    // `interrupted` is read when `busy` changes, in the same render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [busy]);
 
   return {

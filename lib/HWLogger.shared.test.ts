@@ -200,6 +200,25 @@ describe('redactSecrets', () => {
   });
 });
 
+describe('serials in log lines', () => {
+  test.each([
+    ['sn=SJL8B9A1C2D3E4', 'sn=SJL8B9********'],
+    ['oldSn=SJL8B9A1C2D3E4 sn=SRY0000005678', 'oldSn=SJL8B9******** sn=SRY00********'],
+    ['{"sn":"SVZ0000009012","x":1}', '{"sn":"SVZ00********","x":1}'],
+    ['path=/d/recordings/SJL0000001234_1735660800.opus', 'path=/d/recordings/SJL00********_1735660800.opus'],
+    ['zid_SVZ0000009012_9.opus', 'zid_SVZ00********_9.opus'],
+    ['S12345678901234567890123', 'S123456789012345********'],
+    // Not serials: too short, too long, no digit, lower case, part of a longer word.
+    ['SJL12345678', 'SJL12345678'],
+    ['S123456789012345678901234', 'S123456789012345678901234'],
+    ['SUCCESSFULLYDONE', 'SUCCESSFULLYDONE'],
+    ['sjl0000001234', 'sjl0000001234'],
+    ['XSJL0000001234', 'XSJL0000001234'],
+  ])('%s', (line, logged) => {
+    expect(redactSecrets(line)).toBe(logged);
+  });
+});
+
 describe('createHWLogger', () => {
   test('a failed write loses its own line only', async () => {
     const storage = memoryStorage();

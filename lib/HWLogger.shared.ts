@@ -257,6 +257,19 @@ function maskPairs(text: string): string {
   return out.join('');
 }
 
+// A recorder's serial: "S" and 11 to 23 capitals or digits, one at least a
+// digit. Its last eight characters are the recorder's hotspot password, so
+// they never reach the log, wherever the serial stands (a pair, JSON, a file
+// name).
+const SERIAL = /(?<![A-Za-z0-9])S[A-Z0-9]{11,23}(?![A-Za-z0-9])/g;
+const SERIAL_HIDDEN = 8;
+
+export function maskSerials(text: string): string {
+  return text.replace(SERIAL, (serial) =>
+    /\d/.test(serial) ? `${serial.slice(0, -SERIAL_HIDDEN)}${'*'.repeat(SERIAL_HIDDEN)}` : serial,
+  );
+}
+
 /** Masks credentials before a line can reach the log. Linear in the text's length. */
 export function redactSecrets(message: string, secretValues: readonly string[] = []): string {
   let text = message;
@@ -270,7 +283,7 @@ export function redactSecrets(message: string, secretValues: readonly string[] =
     const char = String.fromCharCode(parseInt(hex, 16));
     return /[\w$-]/.test(char) ? char : all;
   });
-  text = maskPairs(text);
+  text = maskSerials(maskPairs(text));
   return text.replace(BEARER, `$1${REDACTED}`).replace(JWT, REDACTED);
 }
 

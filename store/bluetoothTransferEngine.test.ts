@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { HWLogger } from '@/lib/HWLogger';
 import { deliveredPath, FIXTURES, getSimulatedRecorder } from '@/modules/simulated-recorder';
-import { uriToPath } from '@/test/adapters/fsRoot';
+import { documentRoot, uriToPath } from '@/test/adapters/fsRoot';
 
 type Ble = typeof import('@/store/bluetoothTransferReducer');
 type Item = import('@/store/bluetoothTransferReducer').TransferItem;
@@ -185,11 +185,41 @@ describe('a BLE batch', () => {
       `ERROR [BLE] 传输失败 sessionId=${entries[0].sessionId} error=Missing user id when persisting ble transfer result code=E_BLE_USER_ID_MISSING`,
     );
 
-    store.dispatch(ble.setCurrentTransferring({ ...entries[1], status: 'pending', progress: 0 } as Item));
-    sim.fault('syncFile', { answer: { value: '' } });
-    const empty = await drive(store.dispatch(ble.transferSingleFile({ item: slice().currentTransferring!, userInfo: USER, deviceType: 'JL' })));
-    expect(empty.payload).toEqual({ sessionId: entries[1].sessionId, result: '' });
-    expect(await row(entries[1].sessionId)).toBeNull();
+  });
+
+  test.each([
+    ['an empty text', ''],
+    ['null', null],
+    ['blanks', '   '],
+    ['an object', { path: '/x' }],
+    ['a number', 12345],
+    ['a path outside the app files', '/etc/hostname'],
+    ['a path that climbs out of them', 'DOCUMENTS/../../../etc/hostname'],
+  ])('a copy answering %s is a failed copy: marked failed, logged, nothing stored, still offered', async (_case, answer) => {
+    const { entries } = await linkJl(['standup']);
+    const value = typeof answer === 'string' ? answer.replace('DOCUMENTS', documentRoot()) : answer;
+    sim.fault('syncFile', { answer: { value } });
+    queue(entries);
+    await drive(run());
+    const [{ sessionId }] = entries;
+    expect(slice().transferList).toMatchObject([{ sessionId, status: 'failed' }]);
+    expect(await row(sessionId)).toBeNull();
+    expect(lines()).toContainEqual(expect.stringMatching(new RegExp(`^ERROR \\[BLE\\] 传输失败 sessionId=${sessionId} .* code=E_SYNC_RESULT_INVALID$`)));
+  });
+
+  test('a storing failure after 100 %: the item, shown completed, is marked failed and stays listed', async () => {
+    const { entries } = await linkJl(['standup']);
+    sim.fault('convertOpusToPlaybackWithModeAsync', { reject: { code: 'E_CONVERT_FAILED', message: 'no encoder' } });
+    queue(entries);
+    const statuses: string[] = [];
+    const unsubscribe = store.subscribe(() => {
+      const status = slice().transferList[0]?.status;
+      if (status && statuses[statuses.length - 1] !== status) statuses.push(status);
+    });
+    await drive(run());
+    unsubscribe();
+    expect(statuses).toEqual(['pending', 'transferring', 'completed', 'failed']);
+    expect(slice()).toMatchObject({ isTransferring: false, transferList: [{ sessionId: entries[0].sessionId, status: 'failed' }] });
   });
 
   test.each([
@@ -277,7 +307,7 @@ describe('the progress listener', () => {
   const emit = (progress: number, sessionId: number | undefined = ID) =>
     DeviceEventEmitter.emit('RecordingProgress', sessionId === undefined ? { progress } : { progress, sessionId });
 
-  test('at most one update per 250 ms while rising, a fall at once, 100 always; the item leaves at 100', () => {
+  test('at most one update per 250 ms while rising, a fall at once, 100 always; at 100 the item shows completed and stays', () => {
     running({ sessionId: ID });
     const seen: number[] = [];
     const unsubscribe = store.subscribe(() => {
@@ -297,7 +327,7 @@ describe('the progress listener', () => {
     emit(1);
     unsubscribe();
     expect(seen).toEqual([10, 35, 25, 100]);
-    expect(slice().transferList).toEqual([]);
+    expect(slice().transferList).toEqual([{ sessionId: ID, status: 'completed', progress: 100 }]);
   });
 
   test('nothing counts while no batch runs, nor for a blocked recording', () => {

@@ -15,6 +15,8 @@ import {
   isOpusPath,
   isPcmPath,
   raceWithTimeout,
+  receivedFileOf,
+  SESSION_ID_INVALID,
   sleep,
   toFailure,
   type TransferFailure,
@@ -27,6 +29,7 @@ import { shouldPrepareAudioForPlayback, preTranscodeIfLong } from '@/utils/audio
 import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
 import { getLocalFileSizeBytes } from '@/utils/filePath';
 import { probeAudioDuration } from '@/utils/recordingDuration';
+import { isValidSessionId } from '@/utils/sessionId';
 
 // The BLE transfer queue's state. A batch learns of a cancel only through
 // this slice (isCancelling, isTransferring, the current item), so the cancel
@@ -69,6 +72,8 @@ export interface BluetoothTransferState {
   isAutoTransfer: boolean;
   /** Recordings whose late progress events are ignored after a cancel. */
   blockedSessionIds: number[];
+  /** The last run was cleared because the recorder started recording: it did not complete. */
+  interruptedByDeviceRecording: boolean;
 }
 
 const initialState: BluetoothTransferState = {
@@ -81,6 +86,7 @@ const initialState: BluetoothTransferState = {
   totalCount: 0,
   isAutoTransfer: false,
   blockedSessionIds: [],
+  interruptedByDeviceRecording: false,
 };
 
 function findItem(state: BluetoothTransferState, sessionId: number | undefined): TransferItem | undefined {
@@ -105,6 +111,7 @@ const bluetoothTransferSlice = createSlice({
     // Ending a batch resets its counters but keeps the untried items listed.
     setTransferring(state, action: PayloadAction<boolean>) {
       state.isTransferring = action.payload;
+      if (action.payload) state.interruptedByDeviceRecording = false;
       if (!action.payload) {
         state.currentTransferring = null;
         state.transferProgress = 0;
@@ -165,6 +172,9 @@ const bluetoothTransferSlice = createSlice({
     clearBlockedTransferSessions(state) {
       state.blockedSessionIds = [];
     },
+    markInterruptedByDeviceRecording(state) {
+      state.interruptedByDeviceRecording = true;
+    },
   },
 });
 
@@ -182,6 +192,7 @@ export const {
   resetTransferringToPending,
   blockTransferSessions,
   clearBlockedTransferSessions,
+  markInterruptedByDeviceRecording,
 } = bluetoothTransferSlice.actions;
 
 // Each batch takes a number; a cancel or a newer batch moves it on, and a
@@ -316,6 +327,10 @@ export const transferSingleFile = createAsyncThunk<
   { state: BleEngineState; rejectValue: TransferFailure }
 >('bluetoothTransfer/transferSingleFile', async ({ item, userInfo, deviceType, run }, { dispatch, getState, rejectWithValue }) => {
   const { sessionId } = item;
+  if (!isValidSessionId(sessionId)) {
+    HWLogger.log(HWLogCategory.TRANSFER, `[BLE] sessionId 无效，跳过 sessionId=${String(sessionId)}`);
+    return rejectWithValue({ code: SESSION_ID_INVALID, message: 'Invalid session id' });
+  }
   const sn = typeof getState().device.currentDevice?.sn === 'string' ? String(getState().device.currentDevice?.sn) : '';
   const type = String(deviceType ?? '');
   const check = (stage: string) => ensureTransferStillActive(getState, item, stage, run);
@@ -332,7 +347,8 @@ export const transferSingleFile = createAsyncThunk<
   } catch (error) {
     return failBeforeStoring(toFailure(error, 'E_UNKNOWN', 'Unknown error'));
   }
-  if (!result) return { sessionId, result };
+  const received = receivedFileOf(result);
+  if ('failure' in received) return failBeforeStoring(received.failure);
   const userId = userInfo?.id;
   if (userId === undefined || userId === null || String(userId).trim() === '') {
     // A received file that no one owns would be lost silently.
@@ -340,7 +356,7 @@ export const transferSingleFile = createAsyncThunk<
   }
 
   try {
-    let path = String(result).trim();
+    let path = received.path;
     check('resolveFilePath');
     const fileName = formatDateWithDayOfWeek(sessionId);
     if (isOpusPath(path)) path = await convertReceivedOpus(path, type, () => check('convertOpus2Ogg'));
@@ -364,10 +380,12 @@ export const transferSingleFile = createAsyncThunk<
       HWLogCategory.TRANSFER,
       `[BLE] 传输成功并入库 sessionId=${sessionId} fileSize=${item.fileSize ?? item.size ?? 0} path=${path}`,
     );
-    return { sessionId, result };
+    return { sessionId, result: received.path };
   } catch (error) {
     const message = failureMessage(error) || 'DB_SAVE_FAILED';
     HWLogger.log(HWLogCategory.ERROR, `[BLE] 传输入库失败 sessionId=${sessionId} error=${message}`);
+    // Listed as completed since its 100 %: it is not.
+    dispatch(markTransferFailed(sessionId));
     return rejectWithValue({ code: 'E_DB_SAVE', message });
   }
 });
@@ -476,7 +494,8 @@ export function initializeGlobalBluetoothTransferListener() {
         lastPercent = percent;
         lastAt = now;
       }
-      if (percent >= 100) dispatch(removeFromTransferList(sessionId ?? current.sessionId));
+      // At 100 % the item shows as completed and stays listed: the batch
+      // removes it once its row is stored, or marks it failed.
     });
     return () => {
       unsubscribe();

@@ -1,4 +1,5 @@
 import type { TransferEntry, TransferItem } from '@/store/bluetoothTransferReducer';
+import { isValidSessionId } from '@/utils/sessionId';
 
 // List operations both transfer queues share; each slice keeps its own counters.
 
@@ -6,11 +7,17 @@ export function findTransferItem(list: TransferItem[], sessionId: number | undef
   return list.find((item) => item.sessionId === sessionId);
 }
 
-/** Appends the entries not listed yet as pending, the first of a sessionId winning; returns how many were appended. */
-export function appendPendingEntries(list: TransferItem[], entries: TransferEntry[] | undefined): number {
+/**
+ * Appends the entries not listed yet as pending, the first of a sessionId
+ * winning; returns how many were appended. An entry without a valid session
+ * id is skipped: it could never be found or removed again.
+ */
+export function appendPendingEntries(list: TransferItem[], entries: readonly unknown[] | undefined): number {
   const listed = new Set(list.map((item) => item.sessionId));
   let appended = 0;
-  for (const entry of entries ?? []) {
+  for (const raw of Array.isArray(entries) ? entries : []) {
+    const entry = raw as TransferEntry | null;
+    if (!entry || typeof entry !== 'object' || !isValidSessionId(entry.sessionId)) continue;
     if (listed.has(entry.sessionId)) continue;
     // The sessionId is the key: a second entry of one recording in the same payload is dropped too.
     listed.add(entry.sessionId);

@@ -101,7 +101,7 @@ async function joinWifi(family: Family, fixtures: ('standup' | 'lecture' | 'inte
 const run = () => store.dispatch(wifi.startWiFiAutoTransfer({ userInfo: USER }));
 
 describe('a Wi-Fi run', () => {
-  test('JL: a placeholder on the Ogg name with the listed duration, then the final row; one announcement for the burst', async () => {
+  test('JL: a placeholder on the received file with the listed duration, then the final row on the Ogg; one announcement for the burst', async () => {
     const { entries } = await joinWifi('JL', ['standup', 'lecture', 'interview']);
     store.dispatch(ble.addToTransferList(entries));
     store.dispatch(wifi.addToTransferList(entries));
@@ -119,7 +119,8 @@ describe('a Wi-Fi run', () => {
     stop();
 
     expect(placeholders[0]).toMatchObject({ sessionId: entries[0].sessionId, record_time: entries[0].recordTime, user_id: Number(USER.id) });
-    expect((placeholders[0] as { file_path: string }).file_path).toMatch(/\.ogg$/);
+    expect((placeholders[0] as { file_path: string }).file_path).toMatch(/\.opus$/);
+    expect(fs.existsSync(uriToPath((placeholders[0] as { file_path: string }).file_path))).toBe(true);
     for (const entry of entries) {
       const stored = await row(entry.sessionId);
       expect(stored!.file_path).toMatch(/\.ogg$/);
@@ -258,6 +259,24 @@ describe('a Wi-Fi run', () => {
     expect(stop).toHaveBeenCalledWith(expect.objectContaining({ sessionId: entries[0].sessionId }));
     expect(lines()).toContain(`TRANSFER [WiFi] 取消流程中的同步结束 sessionId=${entries[0].sessionId} code=E_WIFI_SYNC_CANCELLED`);
     expect(await row(entries[0].sessionId)).toBeNull();
+  });
+
+  test.each([
+    ['an empty text', ''],
+    ['null', null],
+    ['blanks', '   '],
+    ['an object', { path: '/x' }],
+    ['a number', 12345],
+    ['a path outside the app files', '/etc/hostname'],
+  ])('a copy answering %s is a failed copy: marked failed, logged, nothing stored', async (_case, value) => {
+    const { entries } = await joinWifi('JL', ['standup']);
+    store.dispatch(wifi.addToTransferList(entries));
+    sim.fault('wifiSyncFile', { answer: { value } });
+    await drive(run());
+    const [{ sessionId }] = entries;
+    expect(slice().transferList).toMatchObject([{ sessionId, status: 'failed' }]);
+    expect(await row(sessionId)).toBeNull();
+    expect(lines()).toContainEqual(expect.stringMatching(new RegExp(`^ERROR \\[WiFi\\] 传输失败 sessionId=${sessionId} .* code=E_SYNC_RESULT_INVALID$`)));
   });
 
   test('without a user a received file is refused', async () => {

@@ -16,6 +16,8 @@ import {
   isOpusPath,
   isPcmPath,
   raceWithTimeout,
+  receivedFileOf,
+  SESSION_ID_INVALID,
   sleep,
   toFailure,
   type TransferFailure,
@@ -33,6 +35,7 @@ import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
 import { getLocalFileSizeBytes, waitForLocalFileReady } from '@/utils/filePath';
 import { createPromiseChain } from '@/utils/promiseChain';
 import { calcDeviceListRecordTimeFromFileSize, probeAudioDuration } from '@/utils/recordingDuration';
+import { isValidSessionId } from '@/utils/sessionId';
 
 // The Wi-Fi transfer queue's state. `transferAborted` stays true after a
 // cancel or an emergency reset until the next run starts, so late progress
@@ -388,25 +391,8 @@ interface ReceivedFile {
   userId: string;
   fileName: string;
   received: string;
-  placeholderPath: string;
   deviceType: string;
   isAborted: () => boolean;
-}
-
-/**
- * A placeholder that names a converted file which was never written would
- * hide the received audio: point the row at the received file instead.
- */
-async function keepReceivedAudioReachable(file: ReceivedFile): Promise<void> {
-  if (file.placeholderPath === file.received) return;
-  try {
-    if ((await getLocalFileSizeBytes(file.placeholderPath)) !== null) return;
-    if ((await getLocalFileSizeBytes(file.received)) === null) return;
-    const row = await getFileBySessionId(file.sessionId, file.userId);
-    if (row) await updateFile(row.id, file.userId, { file_path: file.received });
-  } catch (error) {
-    console.warn('[WiFi] placeholder path not repaired', error);
-  }
 }
 
 async function storeReceivedWiFiFile(file: ReceivedFile, dispatch: Dispatch<UnknownAction>, getState: () => WiFiEngineState) {
@@ -422,8 +408,8 @@ async function storeReceivedWiFiFile(file: ReceivedFile, dispatch: Dispatch<Unkn
       path = await convertReceivedOpus(path, deviceType);
     }
     if (file.isAborted()) {
+      // The placeholder row stays on the received file, which exists.
       HWLogger.log(HWLogCategory.TRANSFER, `[WiFi] 已取消，跳过后台入库 sessionId=${sessionId}`);
-      await keepReceivedAudioReachable(file);
       return;
     }
     const size =
@@ -453,7 +439,6 @@ async function storeReceivedWiFiFile(file: ReceivedFile, dispatch: Dispatch<Unkn
     dispatch(markTransferFailed(sessionId));
     HWLogger.log(HWLogCategory.ERROR, `[WiFi] 后台入库任务失败 error=${describeError(error)}`);
     console.error('[WiFi] storing step failed', error);
-    await keepReceivedAudioReachable(file);
   }
 }
 
@@ -463,6 +448,10 @@ export const transferSingleWiFiFile = createAsyncThunk<
   { state: WiFiEngineState; rejectValue: TransferFailure }
 >('wifiTransfer/transferSingleWiFiFile', async ({ item, userInfo, run }, { dispatch, getState, rejectWithValue }) => {
   const { sessionId } = item;
+  if (!isValidSessionId(sessionId)) {
+    HWLogger.log(HWLogCategory.TRANSFER, `[WiFi] sessionId 无效，跳过 sessionId=${String(sessionId)}`);
+    return rejectWithValue({ code: SESSION_ID_INVALID, message: 'Invalid session id' });
+  }
   const device = getState().device;
   const sn = typeof device.currentDevice?.sn === 'string' ? device.currentDevice.sn : '';
   const isAborted = () => getState().wifiTransfer.transferAborted || (run !== undefined && run !== wifiRun);
@@ -486,7 +475,13 @@ export const transferSingleWiFiFile = createAsyncThunk<
     HWLogger.log(HWLogCategory.TRANSFER, `[WiFi] 已取消，跳过进度/入库 sessionId=${sessionId}`);
     return rejectWithValue({ code: ABORTED, message: 'Transfer aborted' });
   }
-  if (!result) return { sessionId, result };
+  const answer = receivedFileOf(result);
+  if ('failure' in answer) {
+    const { failure } = answer;
+    HWLogger.log(HWLogCategory.ERROR, `[WiFi] 传输失败 sessionId=${sessionId} error=${failure.message} code=${failure.code}`);
+    dispatch(markTransferFailed(sessionId));
+    return rejectWithValue(failure);
+  }
 
   const rawUserId = userInfo?.id ?? getState().user.userInfo?.id;
   const userId = rawUserId === undefined || rawUserId === null ? '' : String(rawUserId).trim();
@@ -496,7 +491,7 @@ export const transferSingleWiFiFile = createAsyncThunk<
     return rejectWithValue({ code: 'E_WIFI_USER_ID_MISSING', message: 'Missing user id when persisting wifi transfer result' });
   }
 
-  const received = String(result).trim();
+  const received = answer.path;
   const deviceType = getState().device.deviceType ?? '';
   const file: ReceivedFile = {
     item,
@@ -504,15 +499,16 @@ export const transferSingleWiFiFile = createAsyncThunk<
     userId,
     fileName: formatDateWithDayOfWeek(sessionId),
     received,
-    placeholderPath: deviceType === 'VEZ' ? received : received.replace(/\.opus$/i, '.ogg'),
     deviceType,
     isAborted,
   };
   try {
+    // On the received file, which exists: the converted one is written later,
+    // and an app killed before that must not leave a row on a missing file.
     await upsertFileImmediately({
       sessionId,
       fileName: file.fileName,
-      file_path: file.placeholderPath,
+      file_path: received,
       scene: item.scene,
       user_id: userId,
       create_time: Date.now(),
@@ -527,7 +523,7 @@ export const transferSingleWiFiFile = createAsyncThunk<
   }
   scheduleWiFiFileListUpdated(sessionId, 'wifi-transfer-placeholder');
   await postProcessLine.run(() => storeReceivedWiFiFile(file, dispatch, getState));
-  return { sessionId, result };
+  return { sessionId, result: received };
 });
 
 /** Only for VEZ: between files, make sure the device's WebSocket is back before the next copy. */

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { Media } from '@/lib/media';
-import { cacheRoot } from '@/test/adapters/fsRoot';
+import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
 import {
   cleanupSdkTranscriptionChunks,
   getFileExtension,
@@ -37,13 +37,19 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('splitting', () => {
   // 7199 × 2 + 10 s of 8 kHz 8-bit audio: about 115 MB, made in about a second.
-  // Made once outside the per-test sandbox, which each test starts afresh.
+  // Made once outside the per-test sandbox, which each test starts afresh,
+  // and linked into the app's files for each test (FFmpeg reads only those).
+  let made: string;
   let long: string;
   beforeAll(() => {
-    long = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chunks-')), 'long recording.wav');
-    ffmpeg('-f', 'lavfi', '-i', 'sine=f=300:r=8000', '-t', String(7199 * 2 + 10), '-ac', '1', '-c:a', 'pcm_u8', long);
+    made = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chunks-')), 'long recording.wav');
+    ffmpeg('-f', 'lavfi', '-i', 'sine=f=300:r=8000', '-t', String(7199 * 2 + 10), '-ac', '1', '-c:a', 'pcm_u8', made);
   });
-  afterAll(() => fs.rmSync(path.dirname(long), { recursive: true, force: true }));
+  beforeEach(() => {
+    long = path.join(documentRoot(), 'long recording.wav');
+    fs.linkSync(made, long);
+  });
+  afterAll(() => fs.rmSync(path.dirname(made), { recursive: true, force: true }));
 
   test('a recording of 7199 × 2 + 10 s gives three measured chunks in a fresh cache folder; clean-up leaves nothing', async () => {
     const split = await splitAudioForSdkTranscription(`file://${long}`);

@@ -6,6 +6,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useDeviceConnection } from '@/hooks/useDeviceConnection';
 import { useNetworkStatus } from '@/hooks/useNetworkStatus';
 import { initializeDatabase } from '@/lib/db';
+import { removeOrphanedConversions } from '@/lib/recording/orphanedConversions';
 import { startAppKeepAlive } from '@/modules/app-keep-alive';
 
 // Process-wide: a re-drawn chain must not start either service again.
@@ -21,8 +22,11 @@ export function DatabaseInitializer({ children }: InitializerProps) {
     if (databaseStartRequested) return;
     databaseStartRequested = true;
     // It never rejects: the database layer reports its own failure, and a
-    // failed start is not retried.
-    void initializeDatabase();
+    // failed start is not retried. Then, in the background, what a killed
+    // conversion left behind.
+    void initializeDatabase()
+      .then((started) => (started ? removeOrphanedConversions() : undefined))
+      .catch((error: unknown) => console.warn('[LocalRecovery] start-up clean-up failed', error));
   }, []);
   return children;
 }

@@ -48,7 +48,7 @@ export function BluetoothTransferView() {
   const [cancelPressed, setCancelPressed] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
   const busy = queue.transferList.length > 0 || queue.isTransferring || queue.isCancelling || queue.currentTransferring !== null;
-  const { markUserStopped } = useCompletionToast(busy);
+  const { markUserStopped } = useCompletionToast(busy, queue.interruptedByDeviceRecording);
   const opened = useRef(false);
 
   useEffect(() => {

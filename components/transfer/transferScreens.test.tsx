@@ -13,7 +13,8 @@ import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
 import { addToTransferList, clearTransferList, setIsAutoTransfer, setTransferring, startAutoTransfer } from '@/store/bluetoothTransferReducer';
 import { resetDeviceState, setCurrentDevice, setDeviceType } from '@/store/deviceReducer';
-import { setUserInfo } from '@/store/userReducer';
+import { pauseAutoBluetoothTransferStateOnlyForDeviceRecording } from '@/lib/recording/deviceRecordingHub';
+import { setUserConfig, setUserInfo } from '@/store/userReducer';
 import { showToast } from '@/utils/toast';
 
 jest.mock('expo-router', () => ({
@@ -121,6 +122,27 @@ describe('Bluetooth transfer screen', () => {
     expect(toasts()).toContain('传输完成');
     expect(screen.queryByTestId(`transfer-row-${second}`)).toBeNull();
     expect(screen.getByTestId(`transfer-row-${first}`)).toBeOnTheScreen();
+  });
+});
+
+describe('Bluetooth transfer screen, a run cleared by the recorder', () => {
+  test('a run that the recorder\'s own recording clears shows no "传输完成"', async () => {
+    const { recorder } = await linked('JL', ['standup', 'lecture']);
+    const [, second] = recorder.files.map((file) => file.sessionId);
+    store.dispatch(setUserConfig({ id: 1, autoTransfer: true }));
+    show(<BluetoothTransferView />);
+    await advance(500);
+    sim.fault('syncFile', { delayMs: 3000 });
+    fireEvent.press(screen.getByTestId(`transfer-row-${second}`));
+    fireEvent.press(screen.getByRole('button', { name: t('bluetoothTransfer.startBtn') }));
+    await advance(300);
+    expect(store.getState().bluetoothTransfer.isTransferring).toBe(true);
+    act(() => {
+      expect(pauseAutoBluetoothTransferStateOnlyForDeviceRecording()).toBe(true);
+    });
+    await advance(4000);
+    expect(store.getState().bluetoothTransfer).toMatchObject({ isTransferring: false, transferList: [] });
+    expect(toasts()).not.toContain('传输完成');
   });
 });
 

@@ -243,6 +243,33 @@ export async function getAllFiles(
   );
 }
 
+/**
+ * Rows of any user, deleted ones included, whose `file_path` names one of
+ * `paths`; a path matches with or without its "file://". For deciding
+ * whether a file on disk still belongs to a recording.
+ */
+export async function findFilesUsingPaths(paths: readonly string[]): Promise<FileRecord[]> {
+  const forms = new Set<string>();
+  for (const path of paths) {
+    if (typeof path !== 'string' || path === '') continue;
+    const bare = path.startsWith('file://') ? path.slice('file://'.length) : path;
+    forms.add(bare);
+    forms.add(`file://${bare}`);
+  }
+  if (forms.size === 0) return [];
+  const db = await ensureTables();
+  const found: FileRecord[] = [];
+  const all = [...forms];
+  // SQLite's default limit on bound values is 999.
+  for (let at = 0; at < all.length; at += 500) {
+    const chunk = all.slice(at, at + 500);
+    found.push(
+      ...(await db.getAllAsync<FileRecord>(`${SELECT} WHERE file_path IN (${chunk.map(() => '?').join(', ')})`, chunk)),
+    );
+  }
+  return found;
+}
+
 async function getFileBy(column: 'id' | 'sessionId' | 'server_id', value: unknown, userId: UserIdInput) {
   const uid = requireUserId(userId);
   const db = await ensureTables();

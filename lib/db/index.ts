@@ -3,6 +3,7 @@ export { BUSY_TIMEOUT_MS, DATABASE_NAME, initializeDatabase } from './connection
 export {
   deleteFile,
   FILE_ACCESS_DENIED,
+  findFilesUsingPaths,
   flushPendingInserts,
   getAllFiles,
   getFileById,

@@ -72,6 +72,62 @@ describe('the file module on the phone store', () => {
   });
 });
 
+describe('names with escape characters', () => {
+  const names = ['100%20off.wav', 'a%d%s.txt', 'x#1?.txt', 'two words.txt', '会议 录音.txt', '%E4%BC%9A.txt'];
+  const folder = 'odd %2F #? 目录/';
+
+  test.each(names)('%s goes through every operation as its own name', async (name) => {
+    // A decoy under the name the escapes would spell: it must never be touched.
+    const decoyName = (() => {
+      try {
+        return decodeURIComponent(name);
+      } catch {
+        return `${name}.decoy`;
+      }
+    })();
+    const decoy = decoyName === name ? null : onDisk(`${folder}${decoyName}`);
+    fs.mkdirSync(onDisk(folder), { recursive: true });
+    if (decoy) fs.writeFileSync(decoy, 'decoy');
+
+    const uri = doc(`${folder}${name}`);
+    await files.writeText(uri, 'text');
+    expect(fs.readFileSync(onDisk(`${folder}${name}`), 'utf8')).toBe('text');
+    expect(await files.readText(uri)).toBe('text');
+    expect(await files.getInfo(uri)).toMatchObject({ exists: true, kind: 'file', size: 4 });
+    expect(await files.exists(uri)).toBe(true);
+    expect(await files.getSize(onDisk(`${folder}${name}`))).toBe(4);
+    await files.writeBase64(uri, Buffer.from('b64').toString('base64'));
+    expect(Buffer.from(await files.readBase64(uri), 'base64').toString()).toBe('b64');
+    await files.writeBytes(uri, new Uint8Array([1, 2, 3]));
+    expect([...(await files.readBytes(uri))]).toEqual([1, 2, 3]);
+    await files.copyFile(uri, doc(`${folder}copy ${name}`));
+    await files.moveFile(doc(`${folder}copy ${name}`), doc(`${folder}sub ${name}/moved ${name}`));
+    expect([...(await files.readBytes(doc(`${folder}sub ${name}/moved ${name}`)))]).toEqual([1, 2, 3]);
+    expect(await files.listDirectory(doc(folder))).toEqual(expect.arrayContaining([name, `sub ${name}`]));
+    await files.makeDirectory(doc(`${folder}made ${name}`));
+    expect(fs.statSync(onDisk(`${folder}made ${name}`)).isDirectory()).toBe(true);
+    await files.writeEmpty(uri);
+    expect(await files.getSize(uri)).toBe(0);
+    await files.deletePath(uri);
+    await files.deletePath(doc(`${folder}sub ${name}`));
+    expect(fs.existsSync(onDisk(`${folder}${name}`))).toBe(false);
+    expect(fs.existsSync(onDisk(`${folder}sub ${name}`))).toBe(false);
+    if (decoy) expect(fs.readFileSync(decoy, 'utf8')).toBe('decoy');
+  });
+
+  test('a download lands under its own name', async () => {
+    const server = http.createServer((_request, response) => response.end('body'));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as { port: number };
+    try {
+      await files.download(`http://127.0.0.1:${port}/a`, doc(`${folder}dl %20 #?.bin`));
+    } finally {
+      server.close();
+    }
+    expect(fs.readFileSync(onDisk(`${folder}dl %20 #?.bin`), 'utf8')).toBe('body');
+  });
+});
+
 describe('address helpers', () => {
   test.each([
     ['file:///data/app/a.wav', 'file:///data/app/', true],
@@ -81,6 +137,19 @@ describe('address helpers', () => {
     ['file:///../../etc/passwd', 'file:///', false],
   ])('%s inside %s: %s', (target, folder, inside) => {
     expect(files.isInsideDirectory(target, folder)).toBe(inside);
+  });
+
+  test.each([
+    ['a file in the documents folder', () => `${files.documentDirectory()}a/b.opus`, true],
+    ['its plain path', () => files.stripFileScheme(`${files.documentDirectory()}b.opus`), true],
+    ['a file in the cache folder', () => `${files.cacheDirectory()}c.ogg`, true],
+    ['a path that climbs out', () => `${files.documentDirectory()}../../etc/hostname`, false],
+    ['a system file', () => '/etc/hostname', false],
+    ['a neighbour sharing the prefix', () => files.documentDirectory().replace(/\/$/, '-x/a.opus'), false],
+    ['an empty text', () => '', false],
+    ['a non-text', () => ({ path: '/x' }) as unknown as string, false],
+  ])('isInsideAppFolders: %s is %p', (_label, target, inside) => {
+    expect(files.isInsideAppFolders(target())).toBe(inside);
   });
 });
 

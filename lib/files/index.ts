@@ -6,7 +6,16 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { createDownloadResumable, getInfoAsync } from 'expo-file-system/legacy';
 
-import { noSuchFile, throttleProgress, toFileUri, type FileInfo, type FileStore } from '@/lib/files/shared';
+import {
+  fromPlatformUri,
+  isInsideAnyFolder,
+  noSuchFile,
+  throttleProgress,
+  toFileUri,
+  toPlatformUri,
+  type FileInfo,
+  type FileStore,
+} from '@/lib/files/shared';
 
 export * from '@/lib/files/shared';
 
@@ -14,12 +23,17 @@ function withSlash(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
 }
 
+/** The platform's folder address in the plain form the app keeps. */
+function appFolder(platformUri: string): string {
+  return withSlash(fromPlatformUri(platformUri));
+}
+
 function parentOf(uri: string): string {
   return uri.slice(0, uri.replace(/\/+$/, '').lastIndexOf('/') + 1);
 }
 
 function fileAt(uri: string): File {
-  return new File(toFileUri(uri));
+  return new File(toPlatformUri(uri));
 }
 
 function existingFile(uri: string): File {
@@ -29,7 +43,7 @@ function existingFile(uri: string): File {
 }
 
 function ensureParent(uri: string): void {
-  const parent = new Directory(parentOf(toFileUri(uri)));
+  const parent = new Directory(toPlatformUri(parentOf(toFileUri(uri))));
   if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
 }
 
@@ -41,12 +55,12 @@ function writeWhole(uri: string, content: string | Uint8Array, encoding?: 'base6
 }
 
 export const fileStore: FileStore = {
-  documentDirectory: () => withSlash(Paths.document.uri),
-  cacheDirectory: () => withSlash(Paths.cache.uri),
+  documentDirectory: () => appFolder(Paths.document.uri),
+  cacheDirectory: () => appFolder(Paths.cache.uri),
 
   async getInfo(uri): Promise<FileInfo> {
     const address = toFileUri(uri);
-    const info = await getInfoAsync(address);
+    const info = await getInfoAsync(toPlatformUri(address));
     if (!info.exists) return { uri: address, exists: false, kind: null, size: null };
     return info.isDirectory
       ? { uri: address, exists: true, kind: 'directory', size: null }
@@ -63,7 +77,7 @@ export const fileStore: FileStore = {
   },
 
   async deletePath(uri) {
-    const address = toFileUri(uri);
+    const address = toPlatformUri(uri);
     const file = new File(address);
     if (file.exists) {
       file.delete();
@@ -88,11 +102,11 @@ export const fileStore: FileStore = {
   },
 
   async makeDirectory(uri) {
-    new Directory(toFileUri(uri)).create({ intermediates: true, idempotent: true });
+    new Directory(toPlatformUri(uri)).create({ intermediates: true, idempotent: true });
   },
 
   async listDirectory(uri) {
-    const directory = new Directory(toFileUri(uri));
+    const directory = new Directory(toPlatformUri(uri));
     if (!directory.exists) throw noSuchFile(uri);
     return directory.list().map((entry) => entry.name).sort();
   },
@@ -110,7 +124,7 @@ export const fileStore: FileStore = {
     const report = options?.onProgress ? throttleProgress(options.onProgress) : null;
     const task = createDownloadResumable(
       url,
-      toFileUri(uri),
+      toPlatformUri(uri),
       { headers: options?.headers ?? {} },
       report ? (progress) => report(progress.totalBytesWritten, progress.totalBytesExpectedToWrite) : undefined,
     );
@@ -119,6 +133,15 @@ export const fileStore: FileStore = {
     return { status: result.status };
   },
 };
+
+/**
+ * The app's own folders: documents and cache (the file module names no
+ * external application folder). Paths from outside the app, a recorder's
+ * events and answers among them, must lie in one of them.
+ */
+export function isInsideAppFolders(pathOrUri: unknown): boolean {
+  return isInsideAnyFolder(pathOrUri, [fileStore.documentDirectory(), fileStore.cacheDirectory()]);
+}
 
 export const {
   documentDirectory,

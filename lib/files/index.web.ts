@@ -5,6 +5,7 @@
 import {
   base64ToBytes,
   bytesToBase64,
+  isInsideAnyFolder,
   noSuchFile,
   pathSegments,
   throttleProgress,
@@ -190,6 +191,15 @@ export const fileStore: FileStore = {
     return { status };
   },
 };
+
+/**
+ * The app's own folders: documents and cache (the file module names no
+ * external application folder). Paths from outside the app, a recorder's
+ * events and answers among them, must lie in one of them.
+ */
+export function isInsideAppFolders(pathOrUri: unknown): boolean {
+  return isInsideAnyFolder(pathOrUri, [fileStore.documentDirectory(), fileStore.cacheDirectory()]);
+}
 
 export const {
   documentDirectory,

@@ -106,6 +106,33 @@ export function toLocalPath(pathOrUri: string): string {
   return stripFileScheme(toFileUri(pathOrUri));
 }
 
+/**
+ * The address the platform reads: each segment escaped, so a "%", "#" or "?"
+ * in a name stays part of that name. Rows and callers keep plain paths; only
+ * a store hands this form on.
+ */
+export function toPlatformUri(pathOrUri: string): string {
+  const path = toLocalPath(pathOrUri);
+  return `${FILE_URI_PREFIX}${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** The plain "file://" address of an address the platform gave (escaped segments). */
+export function fromPlatformUri(uri: string): string {
+  const path = stripFileScheme(uri);
+  return toFileUri(
+    path
+      .split('/')
+      .map((segment) => {
+        try {
+          return decodeURIComponent(segment);
+        } catch {
+          return segment;
+        }
+      })
+      .join('/'),
+  );
+}
+
 /** Path segments of an absolute path, with "." and ".." resolved; ".." above the root is refused. */
 export function pathSegments(pathOrUri: string): string[] {
   const segments: string[] = [];
@@ -130,6 +157,12 @@ export function isInsideDirectory(pathOrUri: string, directoryUri: string): bool
   } catch {
     return false;
   }
+}
+
+/** True when `pathOrUri` is a text naming something inside one of `folders`. */
+export function isInsideAnyFolder(pathOrUri: unknown, folders: readonly (string | null | undefined)[]): boolean {
+  if (typeof pathOrUri !== 'string' || pathOrUri.trim() === '') return false;
+  return folders.some((folder) => typeof folder === 'string' && folder !== '' && isInsideDirectory(pathOrUri, folder));
 }
 
 export function noSuchFile(uri: string): Error {

@@ -1,8 +1,9 @@
 // What may reach FFmpeg: an argument list (never a command text) whose inputs
 // and outputs are local files. A web address, a relative path, a pipe or a
-// device never gets there; every input is read with the file protocol only,
-// so a list or playlist inside a local file cannot reach the network either.
-import { isInsideDirectory, stripFileScheme } from '@/lib/files/shared';
+// device never gets there, nor a path outside the app's folders; every input
+// is read with the file protocol only, so a list or playlist inside a local
+// file cannot reach the network either.
+import { isInsideAnyFolder, stripFileScheme } from '@/lib/files/shared';
 
 /** Options that stand alone: every other option takes the next argument as its value. */
 const FLAGS = new Set([
@@ -24,6 +25,12 @@ const FLAGS = new Set([
 /** Options whose value names a file. */
 const PATH_OPTIONS = new Set(['-i', '-segment_list', '-passlogfile', '-progress']);
 const UNSAFE = /[\0\r\n]/;
+/** Options the app never uses that open a file of their own. */
+const REFUSED_OPTIONS = new Set(['-vstats_file', '-filter_script', '-filter_complex_script']);
+/** Options whose value is a filter graph. */
+const FILTER_OPTION = /^-(filter|af|vf|filter_complex|lavfi)(:|$)/;
+/** The filters that open a source of their own (a file, or a server through it). */
+const SOURCE_FILTER = /(^|[,;\]\s])a?movie\s*(=|,|;|\[|$)/i;
 
 export class MediaArgumentError extends Error {
   constructor(
@@ -47,15 +54,12 @@ export interface FileStoreFolders {
 export function localMediaPath(value: unknown, folders: FileStoreFolders): string {
   if (typeof value !== 'string' || value.length === 0) throw new MediaArgumentError(String(value), 'not a file');
   if (UNSAFE.test(value)) throw new MediaArgumentError(value, 'holds a NUL or a line break');
-  if (/^file:/i.test(value)) {
-    const inStore =
-      isInsideDirectory(value, folders.documentDirectory) || isInsideDirectory(value, folders.cacheDirectory);
-    if (!inStore) throw new MediaArgumentError(value, 'a file address outside the app files');
-    return stripFileScheme(value);
-  }
-  if (/^[a-z][a-z\d+.-]*:/i.test(value)) throw new MediaArgumentError(value, 'not a local file');
-  if (!value.startsWith('/')) throw new MediaArgumentError(value, 'not an absolute path');
-  return value;
+  const isAddress = /^file:/i.test(value);
+  if (!isAddress && /^[a-z][a-z\d+.-]*:/i.test(value)) throw new MediaArgumentError(value, 'not a local file');
+  if (!isAddress && !value.startsWith('/')) throw new MediaArgumentError(value, 'not an absolute path');
+  const inStore = isInsideAnyFolder(value, [folders.documentDirectory, folders.cacheDirectory]);
+  if (!inStore) throw new MediaArgumentError(value, 'a file outside the app files');
+  return isAddress ? stripFileScheme(value) : value;
 }
 
 export interface CheckedArguments {
@@ -78,6 +82,8 @@ export function checkRunArguments(args: readonly unknown[], folders: FileStoreFo
     if (UNSAFE.test(arg)) throw new MediaArgumentError(arg, 'holds a NUL or a line break');
     if (arg === '-protocol_whitelist') throw new MediaArgumentError(arg, 'inputs are read from files only');
     if (arg.startsWith('-') && arg.length > 1) {
+      // "-/name" reads the option's value from a file.
+      if (REFUSED_OPTIONS.has(arg) || arg.startsWith('-/')) throw new MediaArgumentError(arg, 'opens a file the app does not name');
       if (FLAGS.has(arg)) {
         out.push(arg);
         continue;
@@ -95,6 +101,9 @@ export function checkRunArguments(args: readonly unknown[], folders: FileStoreFo
         outputs.push(path);
       } else {
         if (typeof value !== 'string' || UNSAFE.test(value)) throw new MediaArgumentError(String(value), 'bad value');
+        if (FILTER_OPTION.test(arg) && SOURCE_FILTER.test(value)) {
+          throw new MediaArgumentError(value, 'a filter that opens a source of its own');
+        }
         out.push(arg, value);
       }
       continue;

@@ -119,19 +119,31 @@ describe('run', () => {
 
 describe('refused before anything runs', () => {
   const outside = 'file:///etc/passwd';
+  const a = at('a.wav');
+  const x = at('x.wav');
   test.each([
-    ['a web address as input', ['-i', 'https://example.com/a.ogg', '/tmp/x.wav'], 'https://example.com/a.ogg'],
-    ['a stored address ending in .ogg that is remote', ['-i', 'http://127.0.0.1:9/rec.ogg', '/tmp/x.wav'], 'http://127.0.0.1:9/rec.ogg'],
-    ['a relative input', ['-i', 'tone.wav', '/tmp/x.wav'], 'tone.wav'],
-    ['a pipe as output', ['-i', '/tmp/a.wav', 'pipe:1'], 'pipe:1'],
-    ['standard output', ['-i', '/tmp/a.wav', '-'], '-'],
-    ['a relative output', ['-i', '/tmp/a.wav', 'out.wav'], 'out.wav'],
-    ['a file address outside the app files', ['-i', outside, '/tmp/x.wav'], outside],
-    ['a NUL in a path', ['-i', '/tmp/a\0.wav', '/tmp/x.wav'], '/tmp/a\0.wav'],
-    ['a line break in a path', ['-i', '/tmp/a\n.wav', '/tmp/x.wav'], '/tmp/a\n.wav'],
-    ['a filter graph as input', ['-f', 'lavfi', '-i', 'sine=frequency=1', '/tmp/x.wav'], 'sine=frequency=1'],
-    ['a protocol list of its own', ['-protocol_whitelist', 'http,file', '-i', '/tmp/a.wav', '/tmp/x.wav'], '-protocol_whitelist'],
-    ['no output', ['-i', '/tmp/a.wav'], '/tmp/a.wav'],
+    ['a web address as input', ['-i', 'https://example.com/a.ogg', x], 'https://example.com/a.ogg'],
+    ['a stored address ending in .ogg that is remote', ['-i', 'http://127.0.0.1:9/rec.ogg', x], 'http://127.0.0.1:9/rec.ogg'],
+    ['a relative input', ['-i', 'tone.wav', x], 'tone.wav'],
+    ['a pipe as output', ['-i', a, 'pipe:1'], 'pipe:1'],
+    ['standard output', ['-i', a, '-'], '-'],
+    ['a relative output', ['-i', a, 'out.wav'], 'out.wav'],
+    ['a file address outside the app files', ['-i', outside, x], outside],
+    ['an absolute input outside the app files', ['-i', '/etc/hostname', x], '/etc/hostname'],
+    ['an absolute output outside the app files', ['-i', a, '/tmp/x.wav'], '/tmp/x.wav'],
+    ['a path that climbs out of the app files', ['-i', `${documentRoot()}/../../x.wav`, x], `${documentRoot()}/../../x.wav`],
+    ['a NUL in a path', ['-i', at('a\0.wav'), x], at('a\0.wav')],
+    ['a line break in a path', ['-i', at('a\n.wav'), x], at('a\n.wav')],
+    ['a filter graph as input', ['-f', 'lavfi', '-i', 'sine=frequency=1', x], 'sine=frequency=1'],
+    ['a protocol list of its own', ['-protocol_whitelist', 'http,file', '-i', a, x], '-protocol_whitelist'],
+    ['a statistics file', ['-i', a, '-vstats_file', '/tmp/v.log', x], '-vstats_file'],
+    ['a filter script', ['-i', a, '-filter_script', '/tmp/f.txt', x], '-filter_script'],
+    ['a complex filter script', ['-i', a, '-filter_complex_script', '/tmp/f.txt', x], '-filter_complex_script'],
+    ['an option read from a file', ['-i', a, '-/af', '/tmp/f.txt', x], '-/af'],
+    ['amovie reaching a server', ['-i', a, '-af', 'amovie=http\\://127.0.0.1\\:9/a.wav', x], 'amovie=http\\://127.0.0.1\\:9/a.wav'],
+    ['movie in a complex graph', ['-i', a, '-filter_complex', '[0:a]anull[a];movie=/etc/x.png[v]', x], '[0:a]anull[a];movie=/etc/x.png[v]'],
+    ['amovie behind a stream specifier', ['-i', a, '-filter:a', 'volume=1, amovie=/etc/x.wav', x], 'volume=1, amovie=/etc/x.wav'],
+    ['no output', ['-i', a], a],
   ])('%s', async (_label, args, named) => {
     const kit = jest.requireMock('@wokcito/ffmpeg-kit-react-native') as { FFmpegKit: { executeWithArguments: unknown } };
     const spy = jest.spyOn(kit.FFmpegKit, 'executeWithArguments' as never);

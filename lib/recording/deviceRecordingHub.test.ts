@@ -114,6 +114,9 @@ describe('readers and guards', () => {
     ['1735660800', null],
     [Number.NaN, null],
     [undefined, null],
+    [2 ** 53 - 1, 2 ** 53 - 1],
+    [2 ** 53, null],
+    [1e300, null],
   ])('toValidSessionId(%p) is %p', (value, id) => {
     expect(hubModule.toValidSessionId(value)).toBe(id);
   });
@@ -126,22 +129,37 @@ describe('readers and guards', () => {
     ['/a/b/rec_77.wav', null],
     ['/a/b/rec-77.opus', null],
     ['/a/b/', null],
+    ['/a/b/x_90071992547409931.opus', null],
   ])('parseSessionIdFromDeviceAudioPath(%s) is %p', (value, id) => {
     expect(hubModule.parseSessionIdFromDeviceAudioPath(value)).toBe(id);
   });
 
-  test('start events: the 3500 ms window runs from the last accepted one, whatever the session', () => {
-    const accepted = [0, 2000, 4000, 6000, 8000].filter((at, index, all) => {
-      if (index > 0) jest.advanceTimersByTime(at - all[index - 1]);
-      return !hubModule.isDuplicateDeviceStartRecord(100 + index);
+  test.each([
+    ['start', (id: number | null) => hubModule.isDuplicateDeviceStartRecord(id)],
+    ['stop', (id: number | null) => hubModule.isDuplicateDeviceStopRecord(id)],
+  ] as const)('%s events: within 3500 ms of the last accepted one, only its own session or none is a repeat', (_kind, isDuplicate) => {
+    // [ms since the previous event, session id, a repeat?]
+    const steps: Array<[number, number | null, boolean]> = [
+      [0, 100, false],
+      [2000, 100, true],
+      [1000, null, true],
+      [0, 101, false], // another session: accepted, a new window
+      [3000, 100, false],
+      [3499, 100, true],
+      [1, 100, false], // 3500 ms after the last accepted one
+      [3500, null, false],
+    ];
+    const seen = steps.map(([wait, id]) => {
+      jest.advanceTimersByTime(wait);
+      return isDuplicate(id);
     });
-    expect(accepted).toEqual([0, 4000, 8000]);
-    jest.advanceTimersByTime(1000);
+    expect(seen).toEqual(steps.map(([, , repeat]) => repeat));
+  });
+
+  test('the start and stop guards keep their own windows', () => {
+    expect(hubModule.isDuplicateDeviceStartRecord(1)).toBe(false);
     expect(hubModule.isDuplicateDeviceStopRecord(1)).toBe(false);
-    jest.advanceTimersByTime(1000);
-    expect(hubModule.isDuplicateDeviceStopRecord(2)).toBe(true);
-    jest.advanceTimersByTime(2600);
-    expect(hubModule.isDuplicateDeviceStopRecord(3)).toBe(false);
+    expect(hubModule.isDuplicateDeviceStopRecord(1)).toBe(true);
   });
 
   test('download failures: a repeat of one session within 4500 ms is a duplicate; another session resets it; nulls count apart', () => {
@@ -317,6 +335,43 @@ describe('recording events', () => {
     expect(row!.scene).toBe(1);
     expect(row!.fileName!.startsWith(`${i18n.t('bluetoothTransfer.normal')} `)).toBe(true);
     expect(convert).not.toHaveBeenCalled();
+  });
+
+  test('two stops of different recordings 2000 ms apart are both stored', async () => {
+    const { sn } = await linked('JL');
+    const { hub } = newHub();
+    const [a, b] = [1800000061, 1800000062];
+    await drive(hub.handlers.DeviceStopRecord({ sessionId: a, filePath: delivered(`${sn}_${a}.opus`) }));
+    jest.advanceTimersByTime(2000);
+    await drive(hub.handlers.DeviceStopRecord({ sessionId: b, filePath: delivered(`${sn}_${b}.opus`) }));
+    expect(await db.getFileBySessionId(a, USER.id)).not.toBeNull();
+    expect(await db.getFileBySessionId(b, USER.id)).not.toBeNull();
+    expect(lines().filter((line) => line.includes('DeviceStopRecord 去重跳过'))).toEqual([]);
+  });
+
+  test.each([
+    ['outside the app files', '/etc/hostname', 1800000071],
+    ['an opus outside the app files', '/tmp/SJL000000001_1800000072.opus', 1800000072],
+    ['climbing out of them', 'DOCUMENTS/../../x_1800000073.opus', 1800000073],
+  ])('a delivery %s is refused with a log line; nothing is stored or written', async (_case, raw, sessionId) => {
+    await linked('JL');
+    const filePath = raw.replace('DOCUMENTS', documentRoot());
+    const convert = jest.spyOn(TavrelSDK, 'convertOpusToPlaybackAsync');
+    const { hub } = newHub();
+    await drive(hub.handlers.DeviceStopRecord({ sessionId, filePath }));
+    await drive(hub.handlers.FileDownloadCompleted({ filePath }));
+    expect(await db.getFileBySessionId(sessionId, USER.id)).toBeNull();
+    expect(convert).not.toHaveBeenCalled();
+    expect(lines()).toContain(`RECORD [DeviceStopRecord] 文件不在应用目录内，拒绝入库 sessionId=${sessionId} path=${filePath}`);
+  });
+
+  test('a stop naming a session id that is no id is skipped with a log line', async () => {
+    const { sn } = await linked('JL');
+    const { hub } = newHub();
+    await drive(hub.handlers.DeviceStopRecord({ sessionId: 2 ** 60, filePath: delivered(`${sn}_1.opus`) }));
+    expect(lines()).toContain(`RECORD DeviceStopRecord sessionId 无效，跳过入库 sessionId=${2 ** 60}`);
+    expect(await db.getFileBySessionId(1, USER.id)).toBeNull();
+    expect(await db.getFileBySessionId(2 ** 60, USER.id)).toBeNull();
   });
 
   test('a user id that is not a number stores nothing and announces nothing; a name without a session id is logged', async () => {

@@ -14,12 +14,14 @@ import { clearAllStopRecordExpectedFileSizes, getSceneForInsert } from '@/lib/re
 import type { AppDispatch, RootState } from '@/store';
 import {
   clearTransferList,
+  markInterruptedByDeviceRecording,
   setCancelling,
   setCurrentTransferring,
   setTransferring,
   updateTransferProgress,
 } from '@/store/bluetoothTransferReducer';
 import { setAwaitingBleAutoTransferAfterDeviceSync, setRecordingState, updateRecordingScene } from '@/store/uiReducer';
+import { isValidSessionId } from '@/utils/sessionId';
 import { showToast } from '@/utils/toast';
 
 export {
@@ -31,19 +33,19 @@ export {
 
 type AnyRecord = Record<string, unknown>;
 
-/** A positive whole session id from a number; anything else (a text included) is null. */
+/** A positive whole session id from a number (at most 2^53 - 1); anything else (a text included) is null. */
 export function toValidSessionId(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
   const whole = Math.trunc(value);
-  return whole > 0 ? whole : null;
+  return isValidSessionId(whole) ? whole : null;
 }
 
-/** "…_1735660800.opus" gives 1735660800; null when the name does not end so. */
+/** "…_1735660800.opus" gives 1735660800; null when the name does not end so, or the number is too long to be exact. */
 export function parseSessionIdFromDeviceAudioPath(path: string): number | null {
   const parts = String(path ?? '').split('/');
   const last = parts[parts.length - 1] || String(path ?? '');
   const match = /_(\d+)\.(opus|ogg|mp3|pcm)$/i.exec(last);
-  return match ? Number.parseInt(match[1], 10) : null;
+  return match ? toValidSessionId(Number.parseInt(match[1], 10)) : null;
 }
 
 function text(value: unknown): string {
@@ -61,7 +63,10 @@ const guards = {
 
 function isDuplicate(guard: { at: number; sessionId: number | null }, sessionId: number | null): boolean {
   const now = Date.now();
-  if (guard.at !== 0 && now - guard.at < RecordingTimings.EVENT_DUPLICATE_WINDOW_MS) return true;
+  // Within the window only an event of the same (or an unnamed) session is a
+  // repeat: a second recording stopped soon after the first must still count.
+  const withinWindow = guard.at !== 0 && now - guard.at < RecordingTimings.EVENT_DUPLICATE_WINDOW_MS;
+  if (withinWindow && (sessionId === null || sessionId === guard.sessionId)) return true;
   guard.at = now;
   guard.sessionId = sessionId;
   return false;
@@ -123,6 +128,8 @@ export function pauseAutoBluetoothTransferStateOnlyForDeviceRecording(access: St
   if (state.user.userConfig?.autoTransfer !== true || !ble.isAutoTransfer) return false;
   if (!ble.isTransferring && ble.transferList.length === 0) return false;
   dispatch(setAwaitingBleAutoTransferAfterDeviceSync(true));
+  // The queue empties without its files: no screen may call that a completed transfer.
+  dispatch(markInterruptedByDeviceRecording());
   if (!ble.isTransferring) {
     setTimeout(() => {
       const later = getState().bluetoothTransfer;
@@ -266,6 +273,11 @@ export function createDeviceRecordingHub(deps: DeviceRecordingHubDeps): DeviceRe
           .catch((error: unknown) => HWLogger.log(HWLogCategory.ERROR, `获取VEZ电量失败 error=${String(error)}`));
       }
       if (filePath) clearAwaitingBleAutoTransferAfterDeviceSyncIfNeeded({ dispatch, getState });
+      const rawSessionId = payload.sessionId ?? payload.session_id;
+      if (filePath && sessionId === null && rawSessionId !== undefined && rawSessionId !== null) {
+        HWLogger.log(HWLogCategory.RECORD, `DeviceStopRecord sessionId 无效，跳过入库 sessionId=${String(rawSessionId)}`);
+        return;
+      }
       const user = userId();
       if (!filePath || sessionId === null || !user) return;
       try {

@@ -6,12 +6,14 @@ import type { TFunction } from 'i18next';
 import { insertFile } from '@/lib/db';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { emitAppEvent } from '@/lib/events';
+import { isInsideAppFolders } from '@/lib/files';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { clearStopRecordExpectedFileSize, getSceneForInsert } from '@/lib/recording/recordingMemory';
 import { getLocalFileSizeBytes } from '@/utils/filePath';
 import { preTranscodeIfLong, shouldPrepareAudioForPlayback } from '@/utils/audioPreparation';
 import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
 import { probeAudioDuration } from '@/utils/recordingDuration';
+import { isValidSessionId } from '@/utils/sessionId';
 
 /** The scene a stored recording keeps: 1 normal, 2 phone call. */
 export type RecordingScene = 1 | 2;
@@ -51,6 +53,16 @@ export async function persistDeviceRecordedFileToDb(
   source: string,
 ): Promise<void> {
   const { sessionId } = delivery;
+  // The recorder names the file: a path outside the app's folders is neither
+  // stored nor converted in place.
+  if (!isInsideAppFolders(delivery.filePath)) {
+    HWLogger.log(HWLogCategory.RECORD, `[${source}] 文件不在应用目录内，拒绝入库 sessionId=${sessionId} path=${delivery.filePath}`);
+    return;
+  }
+  if (!isValidSessionId(sessionId)) {
+    HWLogger.log(HWLogCategory.RECORD, `[${source}] sessionId 无效，拒绝入库 sessionId=${String(sessionId)}`);
+    return;
+  }
   const deviceType = delivery.deviceType ?? '';
   const knownType = KNOWN_TYPES.includes(deviceType) ? deviceType : undefined;
   const scene: RecordingScene = await getSceneForInsert();

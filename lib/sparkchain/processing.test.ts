@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { cacheRoot } from '@/test/adapters/fsRoot';
+import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
 import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
 import { startSpeechDouble, type SpeechDouble } from '@/test/speechDouble';
 import { simulatedSdk } from '@/test/sparkChain';
@@ -230,7 +229,7 @@ describe('transcription', () => {
   });
 
   test('a recording above 7200 s goes in chunks: shifted by measured lengths, sorts continuing, the first order id, no folder left', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'long-'));
+    const dir = fs.mkdtempSync(path.join(documentRoot(), 'long-'));
     const file = path.join(dir, 'long.wav');
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=f=300:r=8000', '-t', String(7199 + 20), '-c:a', 'pcm_u8', file]);
     try {

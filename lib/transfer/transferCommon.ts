@@ -2,6 +2,7 @@
 // device's stop raced against a limit, and the conversion of a received opus
 // file into the format the library plays.
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
+import { isInsideAppFolders } from '@/lib/files';
 import { getLocalFileSizeBytes } from '@/utils/filePath';
 
 export interface TransferFailure {
@@ -41,6 +42,26 @@ export function raceWithTimeout<T>(work: () => Promise<T>, ms: number, label: st
     timer = setTimeout(() => reject(new Error(label)), ms);
   });
   return Promise.race([Promise.resolve().then(work), limit]).finally(() => clearTimeout(timer));
+}
+
+export const SYNC_RESULT_INVALID = 'E_SYNC_RESULT_INVALID';
+export const SESSION_ID_INVALID = 'E_SESSION_ID_INVALID';
+
+/**
+ * The received file a copy answer names. Only a non-empty text naming a file
+ * inside the app's folders counts; anything else is a failed copy, never a
+ * finished one.
+ */
+export function receivedFileOf(answer: unknown): { path: string } | { failure: TransferFailure } {
+  const path = typeof answer === 'string' ? answer.trim() : '';
+  if (!path) {
+    const shown = typeof answer === 'string' ? JSON.stringify(answer) : typeof answer;
+    return { failure: { code: SYNC_RESULT_INVALID, message: `The copy answered no file path (${shown})` } };
+  }
+  if (!isInsideAppFolders(path)) {
+    return { failure: { code: SYNC_RESULT_INVALID, message: `The copy answered a path outside the app's folders: ${path}` } };
+  }
+  return { path };
 }
 
 export function isOpusPath(path: string): boolean {

@@ -5,8 +5,10 @@ import type { TFunction } from 'i18next';
 import type { TransferRow } from '@/components/transfer/TransferFileList';
 import { getAllFiles } from '@/lib/db';
 import type { DeviceFileEntry } from '@/lib/device/types';
+import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { formatDateTime, formatDateWithDayOfWeek, formatDurationInSeconds } from '@/utils/dateFormat';
 import { calcDeviceListRecordTimeFromFileSize } from '@/utils/recordingDuration';
+import { isValidSessionId } from '@/utils/sessionId';
 
 function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -42,8 +44,13 @@ export function buildTransferRows(
   screen: 'ble' | 'wifi',
 ): TransferRow[] {
   const basis = (entry: DeviceFileEntry) => (screen === 'wifi' ? numberOr(entry.createTime, entry.sessionId) : entry.sessionId);
-  return [...(entries ?? [])]
-    .filter((entry) => typeof entry?.sessionId === 'number' && !held.has(entry.sessionId))
+  const listed = (Array.isArray(entries) ? entries : []).filter((entry) => {
+    if (isValidSessionId(entry?.sessionId)) return true;
+    HWLogger.log(HWLogCategory.TRANSFER, `[transfer] 设备文件 sessionId 无效，跳过 sessionId=${String(entry?.sessionId)}`);
+    return false;
+  });
+  return listed
+    .filter((entry) => !held.has(entry.sessionId))
     .sort((a, b) => basis(b) - basis(a))
     .map((raw) => {
       const scene = sceneOfEntry(raw);

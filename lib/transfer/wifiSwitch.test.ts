@@ -1,4 +1,5 @@
-import { HWLogger } from '@/lib/HWLogger';
+import { readText } from '@/lib/files';
+import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 
 type Switch = typeof import('@/lib/transfer/wifiSwitch');
@@ -90,12 +91,17 @@ describe('the hotspot', () => {
     expect(sw.hotspotCredentials(sn, type, names)).toEqual({ ssid, password });
   });
 
-  test('the password and the serial never reach the device log', async () => {
-    const { sn } = await linked('JL');
-    log.mockClear();
-    await drive(sw.switchDeviceToWifi(request('JL', sn)));
-    const text = log.mock.calls.map(([, message]) => String(message)).join('\n');
-    expect(text).not.toContain(sn.slice(-8));
+  test.each(['JL', 'RY', 'VEZ'] as const)('%s: the hotspot password never reaches the device log of a whole switch', async (family) => {
+    // The log as written, after its masking: the logger itself runs.
+    log.mockRestore();
+    await HWLogger.clear();
+    const { sn } = await linked(family);
+    if (family === 'VEZ') jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockResolvedValue(undefined);
+    await drive(sw.switchDeviceToWifi(request(family, sn, 'Desk')).catch(() => undefined));
+    await flushHWLogWrites();
+    const written = await readText(HWLogger.getLogPath());
+    expect(written).toContain(`sn=${sn.slice(0, -8)}********`);
+    expect(written).not.toContain(sn.slice(-8));
   });
 });
 

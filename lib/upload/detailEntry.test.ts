@@ -139,4 +139,17 @@ describe('local recovery', () => {
     await expect(entry.recoverPendingLocalAudioFiles({ userId: user })).resolves.toBe(false);
     await expect(entry.recoverPendingLocalAudioFiles({ userId: null })).resolves.toBe(false);
   }, 20000);
+
+  test.each([
+    ['an Ogg', 'ogg', 9101],
+    ['an MP3', 'mp3', 9102],
+  ])('a row on %s that was never written moves to the received opus beside it; without one it stays', async (_label, extension, sessionId) => {
+    const base = path.join(documentRoot(), `rec_${sessionId}`);
+    fs.copyFileSync(FIXTURE, `${base}.opus`);
+    await stored(sessionId, `${base}.${extension}`, { record_time: 5 });
+    await stored(sessionId + 50, path.join(documentRoot(), `lonely_${sessionId}.${extension}`), { record_time: 5 });
+    await expect(entry.recoverPendingLocalAudioFiles({ userId: user })).resolves.toBe(true);
+    expect((await db.getFileBySessionId(sessionId, user))!.file_path).toBe(`file://${base}.opus`);
+    expect((await db.getFileBySessionId(sessionId + 50, user))!.file_path).toBe(`file://${path.join(documentRoot(), `lonely_${sessionId}.${extension}`)}`);
+  }, 20000);
 });

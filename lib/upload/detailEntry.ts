@@ -4,7 +4,7 @@
 import { MAX_UPLOAD_DURATION_SECONDS } from '@/constants/config';
 import { getAllFiles, updateFile, type FileChanges, type FileRecord } from '@/lib/db';
 import { emitAppEvent } from '@/lib/events';
-import { deletePath, getInfo, stripFileScheme } from '@/lib/files';
+import { deletePath, exists, getInfo, stripFileScheme, toFileUri } from '@/lib/files';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { ensureSyncFileV3ServerId, uploadFile } from '@/lib/upload/uploadQueue';
 import {
@@ -134,9 +134,19 @@ async function recover(userId: number): Promise<boolean> {
     const resolved = stripFileScheme((await resolveLocalFilePath(row.file_path, { fileId: row.id, userId })) ?? '').trim();
     if (!resolved) continue;
     let audio = resolved;
-    if (/\.ogg$/i.test(audio) && !(await present(audio))) {
-      const opus = audio.replace(/\.ogg$/i, '.opus');
-      if (await present(opus)) audio = opus;
+    if (/\.(ogg|mp3)$/i.test(audio) && !(await present(audio))) {
+      const opus = audio.replace(/\.(ogg|mp3)$/i, '.opus');
+      if (await present(opus)) {
+        // A conversion cut short (the app killed mid-way) leaves only the
+        // received file: a row on a file that is not there at all moves to it.
+        if (!(await exists(toFileUri(audio)).catch(() => true))) {
+          const repointed = row.file_path.startsWith('file://') ? toFileUri(opus) : opus;
+          await updateFile(row.id, userId, { file_path: repointed });
+          HWLogger.log(HWLogCategory.TRANSFER, `[LocalRecovery] file missing, row moved to received file sessionId=${row.sessionId} path=${repointed}`);
+          repaired = true;
+        }
+        audio = opus;
+      }
     }
     if (!(await present(audio))) continue;
     if (typeof row.record_time === 'number' && row.record_time > 0) continue;
@@ -156,7 +166,11 @@ async function recover(userId: number): Promise<boolean> {
   return repaired;
 }
 
-/** Fills in the duration of local rows stored without one; one recovery app-wide at a time. */
+/**
+ * Points rows whose converted file is missing at their received file, and
+ * fills in the duration of local rows stored without one; one recovery
+ * app-wide at a time.
+ */
 export function recoverPendingLocalAudioFiles({ userId }: { userId?: number | null; deviceType?: string | null }): Promise<boolean> {
   if (userId === undefined || userId === null) return Promise.resolve(false);
   if (recovering) return recovering;

@@ -4,6 +4,8 @@
 // JavaScript; the caller keeps the backend's headers to the backend.
 import { createUploadTask, FileSystemUploadType } from 'expo-file-system/legacy';
 
+import { toPlatformUri } from '@/lib/files/shared';
+
 import {
   RequestTimeoutError,
   stallWatch,
@@ -28,7 +30,7 @@ export function uploadMultipart(request: MultipartUploadRequest): Promise<Multip
     const xhr = new XMLHttpRequest();
     const form = new FormData();
     for (const part of request.parts) {
-      if ('file' in part) form.append(part.name, part.file as unknown as Blob);
+      if ('file' in part) form.append(part.name, { ...part.file, uri: toPlatformUri(part.file.uri) } as unknown as Blob);
       else form.append(part.name, part.value);
     }
     const report = throttledProgress(request.onProgress);
@@ -59,7 +61,7 @@ export async function postFileBody(request: FileBodyRequest): Promise<HttpTextRe
   });
   const task = createUploadTask(
     request.url,
-    request.fileUri,
+    toPlatformUri(request.fileUri),
     { httpMethod: 'POST', uploadType: FileSystemUploadType.BINARY_CONTENT, headers: request.headers ?? {} },
     ({ totalBytesSent, totalBytesExpectedToSend }) => {
       if (done) return;

@@ -19,7 +19,7 @@ import {
   type MultipartUploadRequest,
   type MultipartUploadResponse,
 } from '../../modules/file-transfer/types';
-import { uriToPath } from './fsRoot';
+import { stripFileScheme } from '@/lib/files/shared';
 
 export * from '../../modules/file-transfer/types';
 
@@ -38,7 +38,7 @@ interface Piece {
 function pieces(parts: MultipartPart[], boundary: string): Piece[] {
   return parts.map((part) => {
     if ('file' in part) {
-      const path = uriToPath(part.file.uri);
+      const path = stripFileScheme(part.file.uri);
       const head = Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(part.name)}"; filename="${quoted(part.file.name)}"\r\n` +
           `Content-Type: ${part.file.type}\r\n\r\n`,
@@ -152,7 +152,7 @@ export function postFileBody(request: FileBodyRequest): Promise<HttpTextResponse
     let path: string;
     let size: number;
     try {
-      path = uriToPath(request.fileUri);
+      path = stripFileScheme(request.fileUri);
       size = fs.statSync(path).size;
     } catch (error) {
       reject(error);

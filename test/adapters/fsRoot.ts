@@ -7,15 +7,20 @@ import path from 'node:path';
 
 const holder = globalThis as { __quarnSandboxRoot?: string | null };
 
+// Set by a test that runs the app in child processes one after another on
+// one set of folders (a killed run, then a fresh start): that folder is
+// the sandbox, and it is neither emptied nor removed here.
+const sharedRoot = () => process.env.QUARN_TEST_SHARED_SANDBOX || null;
+
 export function sandboxRoot(): string {
-  if (!holder.__quarnSandboxRoot) {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-test-'));
-    fs.mkdirSync(path.join(root, 'document'), { recursive: true });
-    fs.mkdirSync(path.join(root, 'cache'), { recursive: true });
-    fs.mkdirSync(path.join(root, 'bundle'), { recursive: true });
-    holder.__quarnSandboxRoot = root;
-  }
-  return holder.__quarnSandboxRoot;
+  const known = holder.__quarnSandboxRoot;
+  if (known) return known;
+  const root: string = sharedRoot() ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-test-'));
+  fs.mkdirSync(path.join(root, 'document'), { recursive: true });
+  fs.mkdirSync(path.join(root, 'cache'), { recursive: true });
+  fs.mkdirSync(path.join(root, 'bundle'), { recursive: true });
+  holder.__quarnSandboxRoot = root;
+  return root;
 }
 
 export const documentRoot = () => path.join(sandboxRoot(), 'document');
@@ -25,7 +30,7 @@ export const bundleRoot = () => path.join(sandboxRoot(), 'bundle');
 /** Empties the sandbox between tests, keeping open database files in place. */
 export function resetSandbox(): void {
   const root = holder.__quarnSandboxRoot;
-  if (!root) return;
+  if (!root || sharedRoot()) return;
   for (const top of ['document', 'cache']) {
     const dir = path.join(root, top);
     for (const entry of fs.readdirSync(dir)) {
@@ -37,17 +42,19 @@ export function resetSandbox(): void {
 
 export function removeSandbox(): void {
   const root = holder.__quarnSandboxRoot;
-  if (root) fs.rmSync(root, { recursive: true, force: true });
+  if (root && !sharedRoot()) fs.rmSync(root, { recursive: true, force: true });
   holder.__quarnSandboxRoot = null;
 }
 
+// As the phone's file module: an address's segments are percent-escaped, and
+// read back unescaped, so a "%" in a name is the name's own.
 export function uriToPath(uri: string): string {
-  if (uri.startsWith('file://')) return decodeURI(uri.slice('file://'.length));
-  if (uri.startsWith('file:')) return decodeURI(uri.slice('file:'.length));
-  return uri;
+  const rest = uri.startsWith('file://') ? uri.slice('file://'.length) : uri.startsWith('file:') ? uri.slice('file:'.length) : null;
+  if (rest === null) return uri;
+  return rest.split('/').map(decodeURIComponent).join('/');
 }
 
 export function pathToUri(p: string, isDirectory = false): string {
-  const uri = `file://${encodeURI(p)}`;
+  const uri = `file://${p.split('/').map(encodeURIComponent).join('/')}`;
   return isDirectory && !uri.endsWith('/') ? `${uri}/` : uri;
 }

@@ -1,0 +1,55 @@
+/**
+ * @jest-environment node
+ */
+// An app killed while a received recording is converted, then started again
+// on the same database and folders: the row names a file that exists, and
+// the empty conversion left behind is removed, the received file kept.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function step(name: 'run' | 'start', sandbox: string) {
+  return spawn(
+    'npx',
+    ['jest', '--ci', '-i', '--rootDir', ROOT, '--testMatch', '**/test/kill/killedTransfer.child.ts', '--testPathIgnorePatterns', '/node_modules/'],
+    { cwd: ROOT, env: { ...process.env, QUARN_TEST_SHARED_SANDBOX: sandbox, QUARN_KILL_STEP: name }, detached: true, stdio: 'ignore' },
+  );
+}
+
+async function until(condition: () => boolean, limitMs: number): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > limitMs) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+test('a Wi-Fi transfer killed mid-conversion: the next start finds the row on the received file and removes the empty conversion', async () => {
+  const sandbox = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-kill-'));
+  try {
+    const run = step('run', sandbox);
+    const exited = new Promise((resolve) => run.on('exit', resolve));
+    const held = path.join(sandbox, 'held.json');
+    await until(() => fs.existsSync(held), 90000);
+    process.kill(-run.pid!, 'SIGKILL');
+    await exited;
+    const { output } = JSON.parse(fs.readFileSync(held, 'utf8')) as { output: string };
+    const received = output.replace(/\.ogg$/, '.opus');
+    expect(fs.statSync(output).size).toBe(0);
+
+    const start = step('start', sandbox);
+    const code = await new Promise((resolve) => start.on('exit', resolve));
+    expect(code).toBe(0);
+    const report = JSON.parse(fs.readFileSync(path.join(sandbox, 'report.json'), 'utf8')) as { before: string; after: string; removed: string[] };
+    expect(report.before).toBe(received);
+    expect(report.after).toBe(received);
+    expect(report.removed).toEqual([output]);
+    expect(fs.existsSync(output)).toBe(false);
+    expect(fs.statSync(received).size).toBeGreaterThan(1000);
+  } finally {
+    fs.rmSync(sandbox, { recursive: true, force: true });
+  }
+}, 180000);

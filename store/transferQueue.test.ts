@@ -1,0 +1,33 @@
+import { i18n } from '@/i18n';
+import { HWLogger } from '@/lib/HWLogger';
+import { buildTransferRows } from '@/lib/transfer/transferRows';
+import bleReducer, { addToTransferList as addBle, removeFromTransferList as removeBle } from '@/store/bluetoothTransferReducer';
+import wifiReducer, { addToTransferList as addWifi } from '@/store/wifiTransferReducer';
+
+// What a recorder's list may hold besides real recordings.
+const hostile = [null, { sessionId: null }, { sessionId: Number.NaN }, { sessionId: '../x' }, { sessionId: 1e300 }, { sessionId: 2 ** 53 }, { sessionId: -5 }, { sessionId: 1.5 }, 7, 'x'];
+const good = { sessionId: 1735660800, fileSize: 10 };
+
+describe('session ids in the transfer queues', () => {
+  test.each([
+    ['BLE', (entries: unknown[]) => bleReducer(undefined, addBle(entries as never)).transferList],
+    ['Wi-Fi', (entries: unknown[]) => wifiReducer(undefined, addWifi(entries as never)).transferList],
+  ])('%s: entries without a valid session id are skipped and the rest of the payload is kept', (_queue, add) => {
+    expect(add([...hostile, good]).map((item) => item.sessionId)).toEqual([good.sessionId]);
+  });
+
+  test('a payload that is not a list adds nothing; the kept items can be removed again', () => {
+    const state = bleReducer(undefined, addBle({ sessionId: 1 } as never));
+    expect(state.transferList).toEqual([]);
+    const listed = bleReducer(undefined, addBle([good, ...hostile] as never));
+    expect(bleReducer(listed, removeBle(good.sessionId)).transferList).toEqual([]);
+  });
+
+  test('the transfer screens list only valid ids and log each one skipped', () => {
+    const log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
+    const rows = buildTransferRows([...hostile, good] as never, new Set(), 'JL', i18n.t.bind(i18n), 'ble');
+    expect(rows.map((row) => row.id)).toEqual([good.sessionId]);
+    expect(log.mock.calls.filter(([, text]) => String(text).includes('sessionId 无效'))).toHaveLength(hostile.length);
+    log.mockRestore();
+  });
+});
