@@ -154,6 +154,7 @@ describe('cancelTransfer', () => {
       totalCount: 0,
       isAutoTransfer: false,
       blockedSessionIds: [A.sessionId, B.sessionId, C.sessionId],
+      interruptedByDeviceRecording: false,
     });
   });
 
