@@ -32,6 +32,10 @@ describe('device names', () => {
     ['AI QUARN-1234', 'AI QUARN-1234'],
     ['AIQUARN 5', 'AI QUARN 5'],
     ['', ''],
+    ['My AI QUARN Max', 'My AI QUARN Max'],
+    ['AI QUARN-Max', 'AI QUARN Max'],
+    ['AI QUARN-MAX 2', 'AI QUARN Max 2'],
+    ['Foo QUARNMax', 'Foo AI QUARN Max'],
   ])('normalizeDeviceName(%j) is %j', (name, shown) => {
     expect(normalizeDeviceName(name)).toBe(shown);
   });

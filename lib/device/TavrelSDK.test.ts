@@ -202,7 +202,7 @@ describe('routing', () => {
     await TavrelSDK.setScanSupportCodes();
     expect(codes).toHaveBeenCalledWith(null);
     const wrapper = new TavrelSDKWrapper({ tavrel: { ...tavrel, filePathForSession: undefined, isWebSocketConnected: undefined }, vez });
-    expect(() => wrapper.filePathForSession(1)).toThrow('filePathForSession not available on this platform');
+    await expect(wrapper.filePathForSession(1)).rejects.toThrow('filePathForSession not available on this platform');
     expect(await wrapper.isWebSocketConnected()).toBe(false);
     expect(lines('WIFI').at(-1)).toMatch(/^isWebSocketConnected fallback=false route=/);
   });
@@ -225,14 +225,40 @@ describe('missing modules', () => {
     expect(warn).toHaveBeenCalledWith('VezBridgeModule is not available. VEZ device routing will fail until native module is linked.');
     expect(warn).toHaveBeenCalledWith('TavrelModule not available, event emitter disabled');
     const tavrelMessage = 'TavrelModule is not available. Make sure the native module is properly linked and the app is rebuilt.';
-    expect(() => sdk.getBatteryStatus()).toThrow(tavrelMessage);
-    expect(() => sdk.startScan()).toThrow(tavrelMessage);
+    await expect(sdk.getBatteryStatus()).rejects.toThrow(tavrelMessage);
+    await expect(sdk.startScan()).rejects.toThrow(tavrelMessage);
     await expect(sdk.connectPeripheral('AA:BB:CC:DD:EE:FF', 'VEZ')).rejects.toThrow(
       'VezBridgeModule is not available. Make sure native module is linked and app is rebuilt.',
     );
     // The failed connect still made VEZ the active type.
-    expect(() => sdk.getBatteryStatus()).toThrow('VezBridgeModule is not available');
+    await expect(sdk.getBatteryStatus()).rejects.toThrow('VezBridgeModule is not available');
     await expect(settle(sdk.enableWiFiModeWithRetry('JL'))).resolves.toBe('');
+  });
+
+  test.each([
+    ['getSDKVersion', []],
+    ['startScan', []],
+    ['stopScan', []],
+    ['disconnectPeripheral', []],
+    ['getDeviceStatus', []],
+    ['stopSync', []],
+    ['wifiSyncFile', [{ sessionId: 1 }]],
+    ['disableWiFi', ['JL']],
+    ['getFileList', []],
+    ['syncFile', [{ sessionId: 1 }, 'JL']],
+    ['requestBinding', []],
+    ['getBatteryStatus', []],
+    ['connectToWiFi', ['s', 'p']],
+    ['wifiStopSync', [{ sessionId: 1 }]],
+    ['deleteFile', [1]],
+    ['filePathForSession', [1]],
+  ] as const)('without the module %s rejects with the plain error and never throws', async (name, args) => {
+    const sdk = isolatedWithout({ TavrelModule: null, VezBridgeModule: null });
+    let answer: Promise<unknown> | undefined;
+    expect(() => {
+      answer = (sdk as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name](...args);
+    }).not.toThrow();
+    await expect(answer).rejects.toThrow('TavrelModule is not available');
   });
 
   test('only VEZ absent: JL calls work, VEZ calls name the VEZ module', async () => {

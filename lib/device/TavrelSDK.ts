@@ -353,7 +353,7 @@ export class TavrelSDKWrapper {
 
   // ---- device operations ------------------------------------------------
 
-  getSDKVersion(): Promise<string> {
+  async getSDKVersion(): Promise<string> {
     return this.ensureModuleAvailable().getSDKVersion();
   }
 
@@ -362,13 +362,13 @@ export class TavrelSDKWrapper {
     if (typeof module.setScanSupportCodes === 'function') await module.setScanSupportCodes(codes ?? null);
   }
 
-  startScan(): Promise<unknown> {
+  async startScan(): Promise<unknown> {
     const module = this.ensureScanModuleAvailable();
     this.refreshScanEventEmitter();
     return module.startScan();
   }
 
-  stopScan(): Promise<unknown> {
+  async stopScan(): Promise<unknown> {
     return this.ensureScanModuleAvailable().stopScan();
   }
 
@@ -409,34 +409,34 @@ export class TavrelSDKWrapper {
     this.deviceTimeSyncTimer = null;
   }
 
-  disconnectPeripheral(): Promise<boolean> {
+  async disconnectPeripheral(): Promise<boolean> {
     const module = this.ensureModuleAvailable();
     this.clearDeviceTimeSyncTimer();
     HWLogger.log(HWLogCategory.DISCONNECT, 'disconnectPeripheral 调用');
     return module.disconnectPeripheral();
   }
 
-  requestBinding(): Promise<unknown> {
+  async requestBinding(): Promise<unknown> {
     return this.ensureModuleAvailable().requestBinding();
   }
 
-  confirmBinding(): Promise<unknown> {
+  async confirmBinding(): Promise<unknown> {
     return this.ensureModuleAvailable().confirmBinding();
   }
 
-  unbindDevice(flag: boolean): Promise<unknown> {
+  async unbindDevice(flag: boolean): Promise<unknown> {
     return this.ensureModuleAvailable().unbindDevice(flag);
   }
 
-  getDeviceSSN(): Promise<string> {
+  async getDeviceSSN(): Promise<string> {
     return this.ensureModuleAvailable().getDeviceSSN();
   }
 
-  syncDeviceTime(): Promise<unknown> {
+  async syncDeviceTime(): Promise<unknown> {
     return this.ensureModuleAvailable().syncDeviceTime();
   }
 
-  getDeviceStatus(): Promise<DeviceStatus> {
+  async getDeviceStatus(): Promise<DeviceStatus> {
     return this.ensureModuleAvailable().getDeviceStatus();
   }
 
@@ -449,63 +449,63 @@ export class TavrelSDKWrapper {
     }
   }
 
-  getStorageInfo(): Promise<DeviceStorageInfo> {
+  async getStorageInfo(): Promise<DeviceStorageInfo> {
     return this.ensureModuleAvailable().getStorageInfo();
   }
 
-  readCommonSettings(): Promise<DeviceCommonSettings> {
+  async readCommonSettings(): Promise<DeviceCommonSettings> {
     return this.ensureModuleAvailable().readCommonSettings();
   }
 
-  writeCommonSettings(settings: DeviceCommonSettings): Promise<DeviceCommonSettings> {
+  async writeCommonSettings(settings: DeviceCommonSettings): Promise<DeviceCommonSettings> {
     return this.ensureModuleAvailable().writeCommonSettings(settings);
   }
 
-  getBatteryStatus(): Promise<DeviceBatteryStatus> {
+  async getBatteryStatus(): Promise<DeviceBatteryStatus> {
     return this.ensureModuleAvailable().getBatteryStatus();
   }
 
-  enableUDiskAbility(enabled: boolean): Promise<UDiskResult> {
+  async enableUDiskAbility(enabled: boolean): Promise<UDiskResult> {
     return this.ensureModuleAvailable().enableUDiskAbility(enabled);
   }
 
-  factoryReset(): Promise<unknown> {
+  async factoryReset(): Promise<unknown> {
     return this.ensureModuleAvailable().factoryReset();
   }
 
-  getCommonInfo(): Promise<DeviceCommonInfo> {
+  async getCommonInfo(): Promise<DeviceCommonInfo> {
     return this.ensureModuleAvailable().getCommonInfo();
   }
 
-  startRecording(): Promise<StartRecordingResult> {
+  async startRecording(): Promise<StartRecordingResult> {
     return this.ensureModuleAvailable().startRecording();
   }
 
-  pauseRecording(arg?: unknown): Promise<unknown> {
+  async pauseRecording(arg?: unknown): Promise<unknown> {
     return this.ensureModuleAvailable().pauseRecording(arg);
   }
 
-  resumeRecording(arg?: unknown): Promise<unknown> {
+  async resumeRecording(arg?: unknown): Promise<unknown> {
     return this.ensureModuleAvailable().resumeRecording(arg);
   }
 
-  stopRecording(): Promise<StopRecordingResult> {
+  async stopRecording(): Promise<StopRecordingResult> {
     return this.ensureModuleAvailable().stopRecording();
   }
 
-  getLightEffect(): Promise<unknown> {
+  async getLightEffect(): Promise<unknown> {
     return this.ensureModuleAvailable().getLightEffect();
   }
 
-  setLightEffect(arg: unknown): Promise<unknown> {
+  async setLightEffect(arg: unknown): Promise<unknown> {
     return this.ensureModuleAvailable().setLightEffect(arg);
   }
 
-  getFileList(): Promise<DeviceFileList> {
+  async getFileList(): Promise<DeviceFileList> {
     return this.ensureModuleAvailable().getFileList();
   }
 
-  syncFile(item: SyncItem | number, deviceType: string, sn?: string | null): Promise<string> {
+  async syncFile(item: SyncItem | number, deviceType: string, sn?: string | null): Promise<string> {
     this.setActiveIfKnown(deviceType);
     const module = this.ensureModuleAvailable(deviceType);
     const fileId = typeof item === 'number' ? item : item?.sessionId;
@@ -513,22 +513,22 @@ export class TavrelSDKWrapper {
     return module.syncFile(item, deviceType, sn || '');
   }
 
-  streamFileToRTASR(item: SyncItem, deviceType: string): Promise<unknown> {
+  async streamFileToRTASR(item: SyncItem, deviceType: string): Promise<unknown> {
     this.setActiveIfKnown(deviceType);
     const module = this.ensureModuleAvailable(deviceType);
     HWLogger.log(HWLogCategory.TRANSFER, `streamFileToRTASR(BLE) sessionId=${item?.sessionId} deviceType=${deviceType}`);
     return module.streamFileToRTASR(item, deviceType);
   }
 
-  stopSync(): Promise<unknown> {
+  async stopSync(): Promise<unknown> {
     return this.ensureModuleAvailable().stopSync();
   }
 
-  stopRTASRStreaming(deviceType?: string | null): Promise<unknown> {
+  async stopRTASRStreaming(deviceType?: string | null): Promise<unknown> {
     return this.ensureModuleAvailable(deviceType).stopRTASRStreaming();
   }
 
-  deleteFile(sessionId: number): Promise<unknown> {
+  async deleteFile(sessionId: number): Promise<unknown> {
     return this.ensureModuleAvailable().deleteFile(sessionId);
   }
 
@@ -552,23 +552,23 @@ export class TavrelSDKWrapper {
     return this.convertOpusToPlaybackAsync(input, output, deviceType, 'high');
   }
 
-  filePathForSession(sessionId: number): Promise<string> {
+  async filePathForSession(sessionId: number): Promise<string> {
     const module = this.ensureModuleAvailable();
     if (typeof module.filePathForSession !== 'function') throw new Error('filePathForSession not available on this platform');
     return module.filePathForSession(sessionId);
   }
 
-  startBleFota(payload: Record<string, unknown>): Promise<FotaResult> {
+  async startBleFota(payload: Record<string, unknown>): Promise<FotaResult> {
     return this.ensureModuleAvailable().startBleFota(payload);
   }
 
-  startWiFiFota(payload: Record<string, unknown>): Promise<unknown> {
+  async startWiFiFota(payload: Record<string, unknown>): Promise<unknown> {
     return this.ensureModuleAvailable().startWiFiFota(payload);
   }
 
   // ---- Wi-Fi mode, hotspot and WebSocket server --------------------------
 
-  enableWiFiMode(): Promise<string> {
+  async enableWiFiMode(): Promise<string> {
     const module = this.ensureModuleAvailable();
     HWLogger.log(HWLogCategory.WIFI, `enableWiFiMode 调用 route=${this.getNativeRouteDebug()}`);
     return module.enableWiFiMode();
@@ -653,11 +653,11 @@ export class TavrelSDKWrapper {
     return Boolean(await module.isPhoneWifiEnabled());
   }
 
-  initializeWsManager(): Promise<unknown> {
+  async initializeWsManager(): Promise<unknown> {
     return this.ensureModuleAvailable().initializeWsManager();
   }
 
-  connectToWiFi(ssid: string, password: string, bssid?: string | null, disconnectBluetooth = true): Promise<unknown> {
+  async connectToWiFi(ssid: string, password: string, bssid?: string | null, disconnectBluetooth = true): Promise<unknown> {
     const module = this.ensureModuleAvailable();
     const normalized = normalizeWiFiBssidForNative(bssid);
     // The password is never written anywhere.
@@ -800,23 +800,23 @@ export class TavrelSDKWrapper {
     }
   }
 
-  wifiSyncFile(item: SyncItem, sn?: string | null): Promise<string> {
+  async wifiSyncFile(item: SyncItem, sn?: string | null): Promise<string> {
     const module = this.ensureModuleAvailable();
     HWLogger.log(HWLogCategory.TRANSFER, `wifiSyncFile sessionId=${item?.sessionId} sn=${sn || 'N/A'}`);
     return module.wifiSyncFile(item, sn || '');
   }
 
-  wifiStopSync(item: SyncItem): Promise<unknown> {
+  async wifiStopSync(item: SyncItem): Promise<unknown> {
     const module = this.ensureModuleAvailable();
     HWLogger.log(HWLogCategory.TRANSFER, `wifiStopSync sessionId=${item?.sessionId}`);
     return module.wifiStopSync(item);
   }
 
-  wifiDeleteFile(item: SyncItem): Promise<unknown> {
+  async wifiDeleteFile(item: SyncItem): Promise<unknown> {
     return this.ensureModuleAvailable().wifiDeleteFile(item);
   }
 
-  disableWiFi(deviceType?: string | null): Promise<unknown> {
+  async disableWiFi(deviceType?: string | null): Promise<unknown> {
     this.setActiveIfKnown(deviceType);
     const module = this.ensureModuleAvailable(deviceType);
     HWLogger.log(HWLogCategory.WIFI, `disableWiFi deviceType=${deviceType || 'N/A'}`);

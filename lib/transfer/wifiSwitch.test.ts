@@ -129,6 +129,17 @@ describe('switching to Wi-Fi', () => {
     expect(store.getState().device).toMatchObject({ connectionState: 'connected', isAutoConnect: true });
   });
 
+  test('VEZ from a scan: the hotspot named from the scan list is the one the recorder opens, and the phone joins it', async () => {
+    const { sn, recorder } = await linked('VEZ');
+    const { normalizeDiscoveredDeviceForScan } = require('@/lib/device/connection/deviceRecords') as typeof import('@/lib/device/connection/deviceRecords');
+    const scanned = normalizeDiscoveredDeviceForScan(sim.world.advertOf(recorder) as never, [{ sn, deviceType: 'VEZ', name: recorder.name }]);
+    store.dispatch(device.addDiscoveredDevice(scanned!));
+    const credentials = sw.hotspotCredentials(sn, 'VEZ', { discovered: store.getState().device.discoveredDevices, current: recorder.name });
+    expect(credentials.ssid).toBe(`AI QUARN Max-${sn.slice(-4)}`);
+    await drive(sw.switchDeviceToWifi({ ...request('VEZ', sn), credentials }));
+    expect(sim.world.phone.joined).toBe(sn);
+  });
+
   test('"E_SECURITY_EXCEPTION" in the first pass ends the switch: no second pass', async () => {
     const { sn } = await linked('JL');
     const join = jest

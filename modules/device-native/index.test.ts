@@ -40,11 +40,14 @@ describe('device module resolver', () => {
     expect(off.VezBridgeModule).toBeNull();
   });
 
-  test('a native module present is taken as it is', () => {
+  test('a native module present is taken as it is, and never paired with a simulated one', () => {
     const native = { startScan: jest.fn() };
     (NativeModules as Record<string, unknown>).TavrelModule = native;
     try {
-      expect(loadResolver(true).TavrelModule).toBe(native);
+      const resolver = loadResolver(true);
+      expect(resolver.TavrelModule).toBe(native);
+      expect(resolver.VezBridgeModule).toBeNull();
+      expect(resolver.usingSimulatedDevices).toBe(false);
     } finally {
       delete (NativeModules as Record<string, unknown>).TavrelModule;
     }

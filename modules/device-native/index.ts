@@ -1,7 +1,8 @@
-// The two device modules, each settled once when this file loads: the
-// platform's native module when the build has it, else the simulated one
-// when the settings allow it, else null (the device link then reports the
-// module as missing).
+// The two device modules, settled once when this file loads: the
+// platform's native modules when the build has any (a missing one stays
+// null: a native module is never paired with a simulated one), else the
+// simulated pair when the settings allow it, else null (the device link then
+// reports the module as missing).
 import { NativeModules } from 'react-native';
 
 import { Settings } from '@/constants/settings';
@@ -17,11 +18,15 @@ function simulated(): typeof import('@/modules/simulated-recorder') | null {
 }
 
 const native = NativeModules as { TavrelModule?: TavrelNativeModule; VezBridgeModule?: VezBridgeNativeModule };
-const stand = !native.TavrelModule || !native.VezBridgeModule ? simulated() : null;
+const hasNative = Boolean(native.TavrelModule || native.VezBridgeModule);
+const stand = hasNative ? null : simulated();
 
-export const TavrelModule: TavrelNativeModule | null = native.TavrelModule ?? stand?.simulatedTavrelModule ?? null;
-export const VezBridgeModule: VezBridgeNativeModule | null =
-  native.VezBridgeModule ?? stand?.simulatedVezBridgeModule ?? null;
+export const TavrelModule: TavrelNativeModule | null = hasNative
+  ? (native.TavrelModule ?? null)
+  : (stand?.simulatedTavrelModule ?? null);
+export const VezBridgeModule: VezBridgeNativeModule | null = hasNative
+  ? (native.VezBridgeModule ?? null)
+  : (stand?.simulatedVezBridgeModule ?? null);
 
 /** Whether the modules above are the simulated ones. */
-export const usingSimulatedDevices = Boolean(stand) && (!native.TavrelModule || !native.VezBridgeModule);
+export const usingSimulatedDevices = Boolean(stand);

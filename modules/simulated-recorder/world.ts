@@ -10,6 +10,7 @@
 import { DeviceEventEmitter } from 'react-native';
 
 import type { DeviceEventName, DeviceEvents } from '@/modules/device-native/DeviceNative.types';
+import { resolveVezBleDeviceName } from '@/utils/deviceName';
 
 import { fixture, FIXTURE_IDS, type FixtureId } from './fixtures';
 
@@ -353,7 +354,9 @@ export class SimulatedWorld {
   hotspotName(recorder: Recorder): string {
     const last4 = recorder.sn.slice(-4);
     if (recorder.family === 'JL') return `QUARN-${last4}`;
-    if (recorder.family === 'VEZ' && recorder.name.trim()) return `${recorder.name.trim()}-${last4}`;
+    // A VEZ hotspot carries the BLE name the phone knows it by: the product
+    // name for a second-family advert.
+    if (recorder.family === 'VEZ' && recorder.name.trim()) return `${resolveVezBleDeviceName(recorder.name)}-${last4}`;
     return `VOS-KEL9-${last4}`;
   }
 

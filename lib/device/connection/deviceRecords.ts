@@ -8,7 +8,6 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { judgeDeviceManufacturer } from '@/api/device';
-import { DEVICE_DISPLAY_NAME_AI_QUARN_MAX } from '@/constants/config';
 import {
   clearLastConnectedDeviceCacheFromUserInfo,
   getLastConnectedDeviceCacheFromUserInfo,
@@ -17,6 +16,7 @@ import {
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import type { RootState } from '@/store';
 import type { BoundDevice, DeviceType, DiscoveredDevice } from '@/store/deviceReducer';
+import { isVezFamilyBleName, resolveVezBleDeviceName } from '@/utils/deviceName';
 import { trimmedText as text } from '@/utils/trimmedText';
 
 export const LAST_CONNECTED_KEYS = {
@@ -136,20 +136,9 @@ export function isLikelyJlRyBleName(name: unknown): boolean {
   return upper.includes('QUARN') || upper.includes('VOS-KEL');
 }
 
-const SECOND_FAMILY_WORDS = ['MORVANE', 'SELDRIN', 'SEL DRIN', 'VEZ', 'QUARN-MAX', 'QUARN MAX'];
-
-export function isVezFamilyBleName(name: unknown): boolean {
-  const upper = text(name).toUpperCase();
-  return SECOND_FAMILY_WORDS.some((word) => upper.includes(word));
-}
+export { isVezFamilyBleName, resolveVezBleDeviceName };
 
 export const isMorvaneDevice = isVezFamilyBleName;
-
-export function resolveVezBleDeviceName(...names: unknown[]): string {
-  const first = names.map(text).find(Boolean);
-  if (!first) return DEVICE_DISPLAY_NAME_AI_QUARN_MAX;
-  return isVezFamilyBleName(first) ? DEVICE_DISPLAY_NAME_AI_QUARN_MAX : first;
-}
 
 // ---- advertisements --------------------------------------------------------
 
