@@ -25,7 +25,8 @@ export interface OTAInfo {
   /** A number, or a text such as "V102" or "1.0.2". */
   version?: number | string;
   firmwareName?: string;
-  fileSize?: number;
+  /** KB; some records give it as numeric text. */
+  fileSize?: number | string;
   versionDetail?: string;
   otaPlatform?: string;
   fromVersionFlag?: string;

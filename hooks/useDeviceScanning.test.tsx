@@ -15,6 +15,7 @@ import { store } from '@/store';
 import { resetDeviceState, setAutoConnect, setBoundDevices, setConnectionState } from '@/store/deviceReducer';
 import { setNetworkState } from '@/store/networkReducer';
 import { setUserInfo } from '@/store/userReducer';
+import { loadFreshStore } from '@/test/freshStore';
 
 jest.mock('expo-router', () => ({ usePathname: () => '/fileView' }));
 
@@ -91,5 +92,21 @@ test('a link that drops under an auto-connect mount connects again once the reco
   });
   await advance(8000);
   expect(store.getState().device.connectionState).toBe('connected');
+  view.unmount();
+});
+
+test('the controller reads the store of its Provider, not the app-wide one', async () => {
+  const { TavrelSDK } = require('@/lib/device/TavrelSDK') as typeof import('@/lib/device/TavrelSDK');
+  const { setUserConfig } = require('@/store/userReducer') as typeof import('@/store/userReducer');
+  const other = loadFreshStore().store;
+  other.dispatch(setUserConfig({ id: 1, supportCodes: 'PROVIDED' }));
+  store.dispatch(setUserConfig({ id: 1, supportCodes: 'APP-WIDE' }));
+  const codes = jest.spyOn(TavrelSDK, 'setScanSupportCodes');
+  const own = ({ children }: { children: ReactNode }) => <Provider store={other}>{children}</Provider>;
+  const view = renderHook(() => useDeviceScanning(false), { wrapper: own });
+  await act(async () => {
+    await view.result.current.startScanning();
+  });
+  expect(codes).toHaveBeenCalledWith('PROVIDED');
   view.unmount();
 });

@@ -6,9 +6,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useTranslation } from 'react-i18next';
 
 import { ScanningController, type ScanRequest } from '@/lib/device/connection/scanningController';
-import { store } from '@/store';
 import { DeviceConnectionState } from '@/store/deviceReducer';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -28,6 +27,7 @@ export function useDeviceScanning(autoConnect = false): DeviceScanning {
   const dispatch = useAppDispatch();
   const { t } = useTranslation();
   const pathname = usePathname();
+  const store = useAppStore();
   const hasNetwork = useAppSelector((state) => state.network.isConnected);
   const boundDevices = useAppSelector((state) => state.device.boundDevices);
   const currentDevice = useAppSelector((state) => state.device.currentDevice);

@@ -20,6 +20,8 @@ export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 export interface ButtonProps {
   title: ReactNode;
   onPress?: (event: GestureResponderEvent) => void;
+  /** At touch-down, before the press is known to be one. */
+  onPressIn?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
   isLoading?: boolean;
   /** Drop presses within 400 ms of the last accepted one. */
@@ -47,6 +49,7 @@ function variantStyles(variant: ButtonProps['variant']): { box: ViewStyle; text:
 function ButtonBase({
   title,
   onPress,
+  onPressIn,
   disabled = false,
   isLoading = false,
   throttled = false,
@@ -68,6 +71,7 @@ function ButtonBase({
       disabled={inactive}
       hitSlop={hitSlop}
       onPress={throttled ? throttledPress : onPress}
+      onPressIn={onPressIn}
       style={({ pressed }) => [
         styles.base,
         looks.box,

@@ -127,6 +127,11 @@ describe('firmware update screen', () => {
     expect(store.getState().device.isAutoConnect).toBe(false);
   });
 
+  test('a size given as numeric text reads as the number', () => {
+    show({ ...RECORD, fileSize: '1536' });
+    expect(screen.getByTestId('firmware-size')).toHaveTextContent('1.50MB');
+  });
+
   test('a missing or unreadable record shows "--" and a disabled button', () => {
     route.params = { OTAInfo: '{not json' };
     const start = jest.spyOn(TavrelSDK, 'startBleFota');
@@ -156,6 +161,7 @@ describe('firmware update screen', () => {
 
   test('progress events of another family are ignored; values are clamped', async () => {
     const add = jest.spyOn(TavrelSDK, 'addListener');
+    const start = jest.spyOn(TavrelSDK, 'startBleFota');
     await connectJl();
     // The device call waits, so the dialog stays open while events arrive.
     sim.fault('startBleFota', { hang: true });
@@ -168,5 +174,7 @@ describe('firmware update screen', () => {
     expect(screen.getByText(t('firmwareUpdate.loadingProgressText', { progress: 100 }))).toBeOnTheScreen();
     act(() => handler({ progress: 20, deviceType: 'JL' }));
     expect(screen.getByText(t('firmwareUpdate.loadingProgressText', { progress: 100 }))).toBeOnTheScreen();
+    // The download ends inside the test; only the device's answer is left waiting.
+    await waitFor(() => expect(start).toHaveBeenCalled(), { timeout: 5000 });
   });
 });

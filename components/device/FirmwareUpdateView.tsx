@@ -14,6 +14,7 @@ import { Header } from '@/components/common/Header';
 import { Routes } from '@/constants/routes';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import {
+  firmwareFileSizeKb,
   otaProgressPercent,
   parseOtaInfoParam,
   restartScanAfterFirmwareUpdate,
@@ -29,7 +30,8 @@ const RESULT_TOAST_MS = 1500;
 const NO_VALUE = '--';
 
 function sizeInMegabytes(fileSize: unknown): string {
-  return typeof fileSize === 'number' && Number.isFinite(fileSize) ? `${(fileSize / 1024).toFixed(2)}MB` : NO_VALUE;
+  const kb = firmwareFileSizeKb(fileSize);
+  return kb !== null ? `${(kb / 1024).toFixed(2)}MB` : NO_VALUE;
 }
 
 export function FirmwareUpdateView() {

@@ -249,6 +249,40 @@ describe('my device screen', () => {
     expect(toasts()).toContain(t('myDevice.noUpdate'));
   });
 
+  test('firmware record and mode stay across new details of the device; a failed request clears the record; so does the link going', async () => {
+    otaRecord = { id: 4, version: 106, firmwareName: 'fw.bin' };
+    await connectRy();
+    sim.world.recorder(RY).settings.rec_scene = 2;
+    show();
+    await screen.findByTestId('my-device-update-dot');
+    await waitFor(() => expect(within(item('mode')).getByText(t('myDevice.call'))).toBeOnTheScreen());
+
+    // New details while the next request gets no answer: the record stays.
+    server.respond((request) => (request.path === '/quarn-product/ota/appOtaDetail' ? { hang: true } : { body: { code: 200, msg: 'ok', data: [] } }));
+    act(() => {
+      store.dispatch(device.setDeviceDetailInfo({ ...DETAILS, battery: 70 }));
+    });
+    await pause(100);
+    expect(screen.getByTestId('my-device-update-dot')).toBeOnTheScreen();
+    expect(within(item('mode')).getByText(t('myDevice.call'))).toBeOnTheScreen();
+
+    server.respond((request) => (request.path === '/quarn-product/ota/appOtaDetail' ? { status: 500, body: 'down' } : { body: { code: 200, msg: 'ok', data: [] } }));
+    act(() => {
+      store.dispatch(device.setDeviceDetailInfo({ ...DETAILS, battery: 60 }));
+    });
+    await waitFor(() => expect(screen.queryByTestId('my-device-update-dot')).toBeNull());
+
+    server.respond((request) => (request.path === '/quarn-product/ota/appOtaDetail' ? { body: { code: 200, msg: 'ok', data: otaRecord } } : { body: { code: 200, msg: 'ok', data: [] } }));
+    act(() => {
+      store.dispatch(device.setDeviceDetailInfo({ ...DETAILS, battery: 50 }));
+    });
+    await screen.findByTestId('my-device-update-dot');
+    act(() => {
+      store.dispatch(device.setDeviceDetailInfo(null as never));
+    });
+    await waitFor(() => expect(screen.queryByTestId('my-device-update-dot')).toBeNull());
+  });
+
   test('format asks, wipes the recorder, steps back and reconnects', async () => {
     await connectRy({}, { files: ['standup'] });
     show();

@@ -138,9 +138,10 @@ export function MyDeviceView() {
   const [loading, setLoading] = useState(false);
   const [connectingHere, setConnectingHere] = useState(false);
   const connectingNow = useRef(false);
-  // Both belong to the details they were read for; other details show neither.
-  const [otaHeld, setOtaHeld] = useState<{ for: object; info: OTAInfo | null } | null>(null);
-  const [modeHeld, setModeHeld] = useState<{ for: object; mode: number | undefined } | null>(null);
+  // Both belong to the connected device they were read for and stay across
+  // its new details until a later answer replaces them.
+  const [otaHeld, setOtaHeld] = useState<{ for: string; info: OTAInfo | null } | null>(null);
+  const [modeHeld, setModeHeld] = useState<{ for: string; mode: number | undefined } | null>(null);
   const pending = useRef<GuardedAction | null>(null);
 
   const muted = useCallback(
@@ -149,25 +150,30 @@ export function MyDeviceView() {
   );
 
   const live = connected && details ? details : null;
-  const otaInfo = live && otaHeld?.for === live ? otaHeld.info : null;
-  const mode = live && modeHeld?.for === live ? modeHeld.mode : undefined;
+  const liveSn = live ? shownSn : '';
+  const otaInfo = live && otaHeld?.for === liveSn ? otaHeld.info : null;
+  const mode = live && modeHeld?.for === liveSn ? modeHeld.mode : undefined;
 
   useEffect(() => {
-    if (!live) return;
+    if (!live) {
+      setOtaHeld(null);
+      setModeHeld(null);
+      return;
+    }
     if (!isVez) {
       TavrelSDK.readCommonSettings()
         .then((settings) =>
-          setModeHeld({ for: live, mode: typeof settings?.rec_scene === 'number' ? settings.rec_scene : undefined }),
+          setModeHeld({ for: liveSn, mode: typeof settings?.rec_scene === 'number' ? settings.rec_scene : undefined }),
         )
         .catch((error: unknown) => console.error('获取设备模式失败:', error));
     }
     getOtaDetailApi({ version: live.firmwareVersion })
       .then((answer) => {
         // No answer at all leaves the record as it was.
-        if (answer) setOtaHeld({ for: live, info: answer.data?.data ?? null });
+        if (answer) setOtaHeld({ for: liveSn, info: answer.data?.data ?? null });
       })
-      .catch(() => setOtaHeld({ for: live, info: null }));
-  }, [live, isVez]);
+      .catch(() => setOtaHeld({ for: liveSn, info: null }));
+  }, [live, liveSn, isVez]);
 
   const guarded = useCallback(
     (action: GuardedAction) => {

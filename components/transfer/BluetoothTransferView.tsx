@@ -163,6 +163,10 @@ export function BluetoothTransferView() {
             )
           }
           disabled={(selection.length === 0 && !running) || queue.isCancelling}
+          onPressIn={() => {
+            // The spinner shows from the touch, before the cancel runs.
+            if (store.getState().bluetoothTransfer.isTransferring) setCancelPressed(true);
+          }}
           onPress={() => void press()}
         />
       </View>

@@ -2,7 +2,7 @@
 // how the connection goes and recovers, and hands over to the Wi-Fi transfer
 // screen on success. Leaving it any other way takes the recorder back to BLE.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFocusEffect } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -61,7 +61,9 @@ export function WifiConnectionGuideView() {
     const { device } = store.getState();
     if (device.connectionState !== DeviceConnectionState.CONNECTED || !device.currentDevice) {
       showToast({ message: t('wifiGuide.bluetoothNotConnected'), action: 'muted', placement: 'top' });
-      safeRouter.back();
+      // Straight to the router: the guarded one would drop a step back
+      // taken within 500 ms of the push that opened this screen.
+      router.back();
       return;
     }
     const current = device.currentDevice;

@@ -149,6 +149,8 @@ export function WifiTransferView() {
 
   // Opening: the queue's list emptied, the list loaded once; leaving: back to BLE.
   useEffect(() => {
+    // Emptying what was listed is not a completed transfer.
+    markUserStopped();
     dispatch(clearTransferList());
     if (deviceType === 'VEZ') watch.setDeadline(Date.now() + LinkWatchTimings.VEZ_LIST_RETRY_WINDOW_MS);
     void loadRef.current();
@@ -156,7 +158,7 @@ export function WifiTransferView() {
       if (retryTimer.current) clearTimeout(retryTimer.current);
       void handleLeavePage('normal');
     };
-  }, [deviceType, dispatch, handleLeavePage, watch]);
+  }, [deviceType, dispatch, handleLeavePage, markUserStopped, watch]);
 
   // The link watch: signs of life, the interval check, the grace around the background.
   const currentId = queue.currentTransferring?.sessionId ?? null;
@@ -283,6 +285,10 @@ export function WifiTransferView() {
             )
           }
           disabled={!(selection.length > 0 || running) || queue.isCancelling}
+          onPressIn={() => {
+            // The spinner shows from the touch, before the cancel runs.
+            if (store.getState().wifiTransfer.isTransferring) setCancelBusy(true);
+          }}
           onPress={() => void press()}
         />
       </View>

@@ -15,6 +15,7 @@ import { addToTransferList, clearTransferList, setIsAutoTransfer, setTransferrin
 import { resetDeviceState, setCurrentDevice, setDeviceType } from '@/store/deviceReducer';
 import { pauseAutoBluetoothTransferStateOnlyForDeviceRecording } from '@/lib/recording/deviceRecordingHub';
 import { setUserConfig, setUserInfo } from '@/store/userReducer';
+import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 
 jest.mock('expo-router', () => ({
@@ -149,9 +150,13 @@ describe('Bluetooth transfer screen, a run cleared by the recorder', () => {
 describe('Wi-Fi connection guide', () => {
   test('without a BLE link: the toast, a step back, and the way back asks the recorder to leave Wi-Fi mode', async () => {
     const disable = jest.spyOn(TavrelSDK, 'disableWiFi').mockResolvedValue(true);
+    // Opened by a push a moment ago: the step back still reaches the router.
+    safeRouter.push('/me/wifiConnectionGuideView');
+    await advance(100);
     const view = show(<WifiConnectionGuideView />);
     await advance(100);
     expect(toasts()).toContain(t('wifiGuide.bluetoothNotConnected'));
+    expect(router().back).toHaveBeenCalledTimes(1);
     view.unmount();
     await advance(200);
     expect(disable).toHaveBeenCalled();

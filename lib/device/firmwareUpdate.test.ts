@@ -239,13 +239,16 @@ describe('downloading the firmware', () => {
     }
   });
 
-  test('a file far from the size the record gives is refused, and so is an empty one', async () => {
+  test.each([
+    ['a number', 2],
+    ['numeric text', ' 2 '],
+  ])('a file far from the size the record gives (%s) is refused, and so is an empty one', async (_label, fileSize) => {
     server.respond((request) => {
       if (request.path === '/fw.bin') return { raw: 'x'.repeat(100) };
       if (request.path === '/quarn-product/ota/fw.bin') return { raw: '' };
       return { raw: firmware.slice(0, 2048 - 1000) };
     });
-    const path = await fw.obtainFirmwareFile({ firmwareName: 'fw.bin', fileSize: 2 }, {});
+    const path = await fw.obtainFirmwareFile({ firmwareName: 'fw.bin', fileSize }, {});
     expect(server.requests.map((r) => r.path)).toEqual(['/fw.bin', '/quarn-product/ota/fw.bin', '/quarn-product/ota/file/fw.bin']);
     expect(fs.statSync(uriToPath(path)).size).toBe(1048);
   });

@@ -189,9 +189,15 @@ export function firmwareRequestHeaders(address: string, credentials: FirmwareCre
   return headers;
 }
 
+/** A record's `fileSize` (KB) as a number; the backend may send it as numeric text. */
+export function firmwareFileSizeKb(value: unknown): number | null {
+  const size = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : NaN;
+  return Number.isFinite(size) ? size : null;
+}
+
 function expectedBytes(info: OTAInfo): number | null {
-  const size = info.fileSize;
-  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size * 1024 : null;
+  const size = firmwareFileSizeKb(info.fileSize);
+  return size !== null && size > 0 ? size * 1024 : null;
 }
 
 function otaFolder(): string {

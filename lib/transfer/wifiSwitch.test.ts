@@ -178,6 +178,84 @@ describe('switching to Wi-Fi', () => {
   });
 });
 
+describe('the home entry', () => {
+  const home = (family: string, scan = scanning()) => ({
+    dispatch: store.dispatch,
+    getState: store.getState,
+    deviceType: family,
+    entry: 'home' as const,
+    scanning: scan,
+    t: i18n.t.bind(i18n),
+  });
+
+  test('before the BLE stop: automatic connection off, reconnecting suppressed, polling stopped; then the hotspot of the current device', async () => {
+    const { sn } = await linked('JL');
+    store.dispatch(device.setAutoConnect(true));
+    const order: string[] = [];
+    jest.spyOn(guards, 'setSuppressBleReconnectForDeviceWifiSwitch').mockImplementation((flag) => {
+      order.push(`suppress ${flag}`);
+    });
+    const scan = scanning();
+    scan.stopPolling.mockImplementation(() => order.push('stopPolling'));
+    const dispatch = ((action: unknown) => {
+      if (typeof action === 'object' && action && 'type' in action) order.push(String((action as { type: string }).type));
+      return store.dispatch(action as never);
+    }) as typeof store.dispatch;
+    await drive(sw.switchDeviceToWifi({ ...home('JL', scan), dispatch }));
+    expect(order.slice(0, 4)).toEqual(['device/setAutoConnect', 'suppress true', 'stopPolling', 'bluetoothTransfer/setIsAutoTransfer']);
+    expect(sim.world.phone.joined).toBe(sn);
+  });
+
+  test('an empty serial fails "SSID construction failed" after the BLE stop, before the recorder is asked anything', async () => {
+    await linked('JL');
+    store.dispatch(device.setCurrentDevice({ ...store.getState().device.currentDevice!, sn: '  ' }));
+    const mode = jest.spyOn(TavrelSDK, 'enableWiFiModeWithRetry');
+    await expect(drive(sw.switchDeviceToWifi(home('JL')))).rejects.toThrow('SSID construction failed');
+    expect(mode).not.toHaveBeenCalled();
+  });
+
+  test('"E_NEED_WRITE_SETTINGS" lifts the suppression before it rejects; other failures keep it for the way back', async () => {
+    const { sn } = await linked('JL');
+    const suppress = jest.spyOn(guards, 'setSuppressBleReconnectForDeviceWifiSwitch');
+    jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockRejectedValueOnce(Object.assign(new Error('settings'), { code: 'E_NEED_WRITE_SETTINGS' }));
+    await expect(drive(sw.switchDeviceToWifi(home('JL')))).rejects.toMatchObject({ code: 'E_NEED_WRITE_SETTINGS' });
+    expect(suppress.mock.calls.map(([flag]) => flag)).toEqual([true, false]);
+    expect(sn).toBeTruthy();
+
+    suppress.mockClear();
+    jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockRejectedValue(Object.assign(new Error('nope'), { code: 'E_WIFI_CONNECT_FAILED' }));
+    await expect(drive(sw.switchDeviceToWifi(home('JL')), 60000)).rejects.toMatchObject({ code: 'E_WIFI_CONNECT_FAILED' });
+    expect(suppress.mock.calls.map(([flag]) => flag)).toEqual([true]);
+  });
+
+  test.each([
+    ['E_BLE_TRANSFER_STOP_TIMEOUT', 'files.waitBleTransferStopTimeout'],
+    ['E_NEED_WRITE_SETTINGS', null],
+    ['E_WIFI_CONNECT_FAILED', 'wifiGuide.connectFailed'],
+    ['', 'wifiGuide.connectFailed'],
+  ])('a failure with code %p toasts %p', (code, key) => {
+    expect(sw.homeSwitchFailureToast(Object.assign(new Error('x'), code ? { code } : {}))).toBe(key);
+  });
+
+  test.each([
+    ['JL', true, true],
+    ['RY', true, true],
+    ['VEZ', true, true],
+    ['RY', false, false],
+  ] as const)('the home way back for %s with automatic transfer %p ends with the automatic BLE run %p', async (family, auto, resumed) => {
+    const user = require('@/store/userReducer') as typeof import('@/store/userReducer');
+    store.dispatch(user.setUserConfig({ id: 1, autoTransfer: auto }));
+    await linked(family);
+    store.dispatch(ble.setIsAutoTransfer(false));
+    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'home', deviceType: family, scanning: scanning() }));
+    expect(store.getState().bluetoothTransfer.isAutoTransfer).toBe(resumed);
+    // Other ways back leave it alone.
+    store.dispatch(ble.setIsAutoTransfer(false));
+    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-normal', deviceType: family, scanning: scanning() }));
+    expect(store.getState().bluetoothTransfer.isAutoTransfer).toBe(false);
+  });
+});
+
 describe('the ways back', () => {
   async function inWifi(family: 'JL' | 'RY' | 'VEZ') {
     const { sn, recorder } = await linked(family);

@@ -80,13 +80,27 @@ interface StoreAccess {
   getState: () => RootState;
 }
 
+export interface SwitchScanning {
+  stopPolling: () => void;
+}
+
 export interface SwitchRequest extends StoreAccess {
   deviceType: string;
-  credentials: HotspotCredentials;
+  /**
+   * "guide" derives the hotspot before it starts and hands it in; "home"
+   * turns reconnecting off first and derives it from the current device
+   * after the BLE stop.
+   */
+  entry?: 'home' | 'guide';
+  credentials?: HotspotCredentials;
+  /** The calling screen's scanning; the home entry stops its reconnect polling. */
+  scanning?: SwitchScanning;
   t: TFunction;
   /** The home entry empties the BLE list and remembers the device right after the BLE stop. */
   afterBleStop?: () => void;
 }
+
+const WRITE_SETTINGS = 'E_NEED_WRITE_SETTINGS';
 
 /** Step 1: the BLE queue stopped, waited for at most 15000 ms. */
 async function stopBleQueue({ dispatch, getState }: StoreAccess): Promise<void> {
@@ -111,8 +125,8 @@ async function waitForRyWebSocket(): Promise<void> {
   }
 }
 
-async function runPass(request: SwitchRequest): Promise<void> {
-  const { deviceType, credentials, dispatch, t } = request;
+async function runPass(request: SwitchRequest, credentials: HotspotCredentials): Promise<void> {
+  const { deviceType, dispatch, t } = request;
   const isVez = deviceType === 'VEZ';
   if (!isVez) await TavrelSDK.startWebSocketServer(DeviceTimings.WEBSOCKET_PORT, deviceType);
   const bssid = await TavrelSDK.enableWiFiModeWithRetry(deviceType);
@@ -130,26 +144,57 @@ async function runPass(request: SwitchRequest): Promise<void> {
   if (deviceType === 'RY') await waitForRyWebSocket();
 }
 
-/** BLE queue stopped, device in Wi-Fi mode, phone on its hotspot (and, for RY, its WebSocket client connected). */
-export async function switchDeviceToWifi(request: SwitchRequest): Promise<void> {
+/** The hotspot of the current device, as the home entry derives it after the BLE stop. */
+function currentDeviceCredentials({ getState }: StoreAccess, deviceType: string): HotspotCredentials {
+  const { device } = getState();
+  const sn = trimmed(device.currentDevice?.sn);
+  if (!sn) throw new WifiSwitchError('SSID construction failed');
+  return hotspotCredentials(sn, deviceType, { discovered: device.discoveredDevices, current: device.currentDevice?.name });
+}
+
+async function runSwitch(request: SwitchRequest): Promise<void> {
   await stopBleQueue(request);
   request.afterBleStop?.();
   await sleep(WifiSwitchTimings.QUIET_AFTER_BLE_STOP_MS);
+  const credentials = request.entry === 'home' || !request.credentials ? currentDeviceCredentials(request, request.deviceType) : request.credentials;
   const passes = request.deviceType === 'VEZ' ? 1 : 2;
   for (let pass = 1; ; pass += 1) {
     if (pass > 1) await sleep(WifiSwitchTimings.BETWEEN_PASSES_MS);
     try {
-      await runPass(request);
+      await runPass(request, credentials);
       return;
     } catch (error) {
       const code = failureCode(error);
       HWLogger.log(
         HWLogCategory.WIFI,
-        `[WiFiSwitch] pass ${pass}/${passes} failed code=${code || 'N/A'} error=${describeError(error)} ssid=${request.credentials.ssid}`,
+        `[WiFiSwitch] pass ${pass}/${passes} failed code=${code || 'N/A'} error=${describeError(error)} ssid=${credentials.ssid}`,
       );
       if (FATAL_JOIN_CODES.includes(code) || pass >= passes) throw error;
     }
   }
+}
+
+/** BLE queue stopped, device in Wi-Fi mode, phone on its hotspot (and, for RY, its WebSocket client connected). */
+export async function switchDeviceToWifi(request: SwitchRequest): Promise<void> {
+  if (request.entry !== 'home') return runSwitch(request);
+  // The home entry keeps BLE from reconnecting while the link is handed over.
+  request.dispatch(setAutoConnect(false));
+  setSuppressBleReconnectForDeviceWifiSwitch(true);
+  request.scanning?.stopPolling();
+  try {
+    await runSwitch(request);
+  } catch (error) {
+    if (failureCode(error) === WRITE_SETTINGS) setSuppressBleReconnectForDeviceWifiSwitch(false);
+    throw error;
+  }
+}
+
+/** The toast key the home entry shows for a failed switch; none for the write-settings request, which opens its dialog. */
+export function homeSwitchFailureToast(error: unknown): string | null {
+  const code = failureCode(error);
+  if (code === WRITE_SETTINGS) return null;
+  if (code === BLE_TRANSFER_STOP_TIMEOUT) return 'files.waitBleTransferStopTimeout';
+  return 'wifiGuide.connectFailed';
 }
 
 export type WayBackVariant = 'home' | 'screen-normal' | 'screen-fast' | 'guide';
@@ -230,6 +275,11 @@ function vezPreSteps({ dispatch }: StoreAccess, scanning: WayBackScanning): Prom
   return scanning.stopScanning(false).catch((error: unknown) => console.warn('[WiFiSwitch] stopScanning failed', error));
 }
 
+/** Back from the home list, the automatic BLE transfer runs again when the user has it on. */
+function resumeAutomaticTransfer({ dispatch, getState, variant }: WayBackRequest): void {
+  if (variant === 'home' && getState().user.userConfig?.autoTransfer === true) dispatch(setIsAutoTransfer(true));
+}
+
 /** Wi-Fi queue idle, device asked to leave Wi-Fi mode, the phone's server closed, BLE handed back. Never rejects. */
 export async function returnDeviceToBle(request: WayBackRequest): Promise<void> {
   const { dispatch, getState, variant, deviceType, scanning } = request;
@@ -254,6 +304,7 @@ export async function returnDeviceToBle(request: WayBackRequest): Promise<void> 
     }
     if (deviceType.toUpperCase() === 'JL') {
       dispatch(setAutoConnect(true));
+      resumeAutomaticTransfer(request);
       return;
     }
     const device = request.device ?? (getState().device.currentDevice as AnyRecord | null);
@@ -270,6 +321,7 @@ export async function returnDeviceToBle(request: WayBackRequest): Promise<void> 
     dispatch(setConnectionState(DeviceConnectionState.CONNECTING));
     dispatch(setAutoConnect(true));
     if (hasAddress) await scanning.startPolling(device as AnyRecord, true);
+    resumeAutomaticTransfer(request);
   } catch (error) {
     console.error('[WiFiSwitch] way back failed', error);
     wifiTransferEmergencyReset(dispatch);

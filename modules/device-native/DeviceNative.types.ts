@@ -131,11 +131,12 @@ export interface DeviceEvents {
     error?: string;
     sn?: string;
     deviceSN?: string;
+    deviceSn?: string;
     name?: string;
     fw_version_value?: number;
     requestBindResult?: RequestBindResultNative;
   };
-  BluetoothDisconnected: { deviceSN?: string; sn?: string };
+  BluetoothDisconnected: { deviceSN?: string; deviceSn?: string; sn?: string };
   BluetoothConnectionFailed: { state: string };
   BluetoothStateChanged: { state: string };
   DeviceDidChangeStatus: { state?: string | number; stateDesc?: string; macAddress?: string };
@@ -158,6 +159,8 @@ export interface DeviceEvents {
     scene?: number;
     filePath?: string;
     file_size?: number;
+    fileSize?: number;
+    size?: number;
   };
   FileSyncCompleted: { sessionId: number; success: boolean; filePath: string; fileSize: number; result: unknown };
   FileDownloadCompleted: { filePath: string };

@@ -77,9 +77,9 @@ describe('permission service without the simulated device modules', () => {
     await expect(service.runWithPermissions({ kind: 'bluetooth' }, () => 'ran')).resolves.toBe('ran');
     expect(ask).toHaveBeenCalledWith([P.BLUETOOTH_SCAN, P.BLUETOOTH_CONNECT, P.ACCESS_FINE_LOCATION]);
 
-    emit('BluetoothAdapterStateChanged', { stateName: 'off', state: 10 });
+    emit('BluetoothAdapterStateChanged', { stateName: 'STATE_OFF', state: 10 });
     await expect(service.runWithPermissions({ kind: 'bluetooth' }, () => 'ran')).rejects.toMatchObject({ code: 'E_BT_DISABLED' });
-    emit('BluetoothAdapterStateChanged', { stateName: 'on', state: 12 });
+    emit('BluetoothAdapterStateChanged', { stateName: 'STATE_ON', state: 12 });
     await expect(service.runWithPermissions({ kind: 'bluetooth' }, () => 'ran')).resolves.toBe('ran');
 
     ask.mockResolvedValue({ [P.BLUETOOTH_SCAN]: 'granted', [P.BLUETOOTH_CONNECT]: 'granted', [P.ACCESS_FINE_LOCATION]: 'denied' } as never);

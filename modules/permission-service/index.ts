@@ -82,8 +82,9 @@ function watchAdapter(): void {
   const module = (NativeModules as { TavrelModule?: object }).TavrelModule;
   if (!module) return;
   new NativeEventEmitter(module as never).addListener('BluetoothAdapterStateChanged', (event: { stateName?: string; state?: number }) => {
-    const name = String(event?.stateName ?? '').toLowerCase();
-    adapterOn = name ? name === 'on' || name === 'poweredon' : event?.state === 12;
+    // Android's names: "STATE_ON", "STATE_OFF", "STATE_TURNING_ON" ... (12 is on).
+    const name = String(event?.stateName ?? '');
+    adapterOn = name ? name === 'STATE_ON' : event?.state === 12;
   });
 }
 

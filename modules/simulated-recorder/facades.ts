@@ -59,7 +59,7 @@ function listEntry(recorder: Recorder, file: RecorderFile): DeviceFileEntryNativ
     entry.scene = file.scene;
     entry.fileSize = file.size;
   }
-  if (recorder.family === 'VEZ') entry.fileType = 1;
+  if (recorder.family === 'VEZ') entry.fileType = recorder.vezFileType;
   return entry;
 }
 
@@ -77,7 +77,10 @@ function finishRecording(world: SimulatedWorld, recorder: Recorder): { session_i
   recorder.state = STATE_BLE_IDLE;
   const file = world.addFile(recorder, world.nextFixtureOf(recorder), session.scene, session.sessionId);
   const key = recorder.sessionKey;
-  const stop = { [key]: session.sessionId, macAddress: recorder.mac, scene: session.scene, file_size: file.size };
+  // Each family names the size its own way.
+  const sizeKey = recorder.family === 'JL' ? 'file_size' : recorder.family === 'RY' ? 'fileSize' : 'size';
+  const stop = { [key]: session.sessionId, macAddress: recorder.mac, scene: session.scene, [sizeKey]: file.size };
+  world.statusChanged(recorder);
   if (recorder.delivery === 'stopEvent') {
     void deliver(world, recorder, file).then((filePath) => world.emit('DeviceStopRecord', { ...stop, filePath }));
   } else {
@@ -100,6 +103,7 @@ function beginRecording(world: SimulatedWorld, recorder: Recorder): { result: nu
   recorder.recording = { sessionId, scene, startedAt: Date.now() };
   recorder.state = STATE_RECORDING;
   world.emit('DeviceStartRecord', { [recorder.sessionKey]: sessionId, scene });
+  world.statusChanged(recorder);
   return { result: 0, session_id: sessionId, scene };
 }
 
@@ -147,7 +151,11 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
         }
         world.emit('RecordingProgress', { progress, sessionId });
       }
-      return await deliver(world, recorder, file);
+      const filePath = await deliver(world, recorder, file);
+      if (method === 'syncFile') {
+        world.emit('FileSyncCompleted', { sessionId, success: true, filePath, fileSize: file.size, result: filePath });
+      }
+      return filePath;
     } finally {
       copy = null;
     }
@@ -199,7 +207,7 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
         const bind = { success: true, error: '', fw_version_value: recorder.firmwareVersion };
         world.emit('BluetoothConnected', {
           success: true,
-          sn: recorder.sn,
+          ...(module === 'VezBridgeModule' ? { deviceSn: recorder.sn } : { sn: recorder.sn }),
           name: recorder.name,
           fw_version_value: recorder.firmwareVersion,
           ...(module === 'VezBridgeModule' ? { requestBindResult: bind } : {}),
@@ -246,13 +254,17 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
       call('enableUDiskAbility', () => {
         const recorder = linked();
         if (!enabled) {
-          if (recorder.state === STATE_USB) recorder.state = STATE_BLE_IDLE;
+          if (recorder.state === STATE_USB) {
+            recorder.state = STATE_BLE_IDLE;
+            world.statusChanged(recorder);
+          }
           return { result: 0 };
         }
         if (recorder.recording) return { result: 1 };
         if (!recorder.usbCable) return { result: 2 };
         if (recorder.usbDiskUnsupported) return { result: 3 };
         recorder.state = STATE_USB;
+        world.statusChanged(recorder);
         return { result: 0 };
       }),
 
@@ -360,6 +372,7 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
         const recorder = linked();
         recorder.wifiMode = true;
         recorder.state = STATE_WIFI;
+        world.statusChanged(recorder);
         // RY and VEZ leave BLE once the hotspot is up; JL keeps its link.
         if (recorder.family !== 'JL') world.later(200, () => world.dropLink(recorder));
         world.bridgeLog('WIFI', `hotspot on ssid=${world.hotspotName(recorder)}`);
@@ -441,7 +454,10 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
           [...world.recorders.values()].find((candidate) => candidate.wifiMode && families.includes(candidate.family)) ??
           linked();
         recorder.wifiMode = false;
-        if (recorder.state === STATE_WIFI) recorder.state = STATE_BLE_IDLE;
+        if (recorder.state === STATE_WIFI) {
+          recorder.state = STATE_BLE_IDLE;
+          world.statusChanged(recorder);
+        }
         if (world.phone.joined === recorder.sn) world.leaveHotspot();
         world.bridgeLog('WIFI', `hotspot off sn=${recorder.sn}`);
         return true;
@@ -456,9 +472,19 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
   return facade;
 }
 
+/** The mode converter is there only while the world does not script it away. */
+function withScriptableModeConverter<T extends { convertOpusToPlaybackWithModeAsync?: unknown }>(world: SimulatedWorld, module: T): T {
+  const converter = module.convertOpusToPlaybackWithModeAsync;
+  Object.defineProperty(module, 'convertOpusToPlaybackWithModeAsync', {
+    enumerable: true,
+    get: () => (world.modeConverterMissing ? undefined : converter),
+  });
+  return module;
+}
+
 export function createTavrelFacade(world: SimulatedWorld): TavrelNativeModule {
   const facade = createFacade(world, 'TavrelModule');
-  return {
+  return withScriptableModeConverter(world, {
     ...facade,
     setScanSupportCodes: (codes: string | null) =>
       world.invoke('setScanSupportCodes', () => {
@@ -478,12 +504,12 @@ export function createTavrelFacade(world: SimulatedWorld): TavrelNativeModule {
     convertOpus2OggAsync: (input: string, output: string) => facade.convertOpusToPlaybackWithModeAsync(input, output, 'high'),
     convertOpusToPlaybackAsync: (input: string, output: string) =>
       facade.convertOpusToPlaybackWithModeAsync(input, output, 'high'),
-  };
+  });
 }
 
 export function createVezFacade(world: SimulatedWorld): VezBridgeNativeModule {
   const facade = createFacade(world, 'VezBridgeModule');
-  return {
+  return withScriptableModeConverter(world, {
     ...facade,
     setGarvoAccountUserId: (userId: string | null) =>
       world.invoke('setGarvoAccountUserId', () => {
@@ -491,7 +517,7 @@ export function createVezFacade(world: SimulatedWorld): VezBridgeNativeModule {
       }),
     convertOpusToPlaybackAsync: (input: string, output: string) =>
       facade.convertOpusToPlaybackWithModeAsync(input, output, 'high'),
-  };
+  });
 }
 
 /** The recorder's own button: starts a recording, or stops the one running. */

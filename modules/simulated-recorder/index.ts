@@ -66,12 +66,17 @@ const control = {
     const recorder = world.recorder(sn);
     return fixtures.map((id) => world.addFile(recorder, id, scene).sessionId);
   },
+  /** Takes the modules' mode converter away (older builds), or gives it back. */
+  setModeConverter(available: boolean): void {
+    world.modeConverterMissing = !available;
+  },
   setInRange(sn: string, inRange: boolean): void {
     world.recorder(sn).inRange = inRange;
   },
   setBluetooth(on: boolean): void {
     world.phone.bluetoothOn = on;
     world.emit('BluetoothAdapterStateChanged', { stateName: on ? 'STATE_ON' : 'STATE_OFF', state: on ? 12 : 10 });
+    world.emit('BluetoothStateChanged', { state: on ? 'STATE_ON' : 'STATE_OFF' });
     if (!on) {
       world.stopScanning();
       for (const recorder of world.recorders.values()) world.dropLink(recorder);

@@ -22,6 +22,7 @@ const EVENT_NAMES: DeviceEventName[] = [
   'BluetoothConnected', 'BluetoothDisconnected', 'BluetoothConnectionFailed', 'DeviceDidChangeStatus', 'SetTimeResult',
   'DeviceDiscovered', 'BluetoothAdapterStateChanged', 'DeviceStartRecord', 'DeviceStopRecord', 'FileDownloadCompleted',
   'FileDownloadFailed', 'RecordingProgress', 'OtaProgress', 'BleRTASRStreamStateChanged', 'NativeBridgeLog',
+  'BluetoothStateChanged', 'FileSyncCompleted',
 ];
 
 let seen: { name: string; payload: Record<string, unknown> }[] = [];
@@ -124,7 +125,8 @@ describe('connecting', () => {
     if (typeof answer === 'boolean') expect(result).toBe(answer);
     else expect(result).toMatchObject(answer);
     expect(names()).toEqual(['NativeBridgeLog', 'BluetoothConnected', 'DeviceDidChangeStatus', 'SetTimeResult']);
-    expect(payloads('BluetoothConnected')[0]).toMatchObject({ success: true, sn });
+    // The VEZ module names the serial "deviceSn".
+    expect(payloads('BluetoothConnected')[0]).toMatchObject(family === 'VEZ' ? { success: true, deviceSn: sn } : { success: true, sn });
     expect(await module.getDeviceStatus()).toEqual({ state: 1, success: true });
   });
 
@@ -194,6 +196,36 @@ describe('recording and delivery', () => {
   });
 
   test.each([
+    ['JL', 'file_size'],
+    ['RY', 'fileSize'],
+    ['VEZ', 'size'],
+  ] as const)('%s: numeric status changes around a recording; the stop names its size as "%s"', async (family, sizeKey) => {
+    const { sn, recorder } = await linkedRecorder(family, { delivery: 'none' });
+    sim.pressButton(sn);
+    sim.pressButton(sn);
+    expect(payloads('DeviceDidChangeStatus')).toEqual([
+      { state: 0x1003, macAddress: recorder.mac },
+      { state: 0x0001, macAddress: recorder.mac },
+    ]);
+    expect(payloads('DeviceStopRecord')[0][sizeKey]).toBe(recorder.files.at(-1)!.size);
+  });
+
+  test('USB and Wi-Fi mode changes report the numeric status; the adapter switch reports both adapter events', async () => {
+    const { recorder, module } = await linkedRecorder('JL', { usbCable: true });
+    await module.enableUDiskAbility(true);
+    await module.enableUDiskAbility(false);
+    await module.enableWiFiMode();
+    await module.disableWiFi('JL');
+    expect(payloads('DeviceDidChangeStatus').map((payload) => payload.state)).toEqual([0x2001, 0x0001, 0x2002, 0x0001]);
+    expect(payloads('DeviceDidChangeStatus').every((payload) => payload.macAddress === recorder.mac)).toBe(true);
+    sim.setBluetooth(false);
+    expect(payloads('BluetoothStateChanged')).toEqual([{ state: 'STATE_OFF' }]);
+    expect(payloads('BluetoothAdapterStateChanged')).toEqual([{ stateName: 'STATE_OFF', state: 10 }]);
+    // VEZ and the other family name the serial differently when the link drops.
+    expect(payloads('BluetoothDisconnected')).toEqual([{ deviceSN: recorder.sn }]);
+  });
+
+  test.each([
     ['downloadEvent', 'FileDownloadCompleted'],
     ['failed', 'FileDownloadFailed'],
   ] as const)('from the device\'s button, delivered by %s', async (delivery, event) => {
@@ -215,11 +247,13 @@ describe('recording and delivery', () => {
 
 describe('files', () => {
   test.each([
-    ['JL', false, { scene: 1, fileSize: expect.any(Number) }],
-    ['RY', true, { sence: 1, size: expect.any(Number) }],
-    ['VEZ', false, { scene: 1, fileSize: expect.any(Number), fileType: 1 }],
-  ] as const)('%s lists its recordings with their fields', async (family, altListFields, fields) => {
-    const { module } = await linkedRecorder(family, { altListFields });
+    ['JL', false, { scene: 1, fileSize: expect.any(Number) }, 1],
+    ['RY', true, { sence: 1, size: expect.any(Number) }, 1],
+    ['VEZ', false, { scene: 1, fileSize: expect.any(Number), fileType: 1 }, 1],
+    ['VEZ', false, { fileType: 2 }, 2],
+    ['VEZ', false, { fileType: 4 }, 4],
+  ] as const)('%s lists its recordings with their fields', async (family, altListFields, fields, vezFileType) => {
+    const { module } = await linkedRecorder(family, { altListFields, vezFileType });
     const { fileList } = await module.getFileList();
     expect(fileList).toHaveLength(1);
     expect(fileList[0]).toMatchObject({ sessionId: expect.any(Number), ...fields });
@@ -234,6 +268,9 @@ describe('files', () => {
     expect(fractions.at(-1)).toBe(1);
     expect(fractions).toEqual([...fractions].sort((a, b) => Number(a) - Number(b)));
     expect(path.basename(received)).toBe(`${family === 'VEZ' ? 'zid_' : ''}${sn}_${entry.sessionId}.opus`);
+    expect(payloads('FileSyncCompleted')).toEqual([
+      { sessionId: entry.sessionId, success: true, filePath: received, fileSize: Number(entry.fileSize), result: received },
+    ]);
     const bytesPerSecond = family === 'VEZ' ? 2000 : 8000;
     const size = Number(entry.fileSize);
     expect(fs.statSync(received).size).toBe(size);
@@ -323,7 +360,8 @@ describe('Wi-Fi', () => {
   test('VEZ: the join brings the server up after a moment; before that the Wi-Fi calls fail as not ready; a lost client is logged', async () => {
     const { module, sn, recorder } = await linkedRecorder('VEZ');
     const bssid = await module.enableWiFiMode();
-    await settle(module.connectToWiFi(`${recorder.name}-${sn.slice(-4)}`, password(sn), bssid, true));
+    // The hotspot carries the name the phone knows the recorder by.
+    await settle(module.connectToWiFi(`AI QUARN Max-${sn.slice(-4)}`, password(sn), bssid, true));
     await expect(module.wifiGetFileList({})).rejects.toMatchObject({ code: 'E_WS_NOT_INIT', message: 'WebSocket server is not running' });
     await tick(1500);
     await expect(module.wifiGetFileList({})).rejects.toMatchObject({ code: 'E_WS_NOT_CONNECTED' });
@@ -408,6 +446,26 @@ describe('device tools', () => {
     const folder = path.join(stripFileScheme(cacheDirectory()), VEZ_LOG_FOLDER);
     const [file] = fs.readdirSync(folder);
     expect(fs.readFileSync(path.join(folder, file), 'utf8')).toMatch(/connectPeripheral[\s\S]*getBatteryStatus/);
+  });
+});
+
+describe('the mode converter', () => {
+  test('scripted away, both modules lack it and the device link falls back to the plain converter', async () => {
+    const { TavrelSDK } = require('@/lib/device/TavrelSDK') as typeof import('@/lib/device/TavrelSDK');
+    const { sn, recorder } = await linkedRecorder('JL');
+    sim.setModeConverter(false);
+    expect(tavrel.convertOpusToPlaybackWithModeAsync).toBeUndefined();
+    expect(vez.convertOpusToPlaybackWithModeAsync).toBeUndefined();
+    const [entry] = (await tavrel.getFileList()).fileList;
+    const received = await settle(tavrel.syncFile(entry, 'JL', sn));
+    const plain = jest.spyOn(tavrel, 'convertOpusToPlaybackAsync');
+    jest.useRealTimers();
+    const output = await TavrelSDK.convertOpusToPlaybackAsync(received, received.replace(/\.opus$/, '.ogg'), 'JL');
+    expect(plain).toHaveBeenCalledTimes(1);
+    expect(fs.statSync(output).size).toBeGreaterThan(0);
+    sim.setModeConverter(true);
+    expect(typeof tavrel.convertOpusToPlaybackWithModeAsync).toBe('function');
+    expect(recorder.sn).toBe(sn);
   });
 });
 

@@ -72,6 +72,8 @@ export interface Recorder {
   connectFailure: 'SERVICES_DISCOVER_FAILED' | 'CONFIG_FAILED' | null;
   wifiMode: boolean;
   bssid: string;
+  /** VEZ: the `fileType` its file list gives (1, 2 or 4: the recording's encoding). */
+  vezFileType: number;
   /** The next recording's fixture, in turn. */
   nextFixture: number;
 }
@@ -101,6 +103,7 @@ export interface RecorderSpec {
   connectFailure?: Recorder['connectFailure'];
   /** What entering Wi-Fi mode answers; a MAC-like address by default. */
   bssid?: string;
+  vezFileType?: number;
 }
 
 export type Fault =
@@ -176,6 +179,8 @@ export class SimulatedWorld {
   links: Record<ModuleName, string | null> = { TavrelModule: null, VezBridgeModule: null };
   scanning = false;
   supportCodes: string | null = null;
+  /** Both modules lack `convertOpusToPlaybackWithModeAsync`, as older builds do. */
+  modeConverterMissing = false;
   private faults = new Map<string, Fault[]>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private scanTimer: ReturnType<typeof setInterval> | null = null;
@@ -225,6 +230,11 @@ export class SimulatedWorld {
     this.emit('NativeBridgeLog', { category, message });
   }
 
+  /** The recorder's status as a number, as the modules report a change of it. */
+  statusChanged(recorder: Recorder): void {
+    this.emit('DeviceDidChangeStatus', { state: recorder.state, macAddress: recorder.mac });
+  }
+
   // ---- recorders --------------------------------------------------------
 
   addRecorder(spec: RecorderSpec): Recorder {
@@ -259,6 +269,7 @@ export class SimulatedWorld {
       connectFailure: spec.connectFailure ?? null,
       wifiMode: false,
       bssid: spec.bssid ?? '',
+      vezFileType: spec.vezFileType ?? 1,
       nextFixture: 0,
     };
     if (spec.bssid === undefined) recorder.bssid = recorder.mac.replace(/^..:/, '02:');
@@ -324,7 +335,8 @@ export class SimulatedWorld {
     recorder.linkedAt = null;
     const module = this.moduleOf(recorder.family);
     if (this.links[module] === recorder.sn) this.links[module] = null;
-    this.emit('BluetoothDisconnected', { deviceSN: recorder.sn });
+    // The VEZ module names the serial "deviceSn", the other one "deviceSN".
+    this.emit('BluetoothDisconnected', recorder.family === 'VEZ' ? { deviceSn: recorder.sn } : { deviceSN: recorder.sn });
     this.emit('DeviceDidChangeStatus', { state: 'DISCONNECTED', macAddress: recorder.mac });
     this.bridgeLog('DISCONNECT', `BLE link lost sn=${recorder.sn}`);
   }
@@ -479,6 +491,7 @@ export class SimulatedWorld {
     this.links = { TavrelModule: null, VezBridgeModule: null };
     this.phone = SimulatedWorld.freshPhone();
     this.supportCodes = null;
+    this.modeConverterMissing = false;
   }
 
   /** A copy of the world's state, safe to log: no hotspot password is in it. */

@@ -174,4 +174,10 @@ describe('the last connected device', () => {
     await SecureStore.setItemAsync('LAST_CONNECTED_DEVICE_TYPE', 'ry');
     expect(await getLastConnectedSnapshot()).toEqual({ sn: 'SRY000000001', peripheralUUID: '', deviceType: 'RY' });
   });
+
+  test('a read that found nothing is not remembered: the next read looks in the stores again', async () => {
+    expect(await getLastConnectedSnapshot()).toBeNull();
+    await SecureStore.setItemAsync('LAST_CONNECTED_DEVICE_SN', 'SJL000000002');
+    expect(await getLastConnectedSnapshot()).toMatchObject({ sn: 'SJL000000002' });
+  });
 });

@@ -335,7 +335,6 @@ export async function buildResolvedConnectTarget(
 // ---- the last connected device ---------------------------------------------
 
 let lastConnectedSnapshot: LastConnectedSnapshot | null = null;
-let snapshotRead = false;
 
 export function getCurrentUserIdForDeviceCache(): string | undefined {
   return text(storeState().user.userInfo?.id) || undefined;
@@ -358,10 +357,10 @@ export async function readPersistedLastConnectedSnapshot(): Promise<LastConnecte
   return snapshot;
 }
 
+/** The memory copy; when it holds nothing, the stores are read again (another user, a later write). */
 export async function getLastConnectedSnapshot(reload = false): Promise<LastConnectedSnapshot | null> {
-  if (!reload && snapshotRead) return lastConnectedSnapshot;
+  if (!reload && lastConnectedSnapshot) return lastConnectedSnapshot;
   lastConnectedSnapshot = await readPersistedLastConnectedSnapshot();
-  snapshotRead = true;
   return lastConnectedSnapshot;
 }
 
@@ -384,7 +383,6 @@ export function cacheLastConnectedDevice(device: AnyRecord, deviceType?: string 
   if (name) snapshot.name = name;
   if (storage) snapshot.deviceMemory = { total: storage.total || 0, used: storage.used || 0, free: storage.free || 0 };
   lastConnectedSnapshot = snapshot;
-  snapshotRead = true;
 
   inBackground(() => SecureStore.setItemAsync(LAST_CONNECTED_KEYS.sn, sn));
   if (peripheralUUID) inBackground(() => SecureStore.setItemAsync(LAST_CONNECTED_KEYS.uuid, peripheralUUID));
@@ -411,13 +409,11 @@ async function deleteEverywhere(userId: string | undefined): Promise<void> {
 
 export async function clearLastConnectedSnapshot(): Promise<void> {
   lastConnectedSnapshot = null;
-  snapshotRead = true;
   await deleteEverywhere(getCurrentUserIdForDeviceCache());
 }
 
 /** Back to the state of a fresh app process (tests). */
 export function resetDeviceRecordsForTests(): void {
   lastConnectedSnapshot = null;
-  snapshotRead = false;
   recentScannedDevices.clear();
 }
