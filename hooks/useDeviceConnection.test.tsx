@@ -133,7 +133,7 @@ describe('connection failures', () => {
 });
 
 describe('links reported by the native side', () => {
-  const pending = (deviceType: 'JL' | 'VEZ', sn: string) =>
+  const pending = (deviceType: 'JL' | 'RY' | 'VEZ', sn: string) =>
     setConnectingDevicePending({ item: { sn, peripheralUUID: 'AA:BB:CC:DD:EE:01', name: 'Rec' }, deviceType, needBind: false });
 
   test('a bare status signal: ignored for a VEZ connect, finishes a JL connect', async () => {
@@ -149,6 +149,24 @@ describe('links reported by the native side', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(device().connectionState).toBe('connected');
     expect(device().currentDevice).toMatchObject({ sn, deviceType: 'JL', name: 'Rec' });
+  });
+
+  test.each(['CONNECTED', 'SERVICES_DISCOVERED', 'CONFIG_SUCCESS'])('a "%s" status publishes the pending device while none is current', (word) => {
+    pending('RY', 'SRY0000000009');
+    handlers.DeviceDidChangeStatus({ state: word, macAddress: 'AA:BB:CC:DD:EE:09' });
+    clearConnectingDevicePending();
+    expect(device().connectionState).toBe('connected');
+    expect(device().currentDevice).toMatchObject({ sn: 'SRY0000000009', deviceType: 'RY' });
+    expect(device().deviceType).toBe('RY');
+  });
+
+  test.each([
+    [{ success: true, sn: 'SJL0000000001' }, 'CONNECTION manager.setTime 成功，已设置设备时间为手机当前时间 sn=SJL0000000001'],
+    [{ success: true }, 'CONNECTION manager.setTime 成功，已设置设备时间为手机当前时间 sn=N/A'],
+    [{ success: false, sn: 'SJL0000000001', error: 'busy' }, 'ERROR manager.setTime 失败 sn=SJL0000000001 error=busy'],
+  ])('the time result %j is logged as "%s"', (event, line) => {
+    handlers.SetTimeResult(event);
+    expect(log.mock.calls.map(([category, message]) => `${category} ${message}`)).toContain(line);
   });
 
   test('a failed BluetoothConnected leaves the link disconnected with no success steps; a second one runs none', async () => {

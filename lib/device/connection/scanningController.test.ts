@@ -424,6 +424,8 @@ describe('the connect attempt', () => {
     await advance(1000);
     await attempt;
     expect(lines()).toContain(`切换连接目标，清空旧 currentDevice oldSn=${a.sn} newSn=${b.sn}`);
+    // A's drop is announced as expected: no reconnect to A follows.
+    expect(getConnectionGuards().expectedBleDisconnectUntil).toBeGreaterThan(Date.now());
     expect(sim.world.recorder(a.sn).linked).toBe(false);
     expect(sim.world.recorder(b.sn).linked).toBe(true);
     expect(device().currentDevice?.sn).toBe(b.sn);
@@ -561,5 +563,154 @@ describe('the connect attempt', () => {
     const logged = log.mock.calls.findIndex(([, message]) => message === `绑定校验失败后切换连接 sn=${mine.sn}`);
     const [switchedAt, connectedAgainAt] = [stamps[logged], connectStamps[1]];
     expect(connectedAgainAt! - switchedAt!).toBe(500);
+  });
+});
+
+describe('each connect step', () => {
+  test('one fallback scan per direct connect', async () => {
+    const scan = controller(true);
+    const start = jest.spyOn(scan, 'startScanning').mockResolvedValue(undefined);
+    await scan.fallbackToScanAutoConnect();
+    await scan.fallbackToScanAutoConnect();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['JL', true],
+    ['RY', true],
+    ['VEZ', false],
+  ] as const)('a %s recorder found in USB mode after a connect opens the USB page: %p', async (family, opens) => {
+    const rec = recorder(family);
+    bound({ sn: rec.sn, type: family, mac: rec.mac });
+    seen(rec);
+    const scan = controller(false);
+    await within(scan.connectToDevice({ sn: rec.sn, peripheralUUID: rec.mac, deviceType: family }), family === 'VEZ' ? 4000 : 1000);
+    (safeRouter.push as jest.Mock).mockClear();
+    sim.world.recorder(rec.sn).state = 0x2001;
+    await within(scan.runPostConnectChecks({ sn: rec.sn }, family, undefined), 3000);
+    expect((safeRouter.push as jest.Mock).mock.calls.map(([target]) => target)).toEqual(opens ? ['/me/usbAcessView'] : []);
+  });
+
+  test('a status answer with success false after the connect: disconnected with "deviceSearch.connectFailed"', async () => {
+    const jl = recorder('JL');
+    bound({ sn: jl.sn, type: 'JL', mac: jl.mac });
+    const scan = controller(false);
+    jest.spyOn(require('@/lib/device/TavrelSDK').TavrelSDK, 'getDeviceStatus').mockResolvedValue({ state: 1, success: false });
+    await within(scan.runPostConnectChecks({ sn: jl.sn }, 'JL', undefined), 2000);
+    expect(device().connectionState).toBe('disconnected');
+    expect(toastKeys()).toContain('deviceSearch.connectFailed');
+  });
+
+  test('a manual disconnect forgets the last-connected recorder', async () => {
+    const jl = recorder('JL');
+    bound({ sn: jl.sn, type: 'JL', mac: jl.mac });
+    seen(jl);
+    const scan = controller(false);
+    await within(scan.connectToDevice({ sn: jl.sn, peripheralUUID: jl.mac, deviceType: 'JL' }), 1000);
+    const { getLastConnectedSnapshot } = require('@/lib/device/connection/deviceRecords') as typeof import('@/lib/device/connection/deviceRecords');
+    expect(await getLastConnectedSnapshot()).toMatchObject({ sn: jl.sn });
+    await within(scan.disconnectFromDevice(), 1000);
+    expect(await getLastConnectedSnapshot(true)).toBeNull();
+  });
+
+  test('Bluetooth off while connecting: reconnects blocked and "permissions.bluetoothNotEnabled"', async () => {
+    const jl = recorder('JL');
+    bound({ sn: jl.sn, type: 'JL', mac: jl.mac });
+    seen(jl);
+    sim.setBluetooth(false);
+    const scan = controller(false);
+    await within(scan.connectToDevice({ sn: jl.sn, peripheralUUID: jl.mac, deviceType: 'JL' }), 1000);
+    expect(scan.reconnectBlocked).toBe(true);
+    expect(toastKeys()).toContain('permissions.bluetoothNotEnabled');
+  });
+
+  test('an automatic connect that has not linked after 10000 ms starts a fallback scan', async () => {
+    const jl = recorder('JL');
+    bound({ sn: jl.sn, type: 'JL', mac: jl.mac });
+    seen(jl);
+    sim.fault('connectPeripheral', { hang: true });
+    const scan = controller(true);
+    scan.autoConnectInitiated = true;
+    const start = jest.spyOn(scan, 'startScanning').mockResolvedValue(undefined);
+    void scan.connectToDevice({ sn: jl.sn, peripheralUUID: jl.mac, deviceType: 'JL' });
+    await advance(9900);
+    expect(start).not.toHaveBeenCalled();
+    await advance(200);
+    expect(start).toHaveBeenCalledWith({ source: 'fallback', refreshCovered: true });
+  });
+
+  test('an automatic connect to a recorder that is not bound is skipped for a scan', async () => {
+    const jl = recorder('JL');
+    bound({ sn: 'SJL999999999', type: 'JL' });
+    const scan = controller(true);
+    scan.autoConnectInitiated = true;
+    jest.spyOn(scan, 'startScanning').mockResolvedValue(undefined);
+    await within(scan.connectToDevice({ sn: jl.sn, peripheralUUID: jl.mac, deviceType: 'JL' }), 500);
+    expect(lines()).toContain(`连接前绑定校验失败，跳过连接 sn=${jl.sn} intent=auto`);
+    expect(sim.world.recorder(jl.sn).linked).toBe(false);
+  });
+
+  test.each([
+    [false, ['deviceSearch.undefinedDevice']],
+    [true, []],
+  ])('no address to connect to (from polling %p): toasts %j', async (fromPolling, keys) => {
+    bound({ sn: 'SJL000000777', type: 'JL' });
+    const scan = controller(false);
+    await within(scan.connectToDevice({ sn: 'SJL000000777', deviceType: 'JL' }, false, fromPolling), 500);
+    expect(toastKeys()).toEqual(keys);
+  });
+
+  test('a scan that cannot start leaves its error in the device slice; a refused permission prompts', async () => {
+    const scan = controller(false);
+    sim.fault('startScan', { reject: { code: 'E_SCAN', message: 'scanner busy' } });
+    await within(scan.startScanning(), 500);
+    expect(device()).toMatchObject({ connectionState: 'error', lastError: 'scanner busy' });
+    sim.setPermission('location', false);
+    await within(scan.startScanning(), 500);
+    expect(toasts.mock.calls.map(([message]) => message)).toContainEqual(expect.objectContaining({ message: 'permissions.permissionPrompt', action: 'warning' }));
+    expect(scan.reconnectBlocked).toBe(true);
+  });
+
+  test('a VEZ recorder seen before the first bound list is connected from that scan result', async () => {
+    const vez = recorder('VEZ');
+    const scan = controller(true);
+    await scan.handleScanResult(sim.world.advertOf(sim.world.recorder(vez.sn)) as never);
+    equipment.mockResolvedValue(ok([{ sn: vez.sn, deviceType: 'VEZ' }]));
+    const connect = jest.spyOn(scan, 'connectToDevice').mockResolvedValue(undefined);
+    await within(scan.getDeviceList(true), 1000);
+    // Connected from the restored scan result itself, not by the direct connect that follows.
+    expect(connect.mock.calls[0]).toEqual([expect.objectContaining({ sn: vez.sn, peripheralUUID: sim.world.recorder(vez.sn).mac })]);
+  });
+
+  test('a connect to the recorder already connected only stops polling', async () => {
+    const jl = recorder('JL');
+    bound({ sn: jl.sn, type: 'JL', mac: jl.mac });
+    seen(jl);
+    const scan = controller(false);
+    scan.connectionStateCopy = 'connected' as never;
+    scan.currentDeviceCopy = { sn: jl.sn } as never;
+    const stop = jest.spyOn(scan, 'stopPolling');
+    await within(scan.connectToDevice({ sn: jl.sn, peripheralUUID: jl.mac, deviceType: 'JL' }), 1000);
+    expect(stop).toHaveBeenCalled();
+    expect(sim.world.recorder(jl.sn).linked).toBe(false);
+    expect(supplier).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['/fileView', 1],
+    ['/me/wifiConnectionGuideView', 0],
+    ['/me/wifiTransferView', 0],
+    ['/file/deviceListView', 0],
+    ['/file/searchDeviceView', 0],
+  ])('a mount on %s with a current recorder not linked polls it %p times', (pathname, polls) => {
+    path = pathname;
+    store.dispatch(setCurrentDevice({ sn: 'SJL000000888', peripheralUUID: 'AA:00:00:00:00:88', deviceType: 'JL' }));
+    store.dispatch(setConnectionState('disconnected'));
+    bound({ sn: 'SJL000000888', type: 'JL', mac: 'AA:00:00:00:00:88' });
+    const scan = controller(true);
+    const poll = jest.spyOn(scan, 'startPolling').mockResolvedValue(undefined);
+    scan.mountStep();
+    expect(poll).toHaveBeenCalledTimes(polls);
+    scan.unsubscribe();
   });
 });
