@@ -187,6 +187,17 @@ describe('a BLE batch', () => {
 
   });
 
+  test('a copy that comes back after its batch ended is marked failed as cancelled and stores nothing', async () => {
+    const { entries } = await linkJl(['standup']);
+    queue(entries);
+    store.dispatch(ble.setCurrentTransferring({ ...slice().transferList[0] }));
+    // No batch runs: the copy's result is no longer wanted.
+    const outcome = await drive(store.dispatch(ble.transferSingleFile({ item: slice().transferList[0], userInfo: USER, deviceType: 'JL' })));
+    expect(outcome.payload).toEqual({ code: 'E_BLE_TRANSFER_CANCELLED', message: 'BLE transfer cancelled during nativeSyncResolved' });
+    expect(slice().transferList[0].status).toBe('failed');
+    expect(await row(entries[0].sessionId)).toBeNull();
+  });
+
   test.each([
     ['an empty text', ''],
     ['null', null],

@@ -1,6 +1,6 @@
 import { i18n } from '@/i18n';
 import { HWLogger } from '@/lib/HWLogger';
-import { buildTransferRows } from '@/lib/transfer/transferRows';
+import { buildTransferRows, librarySessionIds } from '@/lib/transfer/transferRows';
 import bleReducer, { addToTransferList as addBle, removeFromTransferList as removeBle } from '@/store/bluetoothTransferReducer';
 import wifiReducer, { addToTransferList as addWifi } from '@/store/wifiTransferReducer';
 
@@ -30,4 +30,16 @@ describe('session ids in the transfer queues', () => {
     expect(log.mock.calls.filter(([, text]) => String(text).includes('sessionId 无效'))).toHaveLength(hostile.length);
     log.mockRestore();
   });
+});
+
+test('recordings in the recycle bin count as held: the transfer screens do not offer them again', async () => {
+  const db = require('@/lib/db') as typeof import('@/lib/db');
+  await db.upsertFileImmediately({ sessionId: 1735660900, user_id: 88, fileName: 'kept', file_path: '/x/a.ogg', stroge_type: 0 });
+  await db.upsertFileImmediately({ sessionId: 1735660901, user_id: 88, fileName: 'binned', file_path: '/x/b.ogg', stroge_type: 0 });
+  const binned = await db.getFileBySessionId(1735660901, 88);
+  await db.deleteFile(binned!.id!, 88);
+  const held = await librarySessionIds('88');
+  expect([...held].sort()).toEqual([1735660900, 1735660901]);
+  const rows = buildTransferRows([{ sessionId: 1735660901 }, { sessionId: 1735660902 }] as never, held, 'JL', i18n.t.bind(i18n), 'ble');
+  expect(rows.map((row) => row.id)).toEqual([1735660902]);
 });

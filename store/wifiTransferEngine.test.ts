@@ -215,7 +215,10 @@ describe('a Wi-Fi run', () => {
     });
     await drive(run());
     await wait(2500);
-    expect((await row(entries[0].sessionId))!.record_time).toBe(entries[0].recordTime);
+    const kept = (await row(entries[0].sessionId))!;
+    expect(kept.record_time).toBe(entries[0].recordTime);
+    // The row names a file that is there: the received one.
+    expect(fs.statSync(uriToPath(kept.file_path!)).size).toBeGreaterThan(1000);
     expect(lines()).toContain(`TRANSFER [WiFi] 已取消，跳过后台入库 sessionId=${entries[0].sessionId}`);
   });
 

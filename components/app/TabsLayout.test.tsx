@@ -168,7 +168,8 @@ describe('the record button', () => {
     expect(recorder.recording).toBeNull();
     expect(screen.getByTestId('record-icon-mic')).toBeOnTheScreen();
     const [file] = recorder.files.slice(-1);
-    expect(hub.peekStopRecordExpectedFileSize(file.sessionId)).toBe(file.size);
+    // The recorder's stop event may come before the stop call's own answer.
+    await until(() => expect(hub.peekStopRecordExpectedFileSize(file.sessionId)).toBe(file.size));
   });
 
   test('without a connected recorder it only asks to connect one', async () => {
@@ -294,6 +295,24 @@ describe('start-up work', () => {
     expect(store.getState().user.userConfig).toMatchObject({ isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 });
     expect(store.getState().user.memberInfo).toMatchObject({ level: 1 });
     expect(server.requests.find((r) => r.path === '/quarn-product/otaSoftware/appOtaSoftwareDetail')?.query.version).toBe('100');
+  });
+
+  test('the wizard opens once for a configuration without an industry, however often it is read again', async () => {
+    answers['/quarn-system/localConfig/detail'] = { id: 1, userId: USER_ID, label: null, isDownload: true };
+    const { safeRouter } = require('@/utils/safeRouter') as typeof import('@/utils/safeRouter');
+    const push = jest.spyOn(safeRouter, 'push');
+    const router = show();
+    await until(() => expect(router.getPathname()).toBe('/me/industryPreferenceView'), 3000);
+    // A network change reads the configuration again: still no industry.
+    act(() => {
+      store.dispatch(setNetworkState({ isConnected: false, type: 'none', isInternetReachable: false, details: null }));
+    });
+    await pause(200);
+    act(() => {
+      store.dispatch(setNetworkState({ isConnected: true, type: 'wifi', isInternetReachable: true, details: null }));
+    });
+    await pause(800);
+    expect(push.mock.calls.filter(([target]) => target === '/me/industryPreferenceView')).toHaveLength(1);
   });
 
   test('a user id that is not a number seeds nothing', async () => {

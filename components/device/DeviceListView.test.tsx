@@ -155,6 +155,41 @@ describe('device list screen', () => {
     expect(store.getState().user.userConfig?.autoTransfer).toBe(false);
   }, 25000);
 
+  test('Connect takes the recorder as the scan found it, not the address the bound record remembers', async () => {
+    equipment = [{ sn: BOUND, deviceType: 'JL', peripheralUUID: '00:11:22:33:44:55', name: 'Stale name' } as never];
+    const connect = jest.spyOn(require('@/lib/device/TavrelSDK').TavrelSDK, 'connectPeripheral');
+    const { ScanningController } = require('@/lib/device/connection/scanningController') as typeof import('@/lib/device/connection/scanningController');
+    const request = jest.spyOn(ScanningController.prototype, 'connectToDevice');
+    show();
+    await listed();
+    fireEvent.press(inRow(BOUND, t('deviceSearch.buttonConnect')));
+    // The record of the scan itself, with what only an advert carries.
+    await waitFor(() => expect(request).toHaveBeenCalled());
+    expect(request.mock.calls[0]![0]).toMatchObject({ sn: BOUND, rssi: expect.any(Number), rawName: expect.any(String) });
+    await waitFor(() => expect(linked(BOUND)).toBe(true), { timeout: 8000 });
+    expect(connect.mock.calls[0]![0]).toBe(sim.world.recorder(BOUND).mac);
+
+  }, 20000);
+
+  test('the back key is held while a connect covers the screen, and passed on otherwise', async () => {
+    const { BackHandler } = require('react-native') as typeof import('react-native');
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const add = BackHandler.addEventListener.bind(BackHandler);
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
+      handlers.push(handler);
+      return add(name, handler);
+    });
+    sim.fault('connectPeripheral', { delayMs: 3000 });
+    show();
+    await listed();
+    const back = () => handlers.at(-1)!();
+    expect(back()).toBe(false);
+    fireEvent.press(inRow(BOUND, t('deviceSearch.buttonConnect')));
+    await waitFor(() => expect(back()).toBe(true));
+    await waitFor(() => expect(linked(BOUND)).toBe(true), { timeout: 8000 });
+    await waitFor(() => expect(back()).toBe(false));
+  }, 20000);
+
   test('Unbind asks, then unbinds at the backend, lands on the home list and the row goes with the refresh', async () => {
     // Out of range, so no scan result keeps a row for it once it is unbound.
     sim.setInRange(BOUND, false);

@@ -65,4 +65,16 @@ describe('vertical switch', () => {
     expect(spring).toHaveBeenLastCalledWith(expect.anything(), { toValue: 1, tension: 100, friction: 8, useNativeDriver: true });
     spring.mockRestore();
   });
+
+  test('the thumb travels 8 down; colour and slot fade over 200 ms, the slot on the native driver', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<VerticalSwitch value={false} />);
+    const transform = StyleSheet.flatten(screen.getByTestId('vertical-switch-thumb').props.style).transform as { translateY: number }[];
+    expect(transform[0].translateY).toBe(8);
+    expect(timing.mock.calls.map(([, config]) => [config.duration, config.useNativeDriver])).toEqual([
+      [200, false],
+      [200, true],
+    ]);
+    timing.mockRestore();
+  });
 });

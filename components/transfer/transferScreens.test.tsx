@@ -138,6 +138,12 @@ describe('Bluetooth transfer screen, a run cleared by the recorder', () => {
     fireEvent.press(screen.getByRole('button', { name: t('bluetoothTransfer.startBtn') }));
     await advance(300);
     expect(store.getState().bluetoothTransfer.isTransferring).toBe(true);
+    // The cancel shows busy from the touch, before it is a press.
+    const cancel = screen.getByRole('button', { name: t('bluetoothTransfer.cancelBtn') });
+    const spinners = () => screen.UNSAFE_queryAllByType(jest.requireActual('react-native').ActivityIndicator).length;
+    expect(spinners()).toBe(0);
+    fireEvent(cancel, 'pressIn');
+    expect(spinners()).toBeGreaterThan(0);
     act(() => {
       expect(pauseAutoBluetoothTransferStateOnlyForDeviceRecording()).toBe(true);
     });

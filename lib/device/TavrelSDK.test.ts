@@ -180,7 +180,8 @@ describe('routing', () => {
 
   test('the converter falls back, and names what is missing', async () => {
     const oggOnly = { ...tavrel, convertOpusToPlaybackWithModeAsync: undefined, convertOpusToPlaybackAsync: undefined, convertOpus2OggAsync: jest.fn(async () => '/o.ogg') };
-    const bare = { ...vez, convertOpusToPlaybackWithModeAsync: undefined, convertOpusToPlaybackAsync: undefined };
+    // A VEZ module with only the Ogg converter: VEZ audio must not become Ogg.
+    const bare = { ...vez, convertOpusToPlaybackWithModeAsync: undefined, convertOpusToPlaybackAsync: undefined, convertOpus2OggAsync: jest.fn(async () => '/o.ogg') };
     const wrapper = new TavrelSDKWrapper({ tavrel: oggOnly, vez: bare });
     await expect(wrapper.convertOpusToPlaybackAsync('/i.opus', '/o.ogg', 'JL')).resolves.toBe('/o.ogg');
     await expect(wrapper.convertOpusToPlaybackAsync('/i.opus', '/o.mp3', 'VEZ')).rejects.toThrow(
@@ -356,6 +357,30 @@ describe('Wi-Fi operations', () => {
     expect(bssid).toMatch(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
     expect(lines('WIFI')).toContain('enableWiFiModeWithRetry 成功 attempt=1 poll=1');
+  });
+
+  test('a BSSID, a device that stays BLE idle, then a failed resend: the earlier BSSID counts', async () => {
+    await connect('JL');
+    const status = jest.spyOn(TavrelSDK, 'getDeviceStatus').mockResolvedValue({ state: 1, success: true } as never);
+    const first = await tavrel.enableWiFiMode();
+    sim.fault('enableWiFiMode', { answer: { value: first } });
+    sim.fault('enableWiFiMode', { reject: { code: 'E_X', message: 'link gone', times: 1 } });
+    expect(await settle(TavrelSDK.enableWiFiModeWithRetry('JL'))).toBe(first);
+    expect(status).toHaveBeenCalledTimes(3);
+    expect(lines('WIFI')).toContain('enableWiFiModeWithRetry attempt=2 enableWiFiMode 失败但之前已成功，BLE 已断 → 视为已切换WiFi');
+  });
+
+  test.each([
+    ['"0001" as raw text is BLE idle', '0001', 3],
+    ['"0x0001" is BLE idle', '0x0001', 3],
+    ['"00010002" holds "02": not idle', '00010002', 1],
+    ['"0x2002" is Wi-Fi mode', '0x2002', 1],
+  ])('the status %s (polls on the first attempt: %p)', async (_label, state, polls) => {
+    await connect('JL');
+    const status = jest.spyOn(TavrelSDK, 'getDeviceStatus').mockResolvedValue({ state, success: true } as never);
+    await settle(TavrelSDK.enableWiFiModeWithRetry('JL'));
+    expect(lines('WIFI').filter((line) => line.startsWith('enableWiFiModeWithRetry attempt=1 poll='))).toHaveLength(polls);
+    expect(status).toHaveBeenCalled();
   });
 
   test('three rejections: "" after waits of 1500 and 2000 ms, one ERROR line', async () => {

@@ -337,6 +337,18 @@ describe('recording events', () => {
     expect(convert).not.toHaveBeenCalled();
   });
 
+  test('a stored delivery forgets the size its stop answer remembered', async () => {
+    const { sn } = await linked('JL');
+    const sessionId = 1800000081;
+    hubModule.setStopRecordExpectedFileSize(sessionId, 4321);
+    const memory = require('@/lib/recording/recordingMemory') as typeof import('@/lib/recording/recordingMemory');
+    const forget = jest.spyOn(memory, 'clearStopRecordExpectedFileSize');
+    const { hub } = newHub();
+    await drive(hub.handlers.FileDownloadCompleted({ filePath: delivered(`${sn}_${sessionId}.opus`) }));
+    expect(await db.getFileBySessionId(sessionId, USER.id)).not.toBeNull();
+    expect(forget).toHaveBeenCalledWith(sessionId);
+  });
+
   test('two stops of different recordings 2000 ms apart are both stored', async () => {
     const { sn } = await linked('JL');
     const { hub } = newHub();
