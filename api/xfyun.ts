@@ -122,10 +122,19 @@ function signed(build: () => Param[]): { url: (path: string) => string; signatur
   return { url: (path) => address(path, params), signature };
 }
 
+/** Larger answers are refused unread: no recognition result comes near it. */
+export const MAX_ANSWER_CHARS = 64 * 1024 * 1024;
+
 function parseAnswer(response: HttpTextResponse, failPrefix: string): XfyunAnswer {
   if (response.status !== 200) throw new Error(`${failPrefix}，HTTP状态码: ${response.status}`);
-  const answer: unknown = JSON.parse(response.body);
-  if (!answer || typeof answer !== 'object') throw new Error(`${failPrefix}: 响应格式错误`);
+  if (response.body.length > MAX_ANSWER_CHARS) throw new Error(`${failPrefix}: 响应过大 (HTTP ${response.status})`);
+  let answer: unknown;
+  try {
+    answer = JSON.parse(response.body);
+  } catch {
+    throw new Error(`${failPrefix}: 响应不是 JSON (HTTP ${response.status})`);
+  }
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new Error(`${failPrefix}: 响应格式错误`);
   return answer as XfyunAnswer;
 }
 
@@ -173,10 +182,12 @@ export async function uploadAudio(params: UploadParams): Promise<{ orderId: stri
       fileUri,
       headers: { 'Content-Type': 'application/octet-stream', signature: request.signature },
       stallTimeoutMs: UPLOAD_STALL_MS,
+      answerTimeoutMs: UPLOAD_STALL_MS,
     });
   }, '上传失败');
   if (answer.code !== SUCCESS) throw new Error(`上传失败: ${answer.descInfo || answer.code}`);
-  const orderId = answer.content?.orderId;
+  const raw: unknown = answer.content?.orderId;
+  const orderId = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
   if (!orderId) throw new Error('上传响应缺少 orderId');
   console.log('[xfyun] order accepted', orderId);
   return { orderId, taskEstimateTime: answer.content?.taskEstimateTime };

@@ -138,10 +138,11 @@ export function MyDeviceView() {
   const [loading, setLoading] = useState(false);
   const [connectingHere, setConnectingHere] = useState(false);
   const connectingNow = useRef(false);
-  // Both belong to the connected device they were read for and stay across
-  // its new details until a later answer replaces them.
-  const [otaHeld, setOtaHeld] = useState<{ for: string; info: OTAInfo | null } | null>(null);
-  const [modeHeld, setModeHeld] = useState<{ for: string; mode: number | undefined } | null>(null);
+  // Both belong to the connection they were read for (a new connect makes a
+  // new current device) and stay across its new details until a later
+  // answer replaces them.
+  const [otaHeld, setOtaHeld] = useState<{ for: object; info: OTAInfo | null } | null>(null);
+  const [modeHeld, setModeHeld] = useState<{ for: object; mode: number | undefined } | null>(null);
   const pending = useRef<GuardedAction | null>(null);
 
   const muted = useCallback(
@@ -150,30 +151,26 @@ export function MyDeviceView() {
   );
 
   const live = connected && details ? details : null;
-  const liveSn = live ? shownSn : '';
-  const otaInfo = live && otaHeld?.for === liveSn ? otaHeld.info : null;
-  const mode = live && modeHeld?.for === liveSn ? modeHeld.mode : undefined;
+  const connection = live ? currentDevice : null;
+  const otaInfo = connection && otaHeld?.for === connection ? otaHeld.info : null;
+  const mode = connection && modeHeld?.for === connection ? modeHeld.mode : undefined;
 
   useEffect(() => {
-    if (!live) {
-      setOtaHeld(null);
-      setModeHeld(null);
-      return;
-    }
+    if (!live || !connection) return;
     if (!isVez) {
       TavrelSDK.readCommonSettings()
         .then((settings) =>
-          setModeHeld({ for: liveSn, mode: typeof settings?.rec_scene === 'number' ? settings.rec_scene : undefined }),
+          setModeHeld({ for: connection, mode: typeof settings?.rec_scene === 'number' ? settings.rec_scene : undefined }),
         )
         .catch((error: unknown) => console.error('获取设备模式失败:', error));
     }
     getOtaDetailApi({ version: live.firmwareVersion })
       .then((answer) => {
         // No answer at all leaves the record as it was.
-        if (answer) setOtaHeld({ for: liveSn, info: answer.data?.data ?? null });
+        if (answer) setOtaHeld({ for: connection, info: answer.data?.data ?? null });
       })
-      .catch(() => setOtaHeld({ for: liveSn, info: null }));
-  }, [live, liveSn, isVez]);
+      .catch(() => setOtaHeld({ for: connection, info: null }));
+  }, [live, connection, isVez]);
 
   const guarded = useCallback(
     (action: GuardedAction) => {

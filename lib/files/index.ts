@@ -7,6 +7,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { createDownloadResumable, getInfoAsync } from 'expo-file-system/legacy';
 
 import {
+  stallWatch,
+  DownloadStalledError,
   fromPlatformUri,
   isInsideAnyFolder,
   noSuchFile,
@@ -122,15 +124,27 @@ export const fileStore: FileStore = {
   async download(url, uri, options) {
     ensureParent(uri);
     const report = options?.onProgress ? throttleProgress(options.onProgress) : null;
-    const task = createDownloadResumable(
-      url,
-      toPlatformUri(uri),
-      { headers: options?.headers ?? {} },
-      report ? (progress) => report(progress.totalBytesWritten, progress.totalBytesExpectedToWrite) : undefined,
-    );
-    const result = await task.downloadAsync();
-    if (!result) throw new Error(`Download stopped: ${url}`);
-    return { status: result.status };
+    let stalled = false;
+    const watch = stallWatch(options?.stallTimeoutMs, () => {
+      stalled = true;
+      void task.cancelAsync().catch(() => undefined);
+    });
+    watch.progress();
+    const task = createDownloadResumable(url, toPlatformUri(uri), { headers: options?.headers ?? {} }, (progress) => {
+      watch.progress();
+      report?.(progress.totalBytesWritten, progress.totalBytesExpectedToWrite);
+    });
+    try {
+      const result = await task.downloadAsync();
+      if (stalled) throw new DownloadStalledError(options?.stallTimeoutMs ?? 0);
+      if (!result) throw new Error(`Download stopped: ${url}`);
+      return { status: result.status };
+    } catch (error) {
+      if (stalled) throw new DownloadStalledError(options?.stallTimeoutMs ?? 0);
+      throw error;
+    } finally {
+      watch.stop();
+    }
   },
 };
 

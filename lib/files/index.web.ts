@@ -5,6 +5,8 @@
 import {
   base64ToBytes,
   bytesToBase64,
+  stallWatch,
+  DownloadStalledError,
   isInsideAnyFolder,
   noSuchFile,
   pathSegments,
@@ -94,9 +96,13 @@ async function writeWhole(uri: string, data: Uint8Array | string): Promise<void>
   }
 }
 
-async function bodyBytes(response: Response, onProgress?: (received: number, total: number) => void): Promise<Uint8Array> {
-  if (!onProgress || !response.body) return new Uint8Array(await response.arrayBuffer());
-  const report = throttleProgress(onProgress);
+async function bodyBytes(
+  response: Response,
+  onProgress: ((received: number, total: number) => void) | undefined,
+  onBytes: () => void,
+): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const report = onProgress ? throttleProgress(onProgress) : () => undefined;
   const declared = Number(response.headers.get('content-length'));
   const total = Number.isFinite(declared) && declared > 0 ? declared : -1;
   const reader = response.body.getReader();
@@ -107,6 +113,7 @@ async function bodyBytes(response: Response, onProgress?: (received: number, tot
     if (done) break;
     chunks.push(value);
     received += value.length;
+    onBytes();
     report(received, total);
   }
   const bytes = new Uint8Array(received);
@@ -184,11 +191,26 @@ export const fileStore: FileStore = {
   writeEmpty: (uri) => writeWhole(uri, ''),
 
   async download(url, uri, options) {
-    // Not followed: a redirect would carry the request's headers elsewhere.
-    const response = await fetch(url, { headers: options?.headers, redirect: 'manual', cache: 'no-store' });
-    const status = response.type === 'opaqueredirect' ? 0 : response.status;
-    await writeWhole(uri, await bodyBytes(response, options?.onProgress));
-    return { status };
+    const controller = new AbortController();
+    let stalled = false;
+    const watch = stallWatch(options?.stallTimeoutMs, () => {
+      stalled = true;
+      controller.abort();
+    });
+    watch.progress();
+    try {
+      // Not followed: a redirect would carry the request's headers elsewhere.
+      const response = await fetch(url, { headers: options?.headers, redirect: 'manual', cache: 'no-store', signal: controller.signal });
+      watch.progress();
+      const status = response.type === 'opaqueredirect' ? 0 : response.status;
+      await writeWhole(uri, await bodyBytes(response, options?.onProgress, () => watch.progress()));
+      return { status };
+    } catch (error) {
+      if (stalled) throw new DownloadStalledError(options?.stallTimeoutMs ?? 0);
+      throw error;
+    } finally {
+      watch.stop();
+    }
   },
 };
 

@@ -21,6 +21,31 @@ export interface DownloadOptions {
   headers?: Record<string, string>;
   /** Bytes received and expected (-1 when the answer does not say), at most every 250 ms. */
   onProgress?: (received: number, total: number) => void;
+  /** Gives up, rejecting with a `DownloadStalledError`, when no byte arrives for this long. */
+  stallTimeoutMs?: number;
+}
+
+export class DownloadStalledError extends Error {
+  constructor(readonly stallTimeoutMs: number) {
+    super(`Download stalled: no bytes received for ${stallTimeoutMs} ms`);
+    this.name = 'DownloadStalledError';
+  }
+}
+
+/** Restarts on every sign of progress; fires once when none came for `ms` (never when `ms` is not given). */
+export function stallWatch(ms: number | undefined, onStall: () => void): { progress(): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return {
+    progress() {
+      if (!ms || ms <= 0) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(onStall, ms);
+    },
+    stop() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+  };
 }
 
 export const PROGRESS_INTERVAL_MS = 250;

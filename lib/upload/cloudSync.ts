@@ -15,6 +15,7 @@ import {
 } from '@/lib/db';
 import { ensureSyncFileV3ServerId, getUploadProgress, uploadFile } from '@/lib/upload/uploadQueue';
 import { resolveLocalFilePath } from '@/utils/audioPreparation';
+import { finiteNumberOf, positiveIdOf } from '@/utils/numbers';
 
 export const DEFAULT_FOLDER_COLOR = '#3AC990';
 const SOFT_DELETE_MS = 2592000000;
@@ -160,14 +161,16 @@ async function uploadMissing(row: FileRecord, userId: number, result: FileSyncRe
       params: { sessionId: row.sessionId, recordingType: row.scene, name: row.fileName, importTime: row.create_time, duration: row.record_time },
     });
     const data = upload.success ? (upload.data as { code?: number; data?: { id?: number | string } }) : undefined;
-    if (data?.code === 200 && data.data?.id !== undefined && data.data.id !== null) {
+    const uploadedId = positiveIdOf(data?.data?.id);
+    if (data?.code === 200 && uploadedId !== null) {
       try {
-        await updateFile(row.id, userId, { server_id: Number(data.data.id), update_time: Date.now() });
+        await updateFile(row.id, userId, { server_id: uploadedId, update_time: Date.now() });
       } catch (error) {
         result.errors.push(`更新文件 ${row.sessionId} server_id 失败: ${messageOf(error)}`);
       }
     }
-    result.uploadedCount += 1;
+    if (upload.success) result.uploadedCount += 1;
+    else result.errors.push(`自动上传文件 ${row.sessionId} 失败: ${upload.error}`);
   } catch (error) {
     result.errors.push(`自动上传文件 ${row.sessionId} 失败: ${messageOf(error)}`);
   }
@@ -184,7 +187,8 @@ export async function syncFiles({
 }): Promise<FileSyncResult> {
   const result: FileSyncResult = { updatedCount: 0, uploadedCount: 0, errors: [] };
   try {
-    await syncFolders(userId, silent);
+    const folders = await syncFolders(userId, silent);
+    result.errors.push(...folders.errors);
     const rows = await getAllFiles(userId);
     const answer = await getListV2();
     if (answer?.data?.code !== 200) {
@@ -199,26 +203,35 @@ export async function syncFiles({
     for (const row of rows) {
       if (row.sessionId === null || row.sessionId === undefined) continue;
       const record = bySession.get(Number(row.sessionId));
+      const idle = () => {
+        const status = getUploadProgress(Number(row.sessionId))?.status;
+        return status !== 'uploading' && status !== 'pending';
+      };
       if (record) {
-        const state = typeof record.status === 'number' ? record.status : 0;
-        const hasId = record.id !== undefined && record.id !== null;
-        const sameId = hasId && String(row.server_id ?? '') === String(record.id);
-        if (sameId && row.stroge_type === state) continue;
+        const state = finiteNumberOf(record.status) ?? 0;
+        // A malformed id never replaces a good one.
+        const recordId = positiveIdOf(record.id);
+        const sameId = recordId !== null && Number(row.server_id) === recordId;
         const changes: FileChanges = {};
         if (row.stroge_type !== state) changes.stroge_type = state;
-        if (hasId && !sameId) changes.server_id = Number(record.id);
-        if (Object.keys(changes).length === 0) continue;
-        try {
-          await updateFile(row.id, userId, { ...changes, update_time: Date.now() });
-          result.updatedCount += 1;
-        } catch (error) {
-          result.errors.push(`更新文件 ${row.sessionId} 失败: ${messageOf(error)}`);
+        if (recordId !== null && !sameId) changes.server_id = recordId;
+        if (Object.keys(changes).length > 0) {
+          try {
+            await updateFile(row.id, userId, { ...changes, update_time: Date.now() });
+            result.updatedCount += 1;
+          } catch (error) {
+            result.errors.push(`更新文件 ${row.sessionId} 失败: ${messageOf(error)}`);
+          }
+        }
+        // Known to the backend without its audio (an upload cut short): send it again into that record.
+        const local = row.stroge_type !== 2 && Boolean(row.file_path) && !row.is_del;
+        if (state === 1 && recordId !== null && autoTransfer && local && idle()) {
+          await uploadMissing({ ...row, server_id: recordId }, userId, result);
         }
         continue;
       }
       if (!autoTransfer || row.stroge_type !== 0 || !row.file_path || row.is_del) continue;
-      const status = getUploadProgress(Number(row.sessionId))?.status;
-      if (status === 'uploading' || status === 'pending') continue;
+      if (!idle()) continue;
       await uploadMissing(row, userId, result);
     }
     if (!silent) console.log('[cloudSync] files', result);

@@ -14,6 +14,7 @@ import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64 } from 
 import { demoAudioNameFor, localDemoAudio } from '@/lib/files/demoAudio';
 import { postMultipart } from '@/lib/http/upload';
 import type { UploadTask } from '@/store/uploadReducer';
+import { positiveIdOf } from '@/utils/numbers';
 
 export const MAX_CONCURRENT_UPLOADS = 5;
 const STEP2_PATH = '/quarn-operation/file/syncFileV3-step2';
@@ -61,8 +62,8 @@ export async function ensureSyncFileV3ServerId(source: ServerIdSource): Promise<
     duration: source.duration ?? 0,
   });
   const body = answer?.data as { code?: number; msg?: unknown; message?: unknown; data?: { id?: number | string } } | undefined;
-  const id = body?.data?.id;
-  if (body?.code === 200 && id !== undefined && id !== null) return typeof id === 'number' ? id : Number.parseInt(String(id), 10);
+  const id = positiveIdOf(body?.data?.id);
+  if (body?.code === 200 && id !== null) return id;
   throw new Error(nonEmptyText(body?.msg) ?? nonEmptyText(body?.message) ?? 'syncFileV3-step1 failed');
 }
 
@@ -126,11 +127,15 @@ async function existingUri(path: string): Promise<string> {
   }
 }
 
-function isCancellation(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  const message = error instanceof Error ? error.message : String(error ?? '');
-  return name === 'AbortError' || /cancel|cancelled|aborted/i.test(message);
+/** The extension of a path's own file name (never of its folders), lower-cased; "" when it has none. */
+function ownExtension(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
+
+/** No answer this long after step 2's body went out is a failed upload. */
+export const STEP2_ANSWER_TIMEOUT_MS = 60_000;
 
 export class UploadQueueManager {
   readonly maxConcurrent = MAX_CONCURRENT_UPLOADS;
@@ -215,8 +220,7 @@ export class UploadQueueManager {
       }
       if (!uri && options.fileBinary === undefined) throw new UploadFailure('文件二进制数据不能为空');
       if (!fileName.includes('.')) {
-        const source = options.filePath ?? '';
-        const extension = converted ? 'mp3' : source.includes('.') ? source.slice(source.lastIndexOf('.') + 1).toLowerCase() : 'wav';
+        const extension = converted ? 'mp3' : ownExtension(options.filePath ?? '') || 'wav';
         fileName = `${fileName}.${extension}`;
       }
       const type = contentTypeOf(fileName);
@@ -248,6 +252,7 @@ export class UploadQueueManager {
         parts,
         headers,
         signal: controller.signal,
+        answerTimeoutMs: STEP2_ANSWER_TIMEOUT_MS,
         onProgress: (sent, total) => {
           const percent = Math.min(99, Math.max(0, Math.round((sent / (total > 0 ? total : 1)) * 100)));
           dispatch(actions.updateUploadProgress({ id, progress: percent }));
@@ -257,7 +262,8 @@ export class UploadQueueManager {
       let body: { code?: unknown; msg?: unknown; message?: unknown; data?: unknown };
       try {
         const parsed: unknown = JSON.parse(response.body);
-        body = parsed && typeof parsed === 'object' ? (parsed as typeof body) : { code: response.status, data: response.body };
+        // Only an object can say it accepted the file; null, true, "ok" or 200 say nothing.
+        body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as typeof body) : { code: -1, data: response.body };
       } catch {
         // Not JSON (a proxy's page, an empty answer): never an accepted upload.
         body = { code: -1, data: response.body };
@@ -269,7 +275,8 @@ export class UploadQueueManager {
       dispatch(actions.setUploadStatus({ id, status: 'success' }));
       return { success: true, data: body };
     } catch (error) {
-      if (isCancellation(error)) {
+      // Cancelled only when the app itself aborted it; a server's "aborted" is a failure.
+      if (controller.signal.aborted) {
         dispatch(actions.setUploadStatus({ id, status: 'cancelled', error: '上传已取消' }));
         return { success: false, error: '上传已取消' };
       }

@@ -7,6 +7,7 @@ import { createUploadTask, FileSystemUploadType } from 'expo-file-system/legacy'
 import { toPlatformUri } from '@/lib/files/shared';
 
 import {
+  AnswerTimeoutError,
   RequestTimeoutError,
   stallWatch,
   throttledProgress,
@@ -34,18 +35,32 @@ export function uploadMultipart(request: MultipartUploadRequest): Promise<Multip
       else form.append(part.name, part.value);
     }
     const report = throttledProgress(request.onProgress);
+    let answerLate = false;
+    const answerWait = stallWatch(request.answerTimeoutMs, () => {
+      answerLate = true;
+      xhr.abort();
+    });
     xhr.open('POST', request.url);
     xhr.timeout = 0;
     for (const [name, value] of Object.entries(request.headers ?? {})) {
       if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
     }
     xhr.upload.onprogress = (event) => report(event.loaded, event.total);
+    // The body is out: the answer has its own limit from here.
+    xhr.upload.onload = () => answerWait.progress();
     xhr.onload = () => {
+      answerWait.stop();
       report(1, 1, true);
       resolve({ status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '' });
     };
-    xhr.onerror = () => reject(new Error('Network request failed'));
-    xhr.onabort = () => reject(new UploadAbortedError());
+    xhr.onerror = () => {
+      answerWait.stop();
+      reject(new Error('Network request failed'));
+    };
+    xhr.onabort = () => {
+      answerWait.stop();
+      reject(answerLate ? new AnswerTimeoutError(request.answerTimeoutMs ?? 0) : new UploadAbortedError());
+    };
     request.signal?.addEventListener('abort', () => xhr.abort());
     xhr.send(form);
   });
@@ -54,9 +69,14 @@ export function uploadMultipart(request: MultipartUploadRequest): Promise<Multip
 /** expo-file-system's binary upload streams the file; its progress feeds the stall watch. */
 export async function postFileBody(request: FileBodyRequest): Promise<HttpTextResponse> {
   let stalled = false;
+  let answerLate = false;
   let done = false;
   const watch = stallWatch(request.stallTimeoutMs, () => {
     stalled = true;
+    void task.cancelAsync();
+  });
+  const answerWait = stallWatch(request.answerTimeoutMs, () => {
+    answerLate = true;
     void task.cancelAsync();
   });
   const task = createUploadTask(
@@ -68,6 +88,7 @@ export async function postFileBody(request: FileBodyRequest): Promise<HttpTextRe
       if (totalBytesExpectedToSend > 0 && totalBytesSent >= totalBytesExpectedToSend) {
         done = true;
         watch.stop();
+        answerWait.progress();
       } else {
         watch.progress();
       }
@@ -76,13 +97,16 @@ export async function postFileBody(request: FileBodyRequest): Promise<HttpTextRe
   watch.progress();
   try {
     const result = await task.uploadAsync();
+    if (answerLate) throw new AnswerTimeoutError(request.answerTimeoutMs ?? 0);
     if (stalled || !result) throw new UploadStalledError(request.stallTimeoutMs ?? 0);
     return { status: result.status, body: result.body ?? '' };
   } catch (error) {
+    if (answerLate) throw new AnswerTimeoutError(request.answerTimeoutMs ?? 0);
     if (stalled) throw new UploadStalledError(request.stallTimeoutMs ?? 0);
     throw error;
   } finally {
     watch.stop();
+    answerWait.stop();
   }
 }
 

@@ -2,10 +2,11 @@
 // store. Redirects are answered, never followed, so no header leaves the
 // first origin. Upload progress: fetch reports none while sending, so the
 // start and the end are reported.
-import { readBytes } from '@/lib/files';
 import { openFile } from '@/lib/files/index.web';
 
 import {
+  AnswerTimeoutError,
+  browserAnswerLimitMs,
   RequestTimeoutError,
   throttledProgress,
   UploadAbortedError,
@@ -18,14 +19,38 @@ import {
 
 export * from './types';
 
+/** A limit on the whole request in the browser, which cannot see when the body went out. */
+function answerLimit(request: { answerTimeoutMs?: number; signal?: AbortSignal }, bodyBytes: number) {
+  const controller = new AbortController();
+  let late = false;
+  const timer = request.answerTimeoutMs
+    ? setTimeout(() => {
+        late = true;
+        controller.abort();
+      }, browserAnswerLimitMs(request.answerTimeoutMs, bodyBytes))
+    : null;
+  const stopFromCaller = () => controller.abort();
+  request.signal?.addEventListener('abort', stopFromCaller);
+  return {
+    signal: controller.signal,
+    late: () => late,
+    end() {
+      if (timer) clearTimeout(timer);
+      request.signal?.removeEventListener('abort', stopFromCaller);
+    },
+  };
+}
+
 export async function uploadMultipart(request: MultipartUploadRequest): Promise<MultipartUploadResponse> {
+  if (request.signal?.aborted) throw new UploadAbortedError();
   const form = new FormData();
   let total = 0;
   for (const part of request.parts) {
     if ('file' in part) {
-      const bytes = await readBytes(part.file.uri);
-      total += bytes.byteLength;
-      form.append(part.name, new File([bytes as BlobPart], part.file.name, { type: part.file.type }));
+      // The stored file itself: the browser reads it as it sends.
+      const stored = await openFile(part.file.uri);
+      total += stored.size;
+      form.append(part.name, new File([stored], part.file.name, { type: part.file.type }));
     } else {
       form.append(part.name, part.value);
     }
@@ -33,14 +58,18 @@ export async function uploadMultipart(request: MultipartUploadRequest): Promise<
   const report = throttledProgress(request.onProgress);
   const headers = Object.fromEntries(Object.entries(request.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type'));
   report(0, total, true);
+  const limit = answerLimit(request, total);
   try {
-    const response = await fetch(request.url, { method: 'POST', body: form, headers, redirect: 'manual', signal: request.signal });
+    const response = await fetch(request.url, { method: 'POST', body: form, headers, redirect: 'manual', signal: limit.signal });
     report(total, total, true);
     if (response.type === 'opaqueredirect') return { status: 0, body: '' };
     return { status: response.status, body: await response.text() };
   } catch (error) {
+    if (limit.late()) throw new AnswerTimeoutError(request.answerTimeoutMs ?? 0);
     if ((error as { name?: string })?.name === 'AbortError') throw new UploadAbortedError();
     throw error;
+  } finally {
+    limit.end();
   }
 }
 
@@ -50,9 +79,17 @@ export async function uploadMultipart(request: MultipartUploadRequest): Promise<
  */
 export async function postFileBody(request: FileBodyRequest): Promise<HttpTextResponse> {
   const file = await openFile(request.fileUri);
-  const response = await fetch(request.url, { method: 'POST', body: file, headers: request.headers, redirect: 'manual' });
-  if (response.type === 'opaqueredirect') return { status: 0, body: '' };
-  return { status: response.status, body: await response.text() };
+  const limit = answerLimit(request, file.size);
+  try {
+    const response = await fetch(request.url, { method: 'POST', body: file, headers: request.headers, redirect: 'manual', signal: limit.signal });
+    if (response.type === 'opaqueredirect') return { status: 0, body: '' };
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    if (limit.late()) throw new AnswerTimeoutError(request.answerTimeoutMs ?? 0);
+    throw error;
+  } finally {
+    limit.end();
+  }
 }
 
 export async function postText(request: TextPostRequest): Promise<HttpTextResponse> {

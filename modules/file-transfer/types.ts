@@ -12,6 +12,8 @@ export interface MultipartUploadRequest {
   /** Bytes sent so far and in all; at most every 250 ms, and once at the end. */
   onProgress?: (sent: number, total: number) => void;
   signal?: AbortSignal;
+  /** Fails with an `AnswerTimeoutError` when no answer comes this long after the body was sent. */
+  answerTimeoutMs?: number;
 }
 
 export interface MultipartUploadResponse {
@@ -48,6 +50,8 @@ export interface FileBodyRequest {
   headers?: Record<string, string>;
   /** Fails after this long without a byte sent while the body is still being sent (where the platform reports it). */
   stallTimeoutMs?: number;
+  /** Fails with an `AnswerTimeoutError` when no answer comes this long after the body was sent. */
+  answerTimeoutMs?: number;
 }
 
 /** A POST of a short text body, failing when no answer comes within `timeoutMs`. */
@@ -70,6 +74,21 @@ export class UploadStalledError extends Error {
   }
 }
 
+export class AnswerTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms} ms after the upload was sent`);
+    this.name = 'AnswerTimeoutError';
+  }
+}
+
+/**
+ * The browser cannot tell when a body has gone out: its answer limit runs
+ * from the request's start, lengthened by the body at a slow rate (100 KB/s).
+ */
+export function browserAnswerLimitMs(answerTimeoutMs: number, bodyBytes: number): number {
+  return answerTimeoutMs + Math.ceil(bodyBytes / 100_000) * 1000;
+}
+
 export class RequestTimeoutError extends Error {
   constructor(ms: number) {
     super(`Request timed out after ${ms} ms`);
@@ -78,18 +97,4 @@ export class RequestTimeoutError extends Error {
 }
 
 /** Restarts on every sign of progress; fires once when none came for `ms`. */
-export function stallWatch(ms: number | undefined, onStall: () => void) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const arm = () => {
-    if (!ms || ms <= 0) return;
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(onStall, ms);
-  };
-  return {
-    progress: arm,
-    stop: () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-    },
-  };
-}
+export { stallWatch } from '@/lib/files/shared';

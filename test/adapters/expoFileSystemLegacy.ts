@@ -88,8 +88,9 @@ export function downloadAsync(
   fileUri: string,
   options?: { headers?: Record<string, string> },
   callback?: (data: DownloadProgressData) => void,
+  onRequest?: (cancel: () => void) => void,
 ) {
-  return new Promise<{ uri: string; status: number; headers: Record<string, string>; mimeType: string | null }>(
+  return new Promise<{ uri: string; status: number; headers: Record<string, string>; mimeType: string | null } | undefined>(
     (resolve, reject) => {
       let address: URL;
       try {
@@ -103,7 +104,10 @@ export function downloadAsync(
         reject(new Error(`Unable to download file: unsupported scheme ${address.protocol}`));
         return;
       }
+      let cancelled = false;
       const request = transport.get(address.href, { headers: options?.headers ?? {} }, (response) => {
+        // A body cut short is an error, as on the phone.
+        response.on('aborted', () => reject(new Error('Unable to download file: the connection closed early')));
         const target = uriToPath(fileUri);
         const out = fs.createWriteStream(target);
         if (callback) {
@@ -131,7 +135,15 @@ export function downloadAsync(
           });
         });
       });
-      request.on('error', (error) => reject(new Error(`Unable to download file: ${error.message}`)));
+      request.on('error', (error) => {
+        // A cancelled task resolves with nothing, as expo-file-system's does.
+        if (cancelled) resolve(undefined);
+        else reject(new Error(`Unable to download file: ${error.message}`));
+      });
+      onRequest?.(() => {
+        cancelled = true;
+        request.destroy();
+      });
     },
   );
 }
@@ -142,5 +154,17 @@ export function createDownloadResumable(
   options?: { headers?: Record<string, string> },
   callback?: (data: DownloadProgressData) => void,
 ) {
-  return { downloadAsync: () => downloadAsync(url, fileUri, options, callback) };
+  let cancel: (() => void) | null = null;
+  let cancelledEarly = false;
+  return {
+    downloadAsync: () =>
+      downloadAsync(url, fileUri, options, callback, (stop) => {
+        cancel = stop;
+        if (cancelledEarly) stop();
+      }),
+    async cancelAsync() {
+      if (cancel) cancel();
+      else cancelledEarly = true;
+    },
+  };
 }

@@ -7,6 +7,7 @@ import http from 'node:http';
 import https from 'node:https';
 
 import {
+  AnswerTimeoutError,
   RequestTimeoutError,
   stallWatch,
   throttledProgress,
@@ -81,15 +82,22 @@ export function uploadMultipart(request: MultipartUploadRequest): Promise<Multip
     const fail = (error: unknown) => {
       if (settled) return;
       settled = true;
+      answerWait.stop();
       reject(error);
     };
 
+    const answerWait = stallWatch(request.answerTimeoutMs, () => {
+      fail(new AnswerTimeoutError(request.answerTimeoutMs ?? 0));
+      req.destroy();
+    });
     const req = transport.request(url.href, { method: 'POST', headers }, (res) => {
+      answerWait.stop();
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         if (settled) return;
         settled = true;
+        answerWait.stop();
         const status = res.statusCode ?? 0;
         resolve({ status, body: status >= 300 && status < 400 ? '' : Buffer.concat(chunks).toString('utf8') });
       });
@@ -126,6 +134,8 @@ export function uploadMultipart(request: MultipartUploadRequest): Promise<Multip
         await write(tail);
         report(sent, total, true);
         req.end();
+        // The body is out: the answer has its own limit from here.
+        if (!settled) answerWait.progress();
       } catch (error) {
         fail(error);
         req.destroy();
@@ -165,9 +175,15 @@ export function postFileBody(request: FileBodyRequest): Promise<HttpTextResponse
       if (settled) return;
       settled = true;
       watch.stop();
+      answerWait.stop();
       outcome();
     };
+    const answerWait = stallWatch(request.answerTimeoutMs, () => {
+      finish(() => reject(new AnswerTimeoutError(request.answerTimeoutMs ?? 0)));
+      req.destroy();
+    });
     const req = transport.request(url.href, { method: 'POST', headers: { ...request.headers, 'Content-Length': size } }, (res) => {
+      answerWait.stop();
       readAnswer(res).then(
         (answer) => finish(() => resolve(answer)),
         (error: unknown) => finish(() => reject(error)),
@@ -186,9 +202,10 @@ export function postFileBody(request: FileBodyRequest): Promise<HttpTextResponse
           if (!req.write(chunk as Buffer)) await new Promise((done) => req.once('drain', done));
           watch.progress();
         }
-        // The body is out: waiting for the answer is not a stall.
+        // The body is out: waiting for the answer is not a stall, and has its own limit.
         watch.stop();
         req.end();
+        if (!settled) answerWait.progress();
       } catch (error) {
         finish(() => reject(error));
         req.destroy();
