@@ -174,7 +174,7 @@ describe('signing', () => {
     expect(xfyun.generateSignature(params, 'secret')).toBe(crypto.createHmac('sha1', 'secret').update(base).digest('base64'));
   });
 
-  test('an empty value is sent with nothing after "=" and left out of the signature; the double accepts it', async () => {
+  test('an empty value is sent with nothing after "=" and left out of the signature: the double checks it as missing, not as a bad signature', async () => {
     const seen: string[] = [];
     override = (req, res) => {
       seen.push(req.url ?? '');
@@ -185,7 +185,7 @@ describe('signing', () => {
       });
       req.pipe(forward);
     };
-    await expect(xfyun.uploadAudio(uploadOf(demo('88888888.wav'), { language: '' }))).resolves.toMatchObject({ orderId: expect.any(String) });
+    await expect(xfyun.uploadAudio(uploadOf(demo('88888888.wav'), { language: '' }))).rejects.toThrow('上传失败: param missing: language');
     expect(seen[0]).toContain('&language=&');
   });
 
@@ -214,10 +214,10 @@ describe('signing', () => {
   });
 
   test('the double refuses a wrong signature, a stale time and a repeated random text', async () => {
-    const send = (params: Record<string, string>, signature: string) =>
+    const send = (params: Record<string, string>, signature: string, route = 'getResult', type = 'application/json') =>
       new Promise<{ code: string; descInfo: string }>((resolve, reject) => {
         const query = Object.entries(params).map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
-        const req = http.request(`${double.url}/v2/getResult?${query}`, { method: 'POST', headers: { signature } }, (res) => {
+        const req = http.request(`${double.url}/v2/${route}?${query}`, { method: 'POST', headers: { signature, 'Content-Type': type } }, (res) => {
           let body = '';
           res.on('data', (chunk) => (body += chunk));
           res.on('end', () => resolve(JSON.parse(body)));
@@ -241,6 +241,12 @@ describe('signing', () => {
     await expect(send(wrong, xfyun.generateSignature(wrong, 'not the secret'))).resolves.toMatchObject({ descInfo: 'signature error' });
     const stale = params({ dateTime: xfyun.requestTimeText(new Date(Date.now() - 301000)) });
     await expect(send(stale, sign(stale))).resolves.toMatchObject({ code: '100008', descInfo: 'signature timeout' });
+    const plain = params();
+    await expect(send(plain, sign(plain), 'getResult', 'text/plain')).resolves.toMatchObject({ descInfo: 'Content-Type must be application/json' });
+    const upload = { accessKeyId: credentials.apiKey, appId: credentials.appId, dateTime: xfyun.requestTimeText(), signatureRandom: xfyun.randomText(), fileSize: '2', fileName: 'a.wav' };
+    await expect(send(upload, sign(upload), 'upload', 'application/octet-stream')).resolves.toMatchObject({ descInfo: 'param missing: language' });
+    const typed = { ...upload, signatureRandom: xfyun.randomText(), language: 'cn' };
+    await expect(send(typed, sign(typed), 'upload', 'application/json')).resolves.toMatchObject({ descInfo: 'Content-Type must be application/octet-stream' });
     const stranger = params({ accessKeyId: 'f'.repeat(32) });
     await expect(send(stranger, sign(stranger))).resolves.toMatchObject({ descInfo: 'appId or accessKeyId invalid' });
   });
@@ -270,6 +276,45 @@ describe('failures', () => {
     override = (_req, res) => res.writeHead(200).end(JSON.stringify({ code: '000000', content: {} }));
     await expect(xfyun.uploadAudio(uploadOf(demo('88888888.wav')))).rejects.toThrow('上传响应缺少 orderId');
     await expect(xfyun.pollResult('x')).rejects.toThrow('查询响应格式错误');
+  });
+
+  test.each([
+    ['a page that is not JSON', () => '<html>busy</html>', '上传失败: 响应不是 JSON (HTTP 200)'],
+    ['an answer over 64 MB', () => `{"x":"${'a'.repeat(64 * 1024 * 1024)}"}`, '上传失败: 响应过大 (HTTP 200)'],
+    ['an order id that is an object', () => JSON.stringify({ code: '000000', content: { orderId: { id: 1 } } }), '上传响应缺少 orderId'],
+  ])('an upload answered with %s fails clearly', async (_label, body, message) => {
+    override = (req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(200).end(body()));
+    };
+    await expect(xfyun.uploadAudio(uploadOf(demo('88888888.wav')))).rejects.toThrow(message);
+  });
+
+  test('an upload whose body went out but gets no answer for 60 s fails', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+    const held: http.ServerResponse[] = [];
+    let received = false;
+    override = (req, res) => {
+      held.push(res);
+      req.resume();
+      req.on('end', () => (received = true));
+    };
+    try {
+      let ended = false;
+      const upload = xfyun
+        .uploadAudio(uploadOf(demo('88888888.wav')))
+        .catch((error: Error) => error.message)
+        .finally(() => (ended = true));
+      await until(() => received);
+      // The client learns that its body is out a moment after the server has it.
+      await until(() => false, 300);
+      await jest.advanceTimersByTimeAsync(59000);
+      expect(ended).toBe(false);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(await upload).toBe('No answer within 60000 ms after the upload was sent');
+    } finally {
+      for (const res of held) res.destroy();
+    }
   });
 
   test('a query without an answer fails after 30000 ms; an upload that stops sending fails after 60 s', async () => {

@@ -159,7 +159,7 @@ function createXfyunDouble({ credentials, now = () => Date.now(), tmpDir = os.tm
   const state = { orders: new Map(), randoms: new Map(), scripted: [], registered: new Map(), delayNextMs: 0, staleNext: 0, nextId: 1 };
 
   function check(params, signature, upload) {
-    for (const name of ['accessKeyId', 'dateTime', 'signatureRandom', ...(upload ? ['appId', 'fileSize', 'fileName'] : ['orderId'])]) {
+    for (const name of ['accessKeyId', 'dateTime', 'signatureRandom', ...(upload ? ['appId', 'fileSize', 'fileName', 'language'] : ['orderId'])]) {
       if (!params.get(name)) return refuse('100001', `param missing: ${name}`);
     }
     if (params.get('accessKeyId') !== credentials.apiKey || (upload && params.get('appId') !== credentials.appId)) {
@@ -261,7 +261,10 @@ function createXfyunDouble({ credentials, now = () => Date.now(), tmpDir = os.tm
     if (!route || (req.method ?? 'GET').toUpperCase() !== 'POST') return false;
     const raw = (req.url ?? '').includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
     const params = parseQuery(raw);
-    const refusal = check(params, req.headers.signature, route === 'upload');
+    // The audio goes as raw bytes, a query as JSON, as the service wants them.
+    const wanted = route === 'upload' ? 'application/octet-stream' : 'application/json';
+    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const refusal = type !== wanted ? refuse('100004', `Content-Type must be ${wanted}`) : check(params, req.headers.signature, route === 'upload');
     let answer;
     if (refusal) {
       req.resume();

@@ -153,6 +153,7 @@ describe('transcription', () => {
   test.each([
     ['sessionId 1735660801 takes its own asset whatever the path says', 1735660801, '/assets/elsewhere/66666666.wav', null, '99999999.wav'],
     ['an unknown asset name fails', 42, '/assets/unknown.wav', '无法找到资源文件映射: /assets/unknown.wav', null],
+    ['a recording whose file is gone fails in the file module\'s words', 43, '/gone/rec.wav', 'No such file: file:///gone/rec.wav', null],
   ])('demo audio: %s', async (_name, sessionId, filePath, failure, asset) => {
     await row(sessionId, { status: 0 }, filePath);
     speech.control.scriptNextOrder({ statuses: [4], segments: [{ bg: 0, ed: 500, speaker: '1', text: 'hi' }] });

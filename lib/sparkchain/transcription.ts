@@ -5,7 +5,7 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { parseOrderResult, pollResult, uploadAudio } from '@/api/xfyun';
-import { getSize } from '@/lib/files';
+import { getSize, noSuchFile } from '@/lib/files';
 import { localDemoAudio } from '@/lib/files/demoAudio';
 import { isDemoAudioName, type DemoAudioName } from '@/lib/files/demoAudioNames';
 import { SparkChain } from '@/lib/sparkchain';
@@ -77,7 +77,8 @@ const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1) 
 async function uploadSingleAudio(address: string, seconds: number, request: TranscribeRequest): Promise<string> {
   const uri = withScheme(address);
   const size = await getSize(uri);
-  if (size === null) throw new Error(`无法找到文件: ${address}`);
+  // The file module's own words: "无法找到文件" is kept for a packaged recording.
+  if (size === null) throw noSuchFile(uri);
   const { orderId, taskEstimateTime } = await uploadAudio({
     filePath: uri,
     fileName: nameOf(uri),

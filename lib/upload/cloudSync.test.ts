@@ -127,4 +127,45 @@ describe('file sync', () => {
     const second = await sync.syncFiles({ userId: user, autoTransfer: true, silent: true });
     expect(second.errors).toContain('自动上传文件 5002 失败: 记录失败');
   });
+
+  test('numeric text states count as numbers; a malformed id never replaces a good one; a failed folder list is counted', async () => {
+    await row(6001, { stroge_type: 0, server_id: 41 });
+    await row(6002, { stroge_type: 0, server_id: 42 });
+    answers['/quarn-system/userDir/getAppUserDirs'] = { body: { code: 500, msg: 'no dirs' } };
+    answers['/quarn-operation/file/getListV2'] = ok([
+      { id: 'abc', sessionId: 6001, status: '2' },
+      { id: '12abc', sessionId: 6002, status: 2 },
+    ]);
+    const result = await sync.syncFiles({ userId: user, autoTransfer: false, silent: true });
+    expect(await db.getFileBySessionId(6001, user)).toMatchObject({ stroge_type: 2, server_id: 41 });
+    expect(await db.getFileBySessionId(6002, user)).toMatchObject({ stroge_type: 2, server_id: 42 });
+    expect(result.errors).toEqual(['获取线上文件夹列表失败']);
+  });
+
+  test('a record the backend has without its audio is uploaded again into that record when automatic transfer is on', async () => {
+    const audio = path.join(documentRoot(), 'cut.ogg');
+    fs.writeFileSync(audio, Buffer.alloc(1024, 6));
+    await row(7001, { stroge_type: 0, server_id: 91, file_path: `file://${audio}` });
+    answers['/quarn-operation/file/getListV2'] = ok([{ id: 91, sessionId: 7001, status: 1 }]);
+    answers['/quarn-operation/file/syncFileV3-step2'] = ok({ id: 91 });
+    const off = await sync.syncFiles({ userId: user, autoTransfer: false, silent: true });
+    expect(off.uploadedCount).toBe(0);
+    const result = await sync.syncFiles({ userId: user, autoTransfer: true, silent: true });
+    expect(result.uploadedCount).toBe(1);
+    const step2 = server.requests.filter((request) => request.path === '/quarn-operation/file/syncFileV3-step2');
+    expect(step2).toHaveLength(1);
+    expect(step2[0].rawBody).toMatch(/name="fileId"\r\n\r\n91\r\n/);
+    expect(server.requests.some((request) => request.path === '/quarn-operation/file/syncFileV3-step1')).toBe(false);
+  });
+
+  test('a failed upload is an error, not an upload', async () => {
+    const audio = path.join(documentRoot(), 'fail.ogg');
+    fs.writeFileSync(audio, Buffer.alloc(1024, 7));
+    await row(7101, { stroge_type: 0, file_path: `file://${audio}` });
+    answers['/quarn-operation/file/syncFileV3-step1'] = ok({ id: 92 });
+    answers['/quarn-operation/file/syncFileV3-step2'] = { body: { code: 500, msg: '存储失败' } };
+    const result = await sync.syncFiles({ userId: user, autoTransfer: true, silent: true });
+    expect(result.uploadedCount).toBe(0);
+    expect(result.errors).toContain('自动上传文件 7101 失败: 存储失败');
+  });
 });

@@ -114,6 +114,8 @@ describe('the detail entry', () => {
     expect(result.preparedAudioPath).toBeUndefined();
     expect((await db.getFileBySessionId(8004, user))!.file_path).toBe(`file://${source}`);
     expect(fs.existsSync(source)).toBe(true);
+    // The copy that failed its check is gone.
+    expect(fs.readdirSync(path.dirname(source)).filter((name) => name.startsWith('unchecked') && name.endsWith('.mp3'))).toEqual([]);
   }, 20000);
 });
 

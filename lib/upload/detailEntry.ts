@@ -67,8 +67,12 @@ async function prepare({ file, userId, hasNetwork = false, autoUploadEnabled = f
           return file.server_id ?? null;
         });
   const [made, cloudId] = await Promise.all([copying, identifying]);
-  // The copy replaces the source only when it is a checked encode of that source.
+  // The copy replaces the source only when it is a checked encode of that
+  // source; one that is not is removed, or it would be taken for a good one.
   const copy = made && (await isPlaybackCopyValid(made, source)) ? made : null;
+  if (made && !copy && stripFileScheme(made) !== stripFileScheme(source)) {
+    await deletePath(`file://${stripFileScheme(made)}`).catch((error: unknown) => console.warn('[DetailEntry] bad copy not removed:', error));
+  }
 
   const changes: FileChanges = { has_viewed_detail: 1 };
   if (copy) changes.file_path = copy;

@@ -69,6 +69,11 @@ describe('step 1', () => {
     expect(server.requests).toHaveLength(requests);
   });
 
+  test.each(['abc', '12abc', -7, 1e400, 0, null])('a step 1 id %p is no cloud id: the call fails', async (id) => {
+    server.respond(() => ({ raw: `{"code":200,"msg":"ok","data":{"id":${typeof id === 'string' ? JSON.stringify(id) : id === 1e400 ? '1e400' : String(id)}}}` }));
+    await expect(queue.ensureSyncFileV3ServerId({ sessionId: 1 })).rejects.toThrow('ok');
+  });
+
   test('a refusal throws with the server\'s text', async () => {
     server.respond(() => ({ body: { code: 500, msg: 'no space' } }));
     await expect(queue.ensureSyncFileV3ServerId({ sessionId: 1 })).rejects.toThrow('no space');
@@ -120,6 +125,11 @@ describe('uploads', () => {
     ['a 502 page', '上传失败(502)', { status: 502, raw: '<html>Bad Gateway</html>' }],
     ['a 200 that is not JSON', '上传失败(200)', { raw: '<html>proxy</html>' }],
     ['an empty 200', '上传失败(200)', { raw: '' }],
+    ['a JSON null', '上传失败(200)', { raw: 'null' }],
+    ['a JSON true', '上传失败(200)', { raw: 'true' }],
+    ['a JSON "ok"', '上传失败(200)', { raw: '"ok"' }],
+    ['a JSON 200', '上传失败(200)', { raw: '200' }],
+    ['a server that says it aborted', 'upstream aborted the request', { body: { code: 500, msg: 'upstream aborted the request' } }],
   ])('%s fails with "%s"', async (_case, error, reply) => {
     server.respond(() => reply as Reply);
     const result = await queue.uploadFile({ id: 103, fileId: 1, status: 2, filePath: audio('c.wav') });
@@ -191,6 +201,66 @@ describe('uploads', () => {
     }
   });
 
+  test.each([
+    ['/data/x.y/noext', 'rec', 'rec.wav', 'audio/wav'],
+    ['/data/x.y/take.M4A', 'rec', 'rec.m4a', 'audio/mp4'],
+    ['/data/plain', 'rec', 'rec.wav', 'audio/wav'],
+  ])('a file at %s named %s is sent as %s (%s)', async (where, name, sent, type) => {
+    const file = path.join(documentRoot(), where.slice(1));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, Buffer.alloc(512, 1));
+    server.respond(() => accepted);
+    await queue.uploadFile({ id: 230, fileId: 1, status: 2, filePath: file, fileName: name });
+    expect(fields(server.requests[0])[0]).toMatchObject({ filename: sent, type });
+  });
+
+  test('a real opus recording goes as MP3 with "audio/mpeg"', async () => {
+    const opus = path.join(documentRoot(), 'rec.opus');
+    fs.copyFileSync(path.join(__dirname, '../../assets/recorder/standup-ble.opus'), opus);
+    server.respond(() => accepted);
+    await expect(queue.uploadFile({ id: 231, fileId: 1, status: 2, filePath: opus, fileName: 'rec.opus' })).resolves.toMatchObject({ success: true });
+    expect(fields(server.requests[0])[0]).toMatchObject({ name: 'file', filename: 'rec.mp3', type: 'audio/mpeg' });
+  }, 20000);
+
+  test('a step 2 that gets no answer 60 s after its body fails; the slot frees for the next upload', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+    server.respond(() => ({ hang: true }));
+    let outcome: unknown;
+    void queue.uploadFile({ id: 232, fileId: 1, status: 2, filePath: audio('silent.wav') }).then((result) => (outcome = result));
+    for (let i = 0; i < 70 && outcome === undefined; i += 1) {
+      await jest.advanceTimersByTimeAsync(1000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    jest.useRealTimers();
+    expect(outcome).toEqual({ success: false, error: 'No answer within 60000 ms after the upload was sent' });
+    expect(task(232).status).toBe('failed');
+    expect(queue.getActiveUploadIds()).not.toContain(232);
+  });
+
+  test.each([
+    ['上传地址无效', () => {
+      // A backend address set to something that is not HTTP.
+      let isolated!: Queue;
+      jest.isolateModules(() => {
+        (require('@/constants/settings') as { Settings: { apiBaseUrl: string } }).Settings.apiBaseUrl = 'ftp://nowhere';
+        isolated = require('@/lib/upload/uploadQueue');
+      });
+      return isolated.uploadFile({ id: 233, fileId: 1, status: 2, filePath: audio('h.wav') });
+    }],
+    ['文件二进制数据不能为空', () => queue.uploadFile({ id: 234, fileId: 1, status: 2 })],
+  ])('fails with the fixed text "%s"', async (text, run) => {
+    await expect(run()).resolves.toEqual({ success: false, error: text });
+  });
+
+  test('an address the file module cannot read is tried in its three forms, then named in the failure', async () => {
+    const files = require('@/lib/files') as typeof import('@/lib/files');
+    jest.spyOn(files, 'getInfo').mockRejectedValue(new Error('URI is not absolute'));
+    await expect(queue.uploadFile({ id: 235, fileId: 1, status: 2, filePath: 'relative/x.wav' })).resolves.toEqual({
+      success: false,
+      error: '文件不存在，已尝试以下路径: file://relative/x.wav, file:///relative/x.wav, relative/x.wav',
+    });
+  });
+
   test('an abort ends the upload "cancelled"; a missing file fails with its text', async () => {
     server.respond(() => ({ hang: true }));
     const controller = new AbortController();
@@ -204,5 +274,48 @@ describe('uploads', () => {
       success: false,
       error: `文件不存在: file://${missing}`,
     });
+  });
+});
+
+describe('the waiting list', () => {
+  const held = () => server.respond(() => ({ hang: true }));
+  const start = (id: number) => queue.uploadFile({ id, fileId: id, status: 2, filePath: audio(`w${id}.wav`) });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  test('cancelling a running upload frees its slot for the first one waiting; a cancelled waiting one is skipped', async () => {
+    held();
+    const running = [301, 302, 303, 304, 305].map(start);
+    await settle();
+    await start(306);
+    await start(307);
+    expect(queue.getActiveUploadIds().sort()).toEqual([301, 302, 303, 304, 305]);
+    queue.cancelUpload(306);
+    expect(task(306)).toMatchObject({ status: 'cancelled', error: '上传已取消' });
+    queue.cancelUpload(301);
+    await expect(running[0]).resolves.toEqual({ success: false, error: '上传已取消' });
+    await settle();
+    expect(queue.getActiveUploadIds()).toContain(307);
+    expect(queue.getActiveUploadIds()).not.toContain(306);
+    queue.cancelAllActiveUploads();
+    await Promise.all(running);
+    await settle();
+    expect(queue.getActiveUploadIds()).toEqual([]);
+    expect([302, 303, 304, 305, 307].map((id) => task(id).status)).toEqual(['cancelled', 'cancelled', 'cancelled', 'cancelled', 'cancelled']);
+  });
+
+  test('the same id waiting twice is started once', async () => {
+    held();
+    const running = [311, 312, 313, 314, 315].map(start);
+    await settle();
+    await start(316);
+    await start(316);
+    queue.cancelUpload(311);
+    await settle();
+    expect(queue.getActiveUploadIds().filter((id) => id === 316)).toHaveLength(1);
+    queue.cancelUpload(312);
+    await settle();
+    expect(server.requests.filter((request) => fields(request).some((field) => field.name === 'fileId' && field.body === '316'))).toHaveLength(1);
+    queue.cancelAllActiveUploads();
+    await Promise.all(running);
   });
 });
