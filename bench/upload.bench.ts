@@ -92,6 +92,10 @@ test('upload throughput and memory', async () => {
     for (let written = 0; written < size; written += block.length) fs.writeSync(handle, block, 0, Math.min(block.length, size - written));
     fs.closeSync(handle);
 
+    // One upload first, uncounted: the first call loads the store and the
+    // upload queue's modules (about 1 s under Jest), a cost of the app's
+    // start, not of an upload.
+    await uploadFile({ id: id++, fileId: 1, status: 2, filePath: file, fileName: 'a.wav', params: { sessionId: 1 } });
     const app = await measure(() =>
       pool(UPLOADS, async () => {
         const result = await uploadFile({ id: id++, fileId: 1, status: 2, filePath: file, fileName: 'a.wav', params: { sessionId: 1 } });

@@ -324,6 +324,25 @@ describe('updateFile', () => {
   });
 });
 
+describe('updateFiles', () => {
+  test('many rows in one transaction, only their named columns; another user\'s row is not touched but reported', async () => {
+    const mine = await app.db.upsertFileImmediately({ user_id: USER, sessionId: 201, fileName: 'a', create_time: 1 });
+    const also = await app.db.upsertFileImmediately({ user_id: USER, sessionId: 202, fileName: 'b', create_time: 1 });
+    const theirs = await app.db.upsertFileImmediately({ user_id: OTHER_USER, sessionId: 203, fileName: 'c', create_time: 1 });
+    const result = await app.db.updateFiles(USER, [
+      { id: mine, changes: { stroge_type: 2, server_id: 9, sessionId: 5 } as never },
+      { id: also, changes: { class_id: 4 } },
+      { id: theirs, changes: { stroge_type: 2 } },
+    ]);
+    expect(result).toEqual({ updated: 2, denied: [theirs] });
+    expect(await app.db.getFileById(mine, USER)).toMatchObject({ stroge_type: 2, server_id: 9, sessionId: 201 });
+    expect(await app.db.getFileById(also, USER)).toMatchObject({ class_id: 4 });
+    expect(await app.db.getFileById(theirs, OTHER_USER)).toMatchObject({ stroge_type: 0 });
+    expect(app.statements.filter((sql) => sql === 'BEGIN')).toHaveLength(1);
+    await expect(app.db.updateFiles(USER, [])).resolves.toEqual({ updated: 0, denied: [] });
+  });
+});
+
 describe('updateFile on a database locked by another process', () => {
   let id: number;
 

@@ -314,6 +314,50 @@ export async function updateFile(id: number, userId: UserIdInput, changes: FileC
   }
 }
 
+export interface FileUpdate {
+  id: number;
+  changes: FileChanges;
+}
+
+/**
+ * Many updates of one user's rows in one transaction, each statement text
+ * prepared once (a sync of thousands of rows). Gives back how many rows
+ * changed and the ids that are not the user's.
+ */
+export async function updateFiles(userId: UserIdInput, updates: readonly FileUpdate[]): Promise<{ updated: number; denied: number[] }> {
+  const uid = requireUserId(userId);
+  if (updates.length === 0) return { updated: 0, denied: [] };
+  const db = await ensureTables();
+  for (let attempt = 1; ; attempt += 1) {
+    const statements = new Map<string, Awaited<ReturnType<typeof db.prepareAsync>>>();
+    const denied: number[] = [];
+    let updated = 0;
+    try {
+      await db.withTransactionAsync(async () => {
+        for (const { id, changes } of updates) {
+          const set = assignmentsFor(UPDATABLE_COLUMNS, changes);
+          const updateTime = carries(changes, 'update_time') && changes.update_time !== null ? changes.update_time! : Date.now();
+          const sql = `UPDATE ${T} SET ${set.sql ? `${set.sql}, ` : ''}update_time = ? WHERE id = ? AND user_id = ?`;
+          let statement = statements.get(sql);
+          if (!statement) {
+            statement = await db.prepareAsync(sql);
+            statements.set(sql, statement);
+          }
+          const result = await statement.executeAsync([...set.values, updateTime, id, uid]);
+          if (result.changes > 0) updated += 1;
+          else denied.push(id);
+        }
+      });
+      return { updated, denied };
+    } catch (error) {
+      if (!isBusyError(error) || attempt >= UPDATE_MAX_ATTEMPTS) throw error;
+      await sleep(UPDATE_RETRY_STEP_MS * attempt);
+    } finally {
+      for (const statement of statements.values()) await statement.finalizeAsync().catch(() => undefined);
+    }
+  }
+}
+
 /** Moves a recording into the recycle bin for 30 days. */
 export function deleteFile(id: number, userId: UserIdInput): Promise<true> {
   const now = Date.now();

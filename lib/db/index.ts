@@ -12,8 +12,10 @@ export {
   insertFile,
   permanentlyDeleteFile,
   updateFile,
+  updateFiles,
   upsertFileImmediately,
 } from './files';
+export type { FileUpdate } from './files';
 export {
   deleteFolder,
   FOLDER_ACCESS_DENIED,

@@ -76,6 +76,15 @@ describe('where a cloud download goes', () => {
     expect(fs.statSync(second.file_path!).size).toBe(AUDIO.length + 1);
   });
 
+  test('a name another account\'s row holds is taken even when its file is gone from disk', async () => {
+    answers['/three.wav'] = { body: AUDIO };
+    await db.insertFile({ sessionId: 1700000005, user_id: 43, fileName: 'x', file_path: path.join(folder(), '1700000005000.wav'), stroge_type: 2 });
+    await db.flushPendingInserts();
+    await transfer({ id: 33, importTime: '1700000005000', speedUpFilePath: `${base}/three.wav` }, 44);
+    const [row] = await db.getAllFiles(44);
+    expect(row.file_path).toBe(path.join(folder(), '1700000005000_33.wav'));
+  });
+
   test.each([
     ['a 404 page', { status: 404, body: Buffer.from('<html>gone</html>') }],
     ['a connection cut after 1000 bytes', { body: AUDIO, cutAfter: 1000 }],

@@ -4,14 +4,17 @@
 import { getListV2, type CloudFileRecord } from '@/api/file';
 import { folderList, type CloudFolderRecord } from '@/api/folder';
 import {
+  FILE_ACCESS_DENIED,
   getAllFiles,
   getAllFolders,
   getFolderByCloudId,
   insertFolder,
   updateFile,
+  updateFiles,
   updateFolder,
   type FileChanges,
   type FileRecord,
+  type FileUpdate,
 } from '@/lib/db';
 import { ensureSyncFileV3ServerId, getUploadProgress, uploadFile } from '@/lib/upload/uploadQueue';
 import { resolveLocalFilePath } from '@/utils/audioPreparation';
@@ -116,16 +119,21 @@ export async function syncFolders(userId: number, silent = false): Promise<Folde
       }
     }
 
+    const moves: FileUpdate[] = [];
+    const sessionOf = new Map<number, unknown>();
     for (const row of await getAllFiles(userId)) {
       if (row.sessionId === null || row.sessionId === undefined) continue;
       const cloudId = cloudBySession.get(Number(row.sessionId));
       const target = cloudId === undefined ? null : (localByCloud.get(cloudId) ?? null);
       if ((row.class_id ?? null) === target) continue;
-      try {
-        await updateFile(row.id, userId, { class_id: target, update_time: Date.now() });
-      } catch (error) {
-        result.errors.push(`更新文件 ${row.sessionId} class_id 失败: ${messageOf(error)}`);
-      }
+      moves.push({ id: row.id, changes: { class_id: target, update_time: Date.now() } });
+      sessionOf.set(row.id, row.sessionId);
+    }
+    try {
+      const { denied } = await updateFiles(userId, moves);
+      for (const id of denied) result.errors.push(`更新文件 ${String(sessionOf.get(id))} class_id 失败: ${FILE_ACCESS_DENIED}`);
+    } catch (error) {
+      result.errors.push(`更新文件 class_id 失败: ${messageOf(error)}`);
     }
     if (!silent) console.log('[cloudSync] folders', result);
     return result;
@@ -200,6 +208,10 @@ export async function syncFiles({
       const sessionId = sessionIdOf(record?.sessionId);
       if (sessionId !== null) bySession.set(sessionId, record);
     }
+    // The rows' states in one transaction, then the uploads.
+    const updates: FileUpdate[] = [];
+    const uploads: FileRecord[] = [];
+    const sessionOf = new Map<number, unknown>();
     for (const row of rows) {
       if (row.sessionId === null || row.sessionId === undefined) continue;
       const record = bySession.get(Number(row.sessionId));
@@ -216,24 +228,25 @@ export async function syncFiles({
         if (row.stroge_type !== state) changes.stroge_type = state;
         if (recordId !== null && !sameId) changes.server_id = recordId;
         if (Object.keys(changes).length > 0) {
-          try {
-            await updateFile(row.id, userId, { ...changes, update_time: Date.now() });
-            result.updatedCount += 1;
-          } catch (error) {
-            result.errors.push(`更新文件 ${row.sessionId} 失败: ${messageOf(error)}`);
-          }
+          updates.push({ id: row.id, changes: { ...changes, update_time: Date.now() } });
+          sessionOf.set(row.id, row.sessionId);
         }
         // Known to the backend without its audio (an upload cut short): send it again into that record.
         const local = row.stroge_type !== 2 && Boolean(row.file_path) && !row.is_del;
-        if (state === 1 && recordId !== null && autoTransfer && local && idle()) {
-          await uploadMissing({ ...row, server_id: recordId }, userId, result);
-        }
+        if (state === 1 && recordId !== null && autoTransfer && local && idle()) uploads.push({ ...row, server_id: recordId });
         continue;
       }
       if (!autoTransfer || row.stroge_type !== 0 || !row.file_path || row.is_del) continue;
-      if (!idle()) continue;
-      await uploadMissing(row, userId, result);
+      if (idle()) uploads.push(row);
     }
+    try {
+      const { updated, denied } = await updateFiles(userId, updates);
+      result.updatedCount += updated;
+      for (const id of denied) result.errors.push(`更新文件 ${String(sessionOf.get(id))} 失败: ${FILE_ACCESS_DENIED}`);
+    } catch (error) {
+      result.errors.push(`更新文件失败: ${messageOf(error)}`);
+    }
+    for (const row of uploads) await uploadMissing(row, userId, result);
     if (!silent) console.log('[cloudSync] files', result);
     return result;
   } catch (error) {

@@ -116,6 +116,20 @@ export class SQLiteDatabase {
     });
   }
 
+  /** A statement prepared once and run many times, as expo-sqlite's. */
+  async prepareAsync(source: string) {
+    await tick();
+    const statement = native(() => this.db.prepare(source));
+    return {
+      executeAsync: async (...args: unknown[]) => {
+        await tick();
+        const result = native(() => statement.run(...normaliseParams(args)));
+        return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+      },
+      finalizeAsync: async () => undefined,
+    };
+  }
+
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     await this.execAsync('BEGIN');
     try {
