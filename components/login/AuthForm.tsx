@@ -6,7 +6,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Keyboard,
   Platform,
   Pressable,
   StyleSheet,
@@ -21,6 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/common/Button';
+import { DismissKeyboardArea } from '@/components/common/DismissKeyboardArea';
 import { Header } from '@/components/common/Header';
 import type { AccountField, PasswordField } from '@/components/login/useAuthFields';
 import { Colors, FontSize } from '@/constants/theme';
@@ -63,9 +63,7 @@ export function AuthScreenFrame({
     <View style={[styles.page, { paddingTop: insets.top }]} testID={testID}>
       <StatusBar style="dark" />
       {dismissKeyboardOnTap ? (
-        <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
-          {body}
-        </Pressable>
+        <DismissKeyboardArea style={styles.body}>{body}</DismissKeyboardArea>
       ) : (
         body
       )}

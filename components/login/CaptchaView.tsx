@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { forgetPassword, register, sendCode, sendCodeByEmail, type AccountType } from '@/api/auth';
+import { DismissKeyboardArea } from '@/components/common/DismissKeyboardArea';
 import { Header } from '@/components/common/Header';
 import { ConfirmBar, ERROR_COLOR, NO_FOCUS_RING } from '@/components/login/AuthForm';
 import { greetAndOpenHome, requestAndStoreToken } from '@/components/login/signIn';
@@ -188,7 +189,7 @@ export function CaptchaView({ type, account = '', accountOrigin = '', password =
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="captcha-view">
       <StatusBar style="dark" />
-      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+      <DismissKeyboardArea style={styles.page}>
         <Header paddingHorizontal={16} />
         <Text style={styles.title} accessibilityRole="header">
           {t('captcha.title')}
@@ -214,7 +215,7 @@ export function CaptchaView({ type, account = '', accountOrigin = '', password =
             />
           ))}
         </View>
-      </Pressable>
+      </DismissKeyboardArea>
       <ConfirmBar title={label} onPress={onPress} disabled={disabled} isLoading={busy} testID="captcha-action" />
     </View>
   );

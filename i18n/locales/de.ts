@@ -336,5 +336,9 @@ export const de = {
       saveSuccess: 'Erfolgreich gespeichert',
       saveFailed: 'Speichern fehlgeschlagen, bitte erneut versuchen',
     },
+    notFound: {
+      title: 'Diese Seite gibt es nicht.',
+      goHome: 'Zurück zur Startliste',
+    },
   },
 } satisfies TranslationTable;

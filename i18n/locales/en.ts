@@ -350,5 +350,9 @@ export const en = {
       actionText: 'Capture Sound · Smart Organization',
       startConnect: 'Start Connecting',
     },
+    notFound: {
+      title: 'This page does not exist.',
+      goHome: 'Back to the home list',
+    },
   },
 };

@@ -336,5 +336,9 @@ export const es = {
       saveSuccess: 'Guardado correctamente',
       saveFailed: 'Error al guardar, inténtelo de nuevo',
     },
+    notFound: {
+      title: 'Esta página no existe.',
+      goHome: 'Volver a la lista de inicio',
+    },
   },
 } satisfies TranslationTable;

@@ -331,5 +331,9 @@ export const ja = {
       saveSuccess: '保存しました',
       saveFailed: '保存に失敗しました。もう一度お試しください',
     },
+    notFound: {
+      title: 'このページは存在しません。',
+      goHome: 'ホームに戻る',
+    },
   },
 } satisfies TranslationTable;

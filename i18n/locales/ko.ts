@@ -328,5 +328,9 @@ export const ko = {
       saveSuccess: '저장되었습니다',
       saveFailed: '저장에 실패했습니다. 다시 시도해 주세요',
     },
+    notFound: {
+      title: '이 페이지는 존재하지 않습니다.',
+      goHome: '홈으로 돌아가기',
+    },
   },
 } satisfies TranslationTable;

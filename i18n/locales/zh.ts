@@ -339,5 +339,9 @@ export const zh = {
       actionText: '捕捉声音 · 智能整理',
       startConnect: '开始连接',
     },
+    notFound: {
+      title: '此页面不存在。',
+      goHome: '返回首页',
+    },
   },
 } satisfies TranslationTable;

@@ -713,4 +713,20 @@ describe('each connect step', () => {
     expect(poll).toHaveBeenCalledTimes(polls);
     scan.unsubscribe();
   });
+
+  test.each([
+    ['a connect the user started', false, false, ['deviceSearch.connectFailed']],
+    ['a reconnect from polling', true, false, []],
+    ['an automatic connect', false, true, []],
+  ])('a type the supplier cannot tell: %s toasts %j', async (_label, fromPolling, automatic, keys) => {
+    const jl = recorder('JL');
+    bound({ sn: jl.sn, mac: jl.mac });
+    seen(jl);
+    supplier.mockResolvedValue(ok({ name: '' }));
+    const scan = controller(automatic);
+    scan.autoConnectInitiated = automatic;
+    await within(scan.connectToDevice({ sn: jl.sn, peripheralUUID: jl.mac }, false, fromPolling), 1000);
+    expect(toastKeys()).toEqual(keys);
+    expect(lines().some((line) => line.startsWith(`设备类型无法确定，跳过连接 sn=${jl.sn}`))).toBe(true);
+  });
 });

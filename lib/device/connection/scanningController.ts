@@ -705,6 +705,9 @@ export class ScanningController {
       }
       this.lastConnectSn = sn;
       if (!type) {
+        HWLogger.log(HWLogCategory.CONNECTION, `设备类型无法确定，跳过连接 sn=${sn || 'N/A'} intent=${plan.intent}`);
+        // Only a connect the user started hears of it; a reconnect or an automatic one stays quiet.
+        if (plan.intent === 'manual') this.toast('deviceSearch.connectFailed', ScanningTimings.TOAST_MS);
         this.releaseAutoConnectGate('device_type_unresolved', target);
         return;
       }

@@ -1,0 +1,2 @@
+// Any address the app does not know.
+export { NotFoundView as default } from '@/components/app/NotFoundView';
