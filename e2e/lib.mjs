@@ -15,3 +15,54 @@ export function test(name, fn, { timeout = 60000 } = {}) {
 export function assert(condition, message) {
   if (!condition) throw new Error(message);
 }
+
+/**
+ * Checks the screen as drawn at the page's size: no visible element reaches
+ * past the right edge (unless it sits in a view that scrolls sideways), and
+ * no text of two or more characters is broken one character per line.
+ */
+export async function checkLayout(page, screen) {
+  const problems = await page.evaluate(() => {
+    const width = window.innerWidth;
+    const found = [];
+    const scrollsSideways = (element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (/(auto|scroll)/.test(style.overflowX) && node.scrollWidth > node.clientWidth) return true;
+      }
+      return false;
+    };
+    // How far right the element can be seen: an ancestor that clips cuts it.
+    const visibleRight = (element, right) => {
+      let edge = right;
+      for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
+        if (getComputedStyle(node).overflowX !== 'visible') edge = Math.min(edge, node.getBoundingClientRect().right);
+      }
+      return edge;
+    };
+    for (const element of document.body.querySelectorAll('*')) {
+      const rect = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+      if (element.closest('[aria-hidden="true"]')) continue;
+      // Wholly beyond the edge is off screen (a pager's other page), not cut.
+      if (rect.left < width && visibleRight(element, rect.right) > width + 1 && !scrollsSideways(element)) {
+        found.push(`past the right edge (${Math.round(visibleRight(element, rect.right))} > ${width}): ${element.tagName} "${(element.textContent ?? '').slice(0, 40)}"`);
+      }
+      for (const child of element.childNodes) {
+        if (child.nodeType !== Node.TEXT_NODE) continue;
+        const text = (child.textContent ?? '').trim();
+        if (text.length < 2) continue;
+        const range = document.createRange();
+        range.selectNodeContents(child);
+        const lines = [...range.getClientRects()].filter((box) => box.width > 0);
+        const fontSize = parseFloat(style.fontSize) || 14;
+        if (lines.length >= 2 && lines.length >= Math.min(text.length, 3) && lines.every((box) => box.width < fontSize * 1.3)) {
+          found.push(`one character per line: "${text.slice(0, 40)}"`);
+        }
+      }
+    }
+    return [...new Set(found)].slice(0, 10);
+  });
+  if (problems.length) throw new Error(`layout of ${screen} at ${page.viewportSize()?.width ?? '?'} px:\n  ${problems.join('\n  ')}`);
+}

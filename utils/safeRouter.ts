@@ -51,6 +51,8 @@ export const safeRouter = {
   replace: withDebounce((target: NavigationTarget) => router.replace(target as Href)),
   back: withDebounce(() => router.back()),
   dismiss: withDebounce(() => router.dismiss()),
+  /** Back down the stack to `target` (a screen under this one), else in place of this one. */
+  dismissTo: withDebounce((target: NavigationTarget) => router.dismissTo(target as Href)),
 };
 
 let currentPathname: string = Routes.landing;

@@ -24,7 +24,7 @@ import { setUserConfig } from '@/store/userReducer';
 import { showToast } from '@/utils/toast';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn(), dismissTo: jest.fn() },
   usePathname: () => '/file/searchDeviceView',
 }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
@@ -143,7 +143,7 @@ describe('device search screen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
     expect(bind).toHaveBeenCalledTimes(1);
     expect(bind).toHaveBeenCalledWith('SJL0000000004', { localId: 'CC:00:00:00:00:04', localType: 'JL' });
-    expect(router().replace).toHaveBeenCalledWith('/(tabs)/fileView');
+    expect(router().dismissTo).toHaveBeenCalledWith('/(tabs)/fileView');
     expect(guideFlag.mock.calls[0]![0]).toMatchObject({ patch: { isConnect: false } });
     expect((showToast as jest.Mock).mock.calls.map(([toast]) => toast.message)).toContain(t('deviceSearch.bindSuccess'));
     view.unmount();

@@ -125,8 +125,12 @@ function DeviceRow({ row, connectedSn, isLoading, onConnect, onBind, onCopy }: R
         <MaterialCommunityIcons name="microphone-variant" size={32} color={Colors.textPrimary} />
       </Pressable>
       <View style={styles.rowText}>
-        <Text style={styles.rowName}>{getDisplayName(row.name, t('deviceSearch.deviceNameFallback'))}</Text>
-        <Text style={styles.rowSn}>SN:{row.sn}</Text>
+        <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
+          {getDisplayName(row.name, t('deviceSearch.deviceNameFallback'))}
+        </Text>
+        <Text style={styles.rowSn} numberOfLines={1} ellipsizeMode="tail">
+          SN:{row.sn}
+        </Text>
       </View>
       {action}
     </View>
@@ -193,7 +197,8 @@ export function SearchDeviceView() {
             onUserConfigUpdate: (config) => dispatch(setUserConfig(config)),
           }).catch((error: unknown) => console.warn('[searchDevice] guide flag not saved', error));
         }
-        safeRouter.replace(Routes.fileView);
+        // Back to the tab layout under this screen, not a second one on top.
+        safeRouter.dismissTo(Routes.fileView);
         return;
       }
       if (!answer?.data?.msg) failed();
@@ -250,10 +255,11 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   picture: { alignItems: 'center', paddingVertical: 16 },
   row: { backgroundColor: Colors.content, borderRadius: 12, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowText: { flex: 1 },
+  // The text gives way (and is cut with "…"); the button keeps its own width.
+  rowText: { flex: 1, minWidth: 0 },
   rowName: { fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
   rowSn: { marginTop: 4, fontSize: FontSize.sm, color: Colors.textSecondary },
-  rowButton: { paddingHorizontal: 16, minWidth: 88 },
+  rowButton: { width: 'auto', flexShrink: 0, paddingHorizontal: 16, minWidth: 88 },
   dimmed: { opacity: 0.5 },
   badge: { fontSize: FontSize.sm, color: Colors.textSecondary },
   badgeOn: { color: Colors.accent, fontWeight: '600' },

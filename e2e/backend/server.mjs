@@ -158,6 +158,10 @@ function ok(data = null, msg = MESSAGES.ok) {
   return { status: 200, body: envelope(data, msg) };
 }
 
+const SEEDED_RECORDERS = JSON.parse(
+  fs.readFileSync(new URL('../../modules/simulated-recorder/seed.json', import.meta.url), 'utf8'),
+);
+
 function freshState() {
   return {
     accounts: new Map(),
@@ -167,8 +171,9 @@ function freshState() {
     nextUserId: 10001,
     failures: [],
     requests: [],
-    // Serial -> supplier code ("JL", "RY", "VEZ") for the supplier lookup.
-    suppliers: new Map(),
+    // Serial -> supplier code ("JL", "RY", "VEZ") for the supplier lookup; the
+    // simulated recorders the app starts with are known from the start.
+    suppliers: new Map(SEEDED_RECORDERS.map(({ sn, family }) => [sn, family])),
     // Path (with its query, when it has one) -> bytes of a firmware file.
     firmware: new Map(),
     // What the firmware update lookup answers; null means no update.

@@ -2,6 +2,7 @@
 // names and the permission service. It is test and development equipment:
 // Jest drives it with `getSimulatedRecorder()`, the browser build's test
 // equipment object hands it out as `__quarnDev.recorder`; no screen reads it.
+import SEED from './seed.json';
 import { createTavrelFacade, createVezFacade, pressRecorderButton } from './facades';
 import { FIXTURE_IDS, type FixtureId } from './fixtures';
 import { resetVezSdkLog, vezSdkLogWritten } from './vezLog';
@@ -109,9 +110,11 @@ const control = {
     resetVezSdkLog();
   },
   /** The world a development build starts with: one recorder of each family, three recordings each. */
+  /** One recorder of each family, three recordings each, under the fixed serials the backend double knows too. */
   seedDefault(): string[] {
-    const families: Family[] = ['JL', 'RY', 'VEZ'];
-    return families.map((family) => world.addRecorder({ family, files: [...FIXTURE_IDS] }).sn);
+    return (SEED as readonly { family: Family; sn: string; mac: string }[]).map(
+      ({ family, sn, mac }) => world.addRecorder({ family, sn, mac, files: [...FIXTURE_IDS] }).sn,
+    );
   },
   vezSdkLogWritten,
   /** The world itself, for tests that read a recorder's full state. */
