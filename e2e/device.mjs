@@ -1,3 +1,5 @@
+import { checkLayout } from './lib.mjs';
+
 // Steps the device browser tests share: a signed-in account, in-app
 // navigation that survives the app's navigation debounce, and waits on the
 // simulated recorder.
@@ -22,6 +24,7 @@ export async function openPath(page, target, testId) {
     await page.waitForTimeout(1000);
   }
   await page.getByTestId(testId).waitFor({ timeout: 20000 });
+  await checkLayout(page, pathname);
 }
 
 export const openSearch = (page) => openPath(page, '/file/searchDeviceView', 'search-device-view');

@@ -57,3 +57,41 @@ test('web server: a malformed address is answered 400 and the server keeps runni
     assert(after.status === 200, 'the server still answers');
   });
 });
+
+test('web server: text goes compressed; content-hashed bundles may be cached for a year, the page itself never', async () => {
+  const top = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-'));
+  const dist = path.join(top, 'dist');
+  fs.mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
+  const bundle = `console.log(${JSON.stringify('x'.repeat(50000))});`;
+  fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
+  fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry-0123abcd.js'), bundle);
+  const server = await serveStatic(dist);
+  const http = await import('node:http');
+  const get = (target, encoding) =>
+    new Promise((resolve, reject) => {
+      http
+        .get(`${server.url}${target}`, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+          const chunks = [];
+          res.on('data', (chunk) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  try {
+    const zlib = await import('node:zlib');
+    const br = await get('/_expo/static/js/entry-0123abcd.js', 'gzip, deflate, br');
+    assert(br.headers['content-encoding'] === 'br', `encoding ${br.headers['content-encoding']}`);
+    assert(zlib.brotliDecompressSync(br.bytes).toString() === bundle, 'the brotli body is not the bundle');
+    assert(br.bytes.length < bundle.length / 10, `compressed to ${br.bytes.length} bytes`);
+    assert(/max-age=31536000/.test(br.headers['cache-control']), `bundle cached as ${br.headers['cache-control']}`);
+    const gzip = await get('/_expo/static/js/entry-0123abcd.js', 'gzip');
+    assert(gzip.headers['content-encoding'] === 'gzip' && zlib.gunzipSync(gzip.bytes).toString() === bundle, 'gzip body');
+    const none = await get('/_expo/static/js/entry-0123abcd.js');
+    assert(!none.headers['content-encoding'] && none.bytes.toString() === bundle, 'the plain body');
+    const page = await get('/', 'gzip');
+    assert(page.headers['cache-control'] === 'no-store', `page cached as ${page.headers['cache-control']}`);
+  } finally {
+    await server.close();
+    fs.rmSync(top, { recursive: true, force: true });
+  }
+});

@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { setNetworkState } from '@/store/networkReducer';
@@ -12,6 +13,10 @@ export interface NetworkStatus {
   /** `isConnected` alone; reachability is not part of it. */
   hasNetwork: boolean;
 }
+
+// In the browser the library would ask the page's own origin again and again
+// whether the internet is reachable; the online and offline events suffice.
+if (Platform.OS === 'web') NetInfo.configure({ reachabilityShouldRun: () => false });
 
 function toReport(state: NetInfoState) {
   return {

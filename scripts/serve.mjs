@@ -1,9 +1,12 @@
 // A small static server for the exported web build: 127.0.0.1 only, falls
 // back to index.html for client-side routes, and sends the isolation headers
-// expo-sqlite's browser engine needs.
+// expo-sqlite's browser engine needs. Text is sent compressed (brotli or
+// gzip, compressed once per file version); content-hashed bundles may be
+// cached for a year, everything else is asked for again.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +25,32 @@ const TYPES = {
   '.ogg': 'audio/ogg',
   '.ico': 'image/x-icon',
 };
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm']);
+/** Export output whose name carries its content hash. */
+const HASHED = /^\/_expo\/static\//;
+const compressed = new Map();
+
+function encodingFor(acceptEncoding) {
+  const accepted = String(acceptEncoding ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
+
+function compressedBody(file, encoding) {
+  const stat = fs.statSync(file);
+  const key = `${file}|${encoding}`;
+  const known = compressed.get(key);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.body;
+  const raw = fs.readFileSync(file);
+  const body =
+    encoding === 'br'
+      ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : zlib.gzipSync(raw, { level: 6 });
+  compressed.set(key, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+  return body;
+}
 
 // A string prefix would let "/..%2fdist-other/x" out of "dist": compare path segments.
 function isInside(base, file) {
@@ -48,13 +77,23 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       const html = `${file.replace(/\/$/, '')}.html`;
       file = fs.existsSync(html) ? html : path.join(base, 'index.html');
     }
-    res.writeHead(200, {
+    const relative = `/${path.relative(base, file).split(path.sep).join('/')}`;
+    const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'credentialless',
-      'Cache-Control': 'no-store',
-    });
-    fs.createReadStream(file).pipe(res);
+      'Cache-Control': HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-store',
+      Vary: 'Accept-Encoding',
+    };
+    const encoding = COMPRESSIBLE.has(path.extname(file)) ? encodingFor(req.headers['accept-encoding']) : null;
+    if (!encoding) {
+      res.writeHead(200, headers);
+      fs.createReadStream(file).pipe(res);
+      return;
+    }
+    const body = compressedBody(file, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(body);
   });
   return new Promise((resolve) => {
     server.listen(port, host, () => {

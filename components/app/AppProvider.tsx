@@ -16,12 +16,17 @@ import {
 } from '@/components/app/initializers';
 import { TranscriptionLoadingProvider } from '@/components/app/TranscriptionLoadingProvider';
 import { UIProvider } from '@/components/ui/UIProvider';
+import { Settings } from '@/constants/settings';
 import { i18n } from '@/i18n';
-import { installDevControls, seedSimulatedDevices } from '@/lib/dev/devControls';
 import { store } from '@/store';
 
-installDevControls();
-seedSimulatedDevices();
+// Test and development equipment is loaded only when its settings ask for it.
+if (Settings.devControls || Settings.simulatedDevices) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const equipment = require('@/lib/dev/devControls') as typeof import('@/lib/dev/devControls');
+  equipment.installDevControls();
+  equipment.seedSimulatedDevices();
+}
 
 export function AppProvider({ children }: { children?: ReactNode }) {
   return (

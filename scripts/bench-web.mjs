@@ -1,0 +1,74 @@
+// `npm run bench:web`: a cold load of the landing page in a fresh Chromium
+// context until its first button is visible, five runs as is and five at 4×
+// CPU throttling: median and minimum, and the bytes that crossed the wire.
+// Not part of `npm test`. `--dist <folder>` measures another export;
+// `--plain` serves it uncompressed and uncached, as the server once did.
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import chromium from '../e2e/chromium.cjs';
+import { startBackend } from '../e2e/backend/server.mjs';
+import { serveStatic } from './serve.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const argument = (name) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
+const dist = path.resolve(argument('--dist') ?? path.join(root, 'dist'));
+const plain = process.argv.includes('--plain');
+const RUNS = 5;
+
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  console.error(`bench:web: no export in ${dist}; run "node scripts/exportWeb.mjs" first`);
+  process.exit(1);
+}
+
+/** The old way: every file as it is on disk, no compression, never cached. */
+function servePlain(folder) {
+  const server = http.createServer((req, res) => {
+    let file = path.join(folder, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (!file.startsWith(folder) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(folder, 'index.html');
+    res.writeHead(200, { 'Cache-Control': 'no-store', 'Content-Type': file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) })));
+}
+
+const backend = await startBackend({ port: Number(process.env.QUARN_BACKEND_PORT ?? 8787) });
+const app = plain ? await servePlain(dist) : await serveStatic(dist);
+backend.control.allowOrigin(app.url);
+const browser = await chromium.launchBrowser();
+
+async function coldLoad(throttle) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const started = Date.now();
+  await page.goto(app.url);
+  await page.getByRole('button').first().waitFor({ state: 'visible', timeout: 60000 });
+  const ms = Date.now() - started;
+  await context.close();
+  return { ms, bytes };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+console.log(`Cold load of the landing page (${plain ? 'plain server' : 'app server'}, ${path.relative(root, dist) || dist}), ${RUNS} runs each:`);
+for (const throttle of [1, 4]) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await coldLoad(throttle));
+  const times = runs.map((run) => run.ms);
+  console.log(
+    `  CPU ${throttle}×: median ${median(times)} ms, minimum ${Math.min(...times)} ms; ${Math.round(median(runs.map((run) => run.bytes)) / 1024)} KB transferred`,
+  );
+}
+await browser.close();
+await app.close();
+await backend.close?.();
+process.exit(0);
