@@ -63,7 +63,9 @@ test('newcomer: register by clicking and typing, bind the simulated recorder, re
   await checkLayout(page, 'the device list');
   const listed = page.getByTestId(`device-list-row-${JL_SN}`);
   await listed.getByText('Unbind', { exact: true }).click();
-  await page.getByRole('button', { name: 'Unbind' }).last().click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Unbind' }).click();
   await page.waitForURL((url) => url.pathname === '/fileView', { timeout: 20000 });
   await visit(page, appUrl, '/file/searchDeviceView', 'search-device-view');
   await row.getByText('Bind', { exact: true }).waitFor({ timeout: 20000 });

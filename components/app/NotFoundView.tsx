@@ -27,5 +27,5 @@ export function NotFoundView() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   body: { flex: 1, justifyContent: 'center', padding: Spacing.lg, gap: Spacing.lg },
-  title: { fontSize: FontSize.lg, color: Colors.content, textAlign: 'center' },
+  title: { fontSize: FontSize.lg, color: Colors.textPrimary, textAlign: 'center' },
 });

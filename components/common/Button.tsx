@@ -110,7 +110,9 @@ export default Button;
 
 const styles = StyleSheet.create({
   base: {
-    width: '100%',
+    // Stretched, not 100 % wide: a margin then narrows the button instead of
+    // pushing it past the edge, and in a row it keeps its own width.
+    alignSelf: 'stretch',
     minHeight: 48,
     borderRadius: BorderRadius.md,
     paddingVertical: Spacing.md,

@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, minWidth: 0 },
   rowName: { fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
   rowSn: { marginTop: 4, fontSize: FontSize.sm, color: Colors.textSecondary },
-  rowButton: { width: 'auto', flexShrink: 0, paddingHorizontal: 16, minWidth: 88 },
+  rowButton: { flexShrink: 0, paddingHorizontal: 16, minWidth: 88 },
   dimmed: { opacity: 0.5 },
   badge: { fontSize: FontSize.sm, color: Colors.textSecondary },
   badgeOn: { color: Colors.accent, fontWeight: '600' },
