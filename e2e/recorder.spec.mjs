@@ -77,3 +77,27 @@ test('audio: a delivered recording gets an MP3 playback copy in the browser, pro
   assert(result.listed.some((name) => name.endsWith('.mp3.done')), `folder ${JSON.stringify(result.listed)}`);
   assert(!result.listed.some((name) => name.endsWith('.tmp.mp3')), `a temporary file is left: ${JSON.stringify(result.listed)}`);
 }, { timeout: 90000 });
+
+test('recorder: the browser keeps the recorders across a reload; a reset starts the seeded ones afresh', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await page.waitForFunction(() => Boolean(globalThis.__quarnDev?.recorder));
+  const jl = 'SJL4A7C19E2B05';
+  const before = await page.evaluate(() => globalThis.__quarnDev.recorder.snapshot().recorders.map((r) => r.sn));
+  assert(before.includes(jl), `the seeded recorders: ${JSON.stringify(before)}`);
+  await page.evaluate((sn) => {
+    const recorder = globalThis.__quarnDev.recorder;
+    recorder.updateRecorder(sn, { battery: { volume: 17, charging: 0 } });
+    recorder.addFiles(sn, ['standup']);
+  }, jl);
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await page.waitForFunction(() => Boolean(globalThis.__quarnDev?.recorder));
+  const kept = await page.evaluate((sn) => globalThis.__quarnDev.recorder.snapshot().recorders.find((r) => r.sn === sn), jl);
+  assert(kept.battery.volume === 17 && kept.files.length === 4 && kept.linked === false, `after the reload: ${JSON.stringify({ battery: kept.battery, files: kept.files.length })}`);
+
+  await page.evaluate(() => globalThis.__quarnDev.recorder.reset());
+  await page.reload();
+  await page.waitForFunction(() => Boolean(globalThis.__quarnDev?.recorder));
+  const fresh = await page.evaluate((sn) => globalThis.__quarnDev.recorder.snapshot().recorders.find((r) => r.sn === sn), jl);
+  assert(fresh && fresh.battery.volume === 80 && fresh.files.length === 3, `after a reset: ${JSON.stringify(fresh)}`);
+});

@@ -1,6 +1,8 @@
 // Test equipment for browser tests and development: the app's own modules on
 // `globalThis.__quarnDev`. Installed only when the build's settings ask for
 // it (never in a release build by default); no screen reads it.
+import { Platform } from 'react-native';
+
 import { Settings } from '@/constants/settings';
 import { parseOrderResult, transcribeAudio } from '@/api/xfyun';
 import { getAllFiles, type FileRecord } from '@/lib/db';
@@ -86,5 +88,25 @@ export function seedSimulatedDevices(): void {
   if (seeded || !Settings.simulatedDevices || !usingSimulatedDevices) return;
   seeded = true;
   const recorder = getSimulatedRecorder();
-  if (recorder.snapshot().recorders.length === 0) recorder.seedDefault();
+  if (recorder.snapshot().recorders.length > 0) return;
+  const storage = browserStorage();
+  if (!storage) {
+    recorder.seedDefault();
+    return;
+  }
+  // The browser build keeps its recorders across reloads, as real ones would keep their recordings.
+  if (!recorder.importRecorders(storage.getItem(KEPT_RECORDERS_KEY))) recorder.seedDefault();
+  recorder.keepIn({ save: (text) => storage.setItem(KEPT_RECORDERS_KEY, text), clear: () => storage.removeItem(KEPT_RECORDERS_KEY) });
+  window.addEventListener('pagehide', () => storage.setItem(KEPT_RECORDERS_KEY, recorder.exportRecorders()));
+}
+
+const KEPT_RECORDERS_KEY = 'quarn-simulated-recorders';
+
+function browserStorage(): Storage | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }

@@ -6,7 +6,7 @@ import SEED from './seed.json';
 import { createTavrelFacade, createVezFacade, pressRecorderButton } from './facades';
 import { FIXTURE_IDS, type FixtureId } from './fixtures';
 import { resetVezSdkLog, vezSdkLogWritten } from './vezLog';
-import { SimulatedWorld, type Fault, type Family, type RecorderSpec } from './world';
+import { SimulatedWorld, STATE_BLE_IDLE, STATE_USB, type Fault, type Family, type Recorder, type RecorderSpec } from './world';
 
 export type { Family, Fault, RecorderSpec } from './world';
 export { FIXTURES, setFixtureReader, type FixtureId } from './fixtures';
@@ -46,6 +46,14 @@ function faultOf(options: FaultOptions): Fault {
   if (options.dropLinkAt !== undefined) return { kind: 'dropLinkAt', fraction: options.dropLinkAt };
   throw new Error('A fault needs reject, answer, delayMs, hang or dropLinkAt');
 }
+
+/** Where the browser build keeps the recorders between reloads. */
+export interface WorldKeeper {
+  save(text: string): void;
+  clear(): void;
+}
+
+let keeper: WorldKeeper | null = null;
 
 const control = {
   /** Adds a recorder; answers its serial. */
@@ -104,12 +112,57 @@ const control = {
   snapshot() {
     return world.snapshot();
   },
-  /** An empty world: no recorder, no fault, the phone as new. */
+  /** An empty world: no recorder, no fault, the phone as new; a kept copy (see `keepIn`) is dropped too. */
   reset(): void {
     world.reset();
     resetVezSdkLog();
+    keeper?.clear();
   },
-  /** The world a development build starts with: one recorder of each family, three recordings each. */
+  /**
+   * The recorders' own state as text: their recordings, settings, battery,
+   * storage and firmware. What a session changes (links, a running
+   * recording, Wi-Fi mode) is not kept: a restart ends it.
+   */
+  exportRecorders(): string {
+    return JSON.stringify(
+      [...world.recorders.values()].map((recorder) => ({
+        ...recorder,
+        linked: false,
+        linkedAt: null,
+        recording: null,
+        wifiMode: false,
+        state: recorder.state === STATE_USB ? STATE_USB : STATE_BLE_IDLE,
+      })),
+    );
+  },
+  /** Puts back recorders that `exportRecorders` wrote; false when the text holds none. */
+  importRecorders(text: string | null | undefined): boolean {
+    let kept: unknown;
+    try {
+      kept = JSON.parse(text ?? '');
+    } catch {
+      return false;
+    }
+    if (!Array.isArray(kept) || kept.length === 0) return false;
+    for (const recorder of kept as Recorder[]) {
+      if (typeof recorder?.sn !== 'string' || world.recorders.has(recorder.sn)) continue;
+      world.recorders.set(recorder.sn, { ...recorder, files: Array.isArray(recorder.files) ? recorder.files : [] });
+    }
+    return world.recorders.size > 0;
+  },
+  /** Keeps the recorders' state in `storage` from now on (the browser build, across reloads). */
+  keepIn(storage: WorldKeeper, everyMs = 1000): () => void {
+    keeper = storage;
+    const save = () => {
+      if (keeper === storage) storage.save(control.exportRecorders());
+    };
+    const timer = setInterval(save, everyMs);
+    return () => {
+      clearInterval(timer);
+      save();
+      if (keeper === storage) keeper = null;
+    };
+  },
   /** One recorder of each family, three recordings each, under the fixed serials the backend double knows too. */
   seedDefault(): string[] {
     return (SEED as readonly { family: Family; sn: string; mac: string }[]).map(

@@ -449,6 +449,31 @@ describe('device tools', () => {
   });
 });
 
+describe('keeping the recorders', () => {
+  test('what a session changes is dropped; recordings, settings and battery come back; a reset drops the kept copy', async () => {
+    const { sn, recorder } = await linkedRecorder('JL', { battery: { volume: 33 }, files: ['standup', 'lecture'] });
+    sim.pressButton(sn);
+    const kept: string[] = [];
+    const cleared = jest.fn();
+    const stop = sim.keepIn({ save: (text) => kept.push(text), clear: cleared }, 100);
+    await tick(150);
+    stop();
+    const text = kept.at(-1)!;
+    sim.reset();
+    expect(cleared).not.toHaveBeenCalled();
+    expect(sim.importRecorders(text)).toBe(true);
+    const back = sim.world.recorder(sn);
+    expect(back).toMatchObject({ linked: false, recording: null, wifiMode: false, state: 0x0001, battery: { volume: 33 }, mac: recorder.mac });
+    expect(back.files.map((file) => file.fixture)).toEqual(recorder.files.map((file) => file.fixture));
+    expect(sim.importRecorders('not json')).toBe(false);
+    expect(sim.importRecorders('[]')).toBe(false);
+    const stopAgain = sim.keepIn({ save: () => undefined, clear: cleared });
+    sim.reset();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    stopAgain();
+  });
+});
+
 describe('the mode converter', () => {
   test('scripted away, both modules lack it and the device link falls back to the plain converter', async () => {
     const { TavrelSDK } = require('@/lib/device/TavrelSDK') as typeof import('@/lib/device/TavrelSDK');
