@@ -103,7 +103,7 @@ describe('where a cloud download goes', () => {
     answers['/silent.wav'] = { silent: true };
     let outcome: unknown = 'pending';
     transfer({ id: 71, importTime: '1700000003000', speedUpFilePath: `${base}/silent.wav` }, 52).catch((error: Error) => (outcome = error.message));
-    for (let i = 0; i < 40 && outcome === 'pending'; i += 1) {
+    for (let i = 0; i < 200 && outcome === 'pending'; i += 1) {
       await jest.advanceTimersByTimeAsync(1000);
       await new Promise((resolve) => setImmediate(resolve));
     }

@@ -227,10 +227,15 @@ describe('uploads', () => {
     server.respond(() => ({ hang: true }));
     let outcome: unknown;
     void queue.uploadFile({ id: 232, fileId: 1, status: 2, filePath: audio('silent.wav') }).then((result) => (outcome = result));
-    for (let i = 0; i < 70 && outcome === undefined; i += 1) {
-      await jest.advanceTimersByTimeAsync(1000);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    // The server has the whole body; the client learns that its body is out a moment later.
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const started = performance.now();
+    while (server.requests.length === 0 && performance.now() - started < 10000) await turn();
+    for (const end = performance.now() + 300; performance.now() < end; ) await turn();
+    await jest.advanceTimersByTimeAsync(59000);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1000);
+    for (let i = 0; i < 50 && outcome === undefined; i += 1) await turn();
     jest.useRealTimers();
     expect(outcome).toEqual({ success: false, error: 'No answer within 60000 ms after the upload was sent' });
     expect(task(232).status).toBe('failed');
