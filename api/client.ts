@@ -56,7 +56,7 @@ export interface GetOptions extends PostOptions {
 }
 
 type StoreModule = typeof import('@/store');
-type UserSliceModule = typeof import('@/store/userReducer');
+type UserSliceModule = typeof import('@/features/user/userSlice');
 
 let storeModule: StoreModule | undefined;
 
@@ -105,7 +105,7 @@ export function clearAuthStateAndRedirect(): Promise<void> {
   try {
     const { store } = loadStore();
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { clearUserInfo } = require('@/store/userReducer') as UserSliceModule;
+    const { clearUserInfo } = require('@/features/user/userSlice') as UserSliceModule;
     store.dispatch(clearUserInfo());
   } catch {
     // The profile stays in the store; the token is gone all the same.

@@ -5,8 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import { ACCESS_TOKEN_KEY, apiClient, requestLanguage, type ApiResponse } from '@/api/client';
 import { getSize } from '@/lib/files';
-import { postMultipart } from '@/lib/http/upload';
-import type { RecordingDetail, RecordingLanguage } from '@/store/types';
+import { postMultipart } from '@/api/upload';
+import type { RecordingDetail, RecordingLanguage } from '@/types/recording';
 
 /** Secure-store key of the serial the uploads send as is; the app never writes it. */
 export const CONTROL_SSN_KEY = 'control_ssn';

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { InitialFileList } from '@/constants/initialFileList';
 import { speechCredentials, startSpeechDouble, type SpeechDouble } from '@/test/speechDouble';
-import type { TranscriptSegment } from '@/store/types';
+import type { TranscriptSegment } from '@/types/recording';
 
 type Xfyun = typeof import('@/api/xfyun');
 

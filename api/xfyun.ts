@@ -8,7 +8,7 @@ import HmacSHA1 from 'crypto-js/hmac-sha1';
 import { randomBytes } from '@/api/randomSource';
 import { XFYUN_ACCESS_KEY_ID, XFYUN_ACCESS_KEY_SECRET, XFYUN_API_BASE_URL, XFYUN_APP_ID } from '@/constants/vendor';
 import { postFileBody, postText, type HttpTextResponse } from '@/modules/file-transfer';
-import type { TranscriptSegment } from '@/store/types';
+import type { TranscriptSegment } from '@/types/recording';
 
 export const POLL_INTERVAL_MS = 5000;
 export const POLL_MAX_QUERIES = 600;

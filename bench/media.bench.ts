@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { documentRoot } from '@/test/adapters/fsRoot';
-import { playbackEncodingArguments, prepareAudioForPlayback } from '@/utils/audioPreparation';
-import { waitForLocalFileReady } from '@/utils/filePath';
-import { probeAudioDuration } from '@/utils/recordingDuration';
+import { playbackEncodingArguments, prepareAudioForPlayback } from '@/lib/recording/audioPreparation';
+import { waitForLocalFileReady } from '@/lib/files/filePath';
+import { probeAudioDuration } from '@/lib/media/recordingDuration';
 import { AudioTimings } from '@/constants/device';
 
 jest.setTimeout(30 * 60 * 1000);

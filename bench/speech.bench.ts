@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { documentRoot } from '@/test/adapters/fsRoot';
-import { cleanupSdkTranscriptionChunks, splitAudioForSdkTranscription } from '@/utils/transcriptionChunks';
+import { cleanupSdkTranscriptionChunks, splitAudioForSdkTranscription } from '@/lib/media/transcriptionChunks';
 
 jest.setTimeout(30 * 60 * 1000);
 
@@ -106,7 +106,7 @@ test('transcript reading benchmark', () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const { parseOrderResult } = require('@/api/xfyun') as typeof import('@/api/xfyun');
   const { cleaningData } = require('@/utils/transcriptCleaning') as typeof import('@/utils/transcriptCleaning');
-  const { shiftTranscriptionResults } = require('@/utils/transcriptionChunks') as typeof import('@/utils/transcriptionChunks');
+  const { shiftTranscriptionResults } = require('@/lib/media/transcriptionChunks') as typeof import('@/lib/media/transcriptionChunks');
   const rows = [1, 2, 4].map((hours) => {
     const document = recognitionDocument(hours);
     const half = (() => {

@@ -138,7 +138,7 @@ test('sync benchmark', async () => {
   const app = await startApp({ plain: true });
   await app.db.initializeDatabase();
   useBackendBaseUrl(server.url);
-  const { syncFiles } = require('@/lib/upload/cloudSync') as typeof import('@/lib/upload/cloudSync');
+  const { syncFiles } = require('@/features/upload/cloudSync') as typeof import('@/features/upload/cloudSync');
 
   const seed = rawDb();
   const insert = seed.prepare(

@@ -3,7 +3,7 @@
  */
 import * as deviceApi from '@/api/device';
 import { createDeviceConnectionHandlers } from '@/hooks/useDeviceConnection';
-import { cacheLastConnectedDevice, resetDeviceRecordsForTests } from '@/lib/device/connection/deviceRecords';
+import { cacheLastConnectedDevice, resetDeviceRecordsForTests } from '@/features/device/deviceRecords';
 import {
   getConnectionGuards,
   hasPendingUnexpectedDisconnectReconnect,
@@ -18,10 +18,10 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder, simulatedTavrelModule } from '@/modules/simulated-recorder';
 import { store } from '@/store';
-import { setConnectionState, setCurrentDevice, resetDeviceState } from '@/store/deviceReducer';
-import { setRecordingState } from '@/store/uiReducer';
-import { setUserConfig, setUserInfo } from '@/store/userReducer';
-import { addToTransferList, setTransferring } from '@/store/wifiTransferReducer';
+import { setConnectionState, setCurrentDevice, resetDeviceState } from '@/features/device/deviceSlice';
+import { setRecordingState } from '@/features/ui/uiSlice';
+import { setUserConfig, setUserInfo } from '@/features/user/userSlice';
+import { addToTransferList, setTransferring } from '@/features/transfer/wifiTransferSlice';
 import { safeRouter } from '@/utils/safeRouter';
 
 const sim = getSimulatedRecorder();
@@ -190,7 +190,7 @@ describe('links reported by the native side', () => {
     jest.useFakeTimers({ now: Date.UTC(2026, 0, 1), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     pending('JL', 'SJL0000000009');
     clearConnectingDevicePending();
-    const { resolveConnectingDevicePendingForListener } = require('@/lib/device/connection/successPath') as typeof import('@/lib/device/connection/successPath');
+    const { resolveConnectingDevicePendingForListener } = require('@/features/device/successPath') as typeof import('@/features/device/successPath');
     expect(resolveConnectingDevicePendingForListener({ sn: 'SJL0000000001' })).toBeNull();
     jest.advanceTimersByTime(25000);
     expect(resolveConnectingDevicePendingForListener({})?.item.sn).toBe('SJL0000000009');

@@ -15,7 +15,7 @@ import {
   shouldSkipUnsupportedMorvaneDevice,
   summarizeBoundDevicesForLog,
   isValidSn,
-} from '@/lib/device/connection/deviceRecords';
+} from '@/features/device/deviceRecords';
 import {
   applyBleFailureBackoff,
   bumpDeviceDetailRefreshEpoch,
@@ -28,12 +28,12 @@ import { setListenerPathname } from '@/lib/device/connection/listenerPath';
 import {
   patchFirmwareVersionFromConnectResultIfNeeded,
   runConnectionSuccessFromListener,
-} from '@/lib/device/connection/successPath';
+} from '@/features/device/successPath';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import { useAppDispatch } from '@/store/hooks';
 import type { AppDispatch, RootState } from '@/store';
-import { cancelTransfer } from '@/store/bluetoothTransferReducer';
+import { cancelTransfer } from '@/features/transfer/bluetoothTransferSlice';
 import {
   addDiscoveredDevice,
   DeviceConnectionState,
@@ -42,9 +42,9 @@ import {
   setCurrentDevice,
   setDeviceType,
   stopScanning,
-} from '@/store/deviceReducer';
-import { setRecordingState } from '@/store/uiReducer';
-import { cancelWiFiTransfer, clearTransferList as clearWifiTransferList } from '@/store/wifiTransferReducer';
+} from '@/features/device/deviceSlice';
+import { setRecordingState } from '@/features/ui/uiSlice';
+import { cancelWiFiTransfer, clearTransferList as clearWifiTransferList } from '@/features/transfer/wifiTransferSlice';
 import { trimmedText as text } from '@/utils/trimmedText';
 
 type AnyRecord = Record<string, unknown>;

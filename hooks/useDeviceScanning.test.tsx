@@ -7,14 +7,14 @@ import { Provider } from 'react-redux';
 
 import * as deviceApi from '@/api/device';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
-import { clearLastConnectedSnapshot, readPersistedLastConnectedSnapshot, resetDeviceRecordsForTests } from '@/lib/device/connection/deviceRecords';
+import { clearLastConnectedSnapshot, readPersistedLastConnectedSnapshot, resetDeviceRecordsForTests } from '@/features/device/deviceRecords';
 import { resetConnectionGuardsForTests } from '@/lib/device/connection/guards';
 import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
-import { resetDeviceState, setAutoConnect, setBoundDevices, setConnectionState } from '@/store/deviceReducer';
-import { setNetworkState } from '@/store/networkReducer';
-import { setUserInfo } from '@/store/userReducer';
+import { resetDeviceState, setAutoConnect, setBoundDevices, setConnectionState } from '@/features/device/deviceSlice';
+import { setNetworkState } from '@/features/network/networkSlice';
+import { setUserInfo } from '@/features/user/userSlice';
 import { loadFreshStore } from '@/test/freshStore';
 
 jest.mock('expo-router', () => ({ usePathname: () => '/fileView' }));
@@ -97,7 +97,7 @@ test('a link that drops under an auto-connect mount connects again once the reco
 
 test('the controller reads the store of its Provider, not the app-wide one', async () => {
   const { TavrelSDK } = require('@/lib/device/TavrelSDK') as typeof import('@/lib/device/TavrelSDK');
-  const { setUserConfig } = require('@/store/userReducer') as typeof import('@/store/userReducer');
+  const { setUserConfig } = require('@/features/user/userSlice') as typeof import('@/features/user/userSlice');
   const other = loadFreshStore().store;
   other.dispatch(setUserConfig({ id: 1, supportCodes: 'PROVIDED' }));
   store.dispatch(setUserConfig({ id: 1, supportCodes: 'APP-WIDE' }));

@@ -5,8 +5,8 @@ import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { ScanningController, type ScanRequest } from '@/lib/device/connection/scanningController';
-import { DeviceConnectionState } from '@/store/deviceReducer';
+import { ScanningController, type ScanRequest } from '@/features/device/scanningController';
+import { DeviceConnectionState } from '@/features/device/deviceSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 type AnyRecord = Record<string, unknown>;

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { useNetworkStatus } from '@/hooks/useNetworkStatus';
-import network from '@/store/networkReducer';
+import network from '@/features/network/networkSlice';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { setNetworkState } from '@/store/networkReducer';
+import { setNetworkState } from '@/features/network/networkSlice';
 
 export interface NetworkStatus {
   isConnected: boolean;

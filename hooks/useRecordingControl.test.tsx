@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { useRecordingControl } from '@/hooks/useRecordingControl';
 import { store } from '@/store';
-import { setRecordingState } from '@/store/uiReducer';
+import { setRecordingState } from '@/features/ui/uiSlice';
 
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 

@@ -14,10 +14,10 @@ import {
   normalizeBatteryLevel,
   pauseAutoBluetoothTransferStateOnlyForDeviceRecording,
   setStopRecordExpectedFileSize,
-} from '@/lib/recording/deviceRecordingHub';
-import { DeviceConnectionState } from '@/store/deviceReducer';
+} from '@/features/recording/deviceRecordingHub';
+import { DeviceConnectionState } from '@/features/device/deviceSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
-import { setRecordingState } from '@/store/uiReducer';
+import { setRecordingState } from '@/features/ui/uiSlice';
 import { showToast } from '@/utils/toast';
 
 export type ButtonAction = 'idle' | 'starting' | 'stopping';

@@ -13,14 +13,14 @@ import { Routes } from '@/constants/routes';
 import { RAASR_API_KEY } from '@/constants/vendor';
 import { emitAppEvent } from '@/lib/events';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
-import { insertInitialFiles } from '@/lib/initialFiles';
+import { insertInitialFiles } from '@/features/user/initialFiles';
 import { describeFailure, SparkChain } from '@/lib/sparkchain';
 import { initializeSparkChainSDK } from '@/lib/sparkchain/sdkStartup';
-import { syncMemberData, syncUserConfig, syncUserInfo } from '@/lib/userSync';
+import { syncMemberData, syncUserConfig, syncUserInfo } from '@/features/user/userSync';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { UserConfig } from '@/store/types';
-import { setHasForcedUpdatePending } from '@/store/uiReducer';
-import { setMemberInfo, setUserConfig, setUserInfo } from '@/store/userReducer';
+import type { UserConfig } from '@/types/recording';
+import { setHasForcedUpdatePending } from '@/features/ui/uiSlice';
+import { setMemberInfo, setUserConfig, setUserInfo } from '@/features/user/userSlice';
 import { safeRouter } from '@/utils/safeRouter';
 
 function nonEmpty(value: unknown): value is string {

@@ -390,7 +390,7 @@ function writeModule(records, transcripts) {
   const source = `// The three demo recordings a new account starts with. Written by
 // scripts/make-demo-audio.mjs together with the audio in assets/audio/;
 // change the lines there and run it again rather than editing this file.
-import type { RecordingDetail, TranscriptSegment } from '@/store/types';
+import type { RecordingDetail, TranscriptSegment } from '@/types/recording';
 
 ${lists}
 export const InitialFileList: readonly RecordingDetail[] = [

@@ -1,6 +1,6 @@
 import { simulatedSdk, withoutSparkChain } from '@/test/sparkChain';
 import { loadFreshStore, settle } from '@/test/freshStore';
-import { setMemberInfo, setUserConfig, setUserInfo, updateUserConfig, updateUserInfo, clearUserInfo } from '@/store/userReducer';
+import { setMemberInfo, setUserConfig, setUserInfo, updateUserConfig, updateUserInfo, clearUserInfo } from '@/features/user/userSlice';
 
 const sim = simulatedSdk();
 const initCalls = () => sim.callsOf('initSDK');
@@ -165,7 +165,7 @@ describe('speech SDK start middleware', () => {
   test('with the SDK absent the start fails with the wrapper message', async () => {
     const fresh = withoutSparkChain(() => ({
       store: (require('@/store') as typeof import('@/store')).store,
-      users: require('@/store/userReducer') as typeof import('@/store/userReducer'),
+      users: require('@/features/user/userSlice') as typeof import('@/features/user/userSlice'),
     }));
     fresh.store.dispatch(fresh.users.setUserInfo(USER));
     fresh.store.dispatch(fresh.users.setUserConfig(CONFIG));

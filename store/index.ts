@@ -1,23 +1,23 @@
 import { combineReducers, configureStore, type Middleware, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 
-import bluetoothTransfer from '@/store/bluetoothTransferReducer';
-import device from '@/store/deviceReducer';
-import dictionary from '@/store/dictionaryReducer';
+import bluetoothTransfer from '@/features/transfer/bluetoothTransferSlice';
+import device from '@/features/device/deviceSlice';
+import dictionary from '@/features/dictionary/dictionarySlice';
 import { GLOBAL_LISTENER_STARTS, type GlobalListenerCleanup } from '@/store/globalListeners';
-import network from '@/store/networkReducer';
-import sparkChain, { checkAndInitializeSDK } from '@/store/sparkChainReducer';
-import transcription from '@/store/transcriptionReducer';
-import ui from '@/store/uiReducer';
-import upload from '@/store/uploadReducer';
-import user from '@/store/userReducer';
-import wifiTransfer from '@/store/wifiTransferReducer';
+import network from '@/features/network/networkSlice';
+import sparkChain, { checkAndInitializeSDK } from '@/features/speech/sparkChainSlice';
+import transcription from '@/features/speech/transcriptionSlice';
+import ui from '@/features/ui/uiSlice';
+import upload from '@/features/upload/uploadSlice';
+import user from '@/features/user/userSlice';
+import wifiTransfer from '@/features/transfer/wifiTransferSlice';
 import { isSDKMode } from '@/utils/getEffectiveTransferMode';
 
 // The one store of the app. Nothing here may import the HTTP client: the
 // client loads this module on first use, and a static import back would
 // close a cycle through the speech slice and the request wrappers.
 
-export { DeviceConnectionState } from '@/store/deviceReducer';
+export { DeviceConnectionState } from '@/features/device/deviceSlice';
 
 const rootReducer = combineReducers({
   user,

@@ -23,7 +23,7 @@ import { store } from '@/store';
 // Test and development equipment is loaded only when its settings ask for it.
 if (Settings.devControls || Settings.simulatedDevices) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const equipment = require('@/lib/dev/devControls') as typeof import('@/lib/dev/devControls');
+  const equipment = require('@/dev/devControls') as typeof import('@/dev/devControls');
   equipment.installDevControls();
   equipment.seedSimulatedDevices();
 }

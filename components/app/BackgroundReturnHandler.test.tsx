@@ -10,12 +10,12 @@ import bluetoothTransfer, {
   addToTransferList,
   setCurrentTransferring,
   setTransferring,
-} from '@/store/bluetoothTransferReducer';
-import device, { setConnectionState, setDeviceType, type DeviceType } from '@/store/deviceReducer';
+} from '@/features/transfer/bluetoothTransferSlice';
+import device, { setConnectionState, setDeviceType, type DeviceType } from '@/features/device/deviceSlice';
 import wifiTransfer, {
   addToTransferList as addToWifiList,
   setTransferring as setWifiTransferring,
-} from '@/store/wifiTransferReducer';
+} from '@/features/transfer/wifiTransferSlice';
 
 interface Situation {
   linked: boolean;

@@ -9,9 +9,9 @@ import { useStore } from 'react-redux';
 
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { AppDispatch, RootState } from '@/store';
-import { cancelTransfer, resetTransferringToPending } from '@/store/bluetoothTransferReducer';
-import { DeviceConnectionState } from '@/store/deviceReducer';
-import { wifiTransferEmergencyReset } from '@/store/wifiTransferReducer';
+import { cancelTransfer, resetTransferringToPending } from '@/features/transfer/bluetoothTransferSlice';
+import { DeviceConnectionState } from '@/features/device/deviceSlice';
+import { wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
 
 /** Grace for the link (JL: BLE; RY and VEZ: the WebSocket client) to come back before the Wi-Fi transfer is reset. */
 export const FOREGROUND_LINK_RECHECK_MS = 1200 as const;

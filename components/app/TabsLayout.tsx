@@ -16,7 +16,7 @@ import { Colors } from '@/constants/theme';
 import { useRecordingControl } from '@/hooks/useRecordingControl';
 import { useTabStartup } from '@/hooks/useTabStartup';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { setHasForcedUpdatePending } from '@/store/uiReducer';
+import { setHasForcedUpdatePending } from '@/features/ui/uiSlice';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { TranscriptionLoadingProvider } from '@/components/app/TranscriptionLoadingProvider';
 import { i18n } from '@/i18n';
-import transcription, { setUploadingFileId } from '@/store/transcriptionReducer';
+import transcription, { setUploadingFileId } from '@/features/speech/transcriptionSlice';
 import { showToast } from '@/utils/toast';
 
 function setup() {

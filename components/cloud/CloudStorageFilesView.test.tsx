@@ -62,7 +62,7 @@ beforeEach(async () => {
     return undefined;
   });
   elsewhere.respond(() => ({ raw: 'foreign audio' }));
-  const { setUserInfo } = require('@/store/userReducer');
+  const { setUserInfo } = require('@/features/user/userSlice');
   store.dispatch(setUserInfo({ id: String(user) }));
   await SecureStore.setItemAsync('access_token', 'tok-cloud');
   for (const method of ['log', 'warn'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);

@@ -20,7 +20,7 @@ import {
   readAccessToken,
   recordKeyOf,
   transferCloudRecord,
-} from '@/lib/upload/cloudDownload';
+} from '@/features/upload/cloudDownload';
 import { useAppSelector, useAppStore } from '@/store/hooks';
 import { formatDateTime, formatRecordTimeSeconds } from '@/utils/dateFormat';
 import { showToast } from '@/utils/toast';

@@ -8,7 +8,7 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
-import { resetDeviceState, setDeviceType } from '@/store/deviceReducer';
+import { resetDeviceState, setDeviceType } from '@/features/device/deviceSlice';
 import { showToast } from '@/utils/toast';
 
 jest.mock('expo-router', () => ({

@@ -13,7 +13,7 @@ import { Header } from '@/components/common/Header';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { useAppStore } from '@/store/hooks';
-import { buildDeviceFileRows, type DeviceFileRow } from '@/utils/deviceFileRows';
+import { buildDeviceFileRows, type DeviceFileRow } from '@/lib/device/deviceFileRows';
 import { showToast } from '@/utils/toast';
 
 const DELETE_RED = '#E5484D';

@@ -33,8 +33,8 @@ let equipment: { sn: string; deviceType: string }[];
 let configAnswer: number;
 let View: ComponentType;
 let store: typeof import('@/store').store;
-let device: typeof import('@/store/deviceReducer');
-let user: typeof import('@/store/userReducer');
+let device: typeof import('@/features/device/deviceSlice');
+let user: typeof import('@/features/user/userSlice');
 let resetGuards: () => void;
 
 beforeAll(async () => {
@@ -42,8 +42,8 @@ beforeAll(async () => {
   useBackendBaseUrl(server.url);
   View = require('@/components/device/DeviceListView').DeviceListView;
   store = require('@/store').store;
-  device = require('@/store/deviceReducer');
-  user = require('@/store/userReducer');
+  device = require('@/features/device/deviceSlice');
+  user = require('@/features/user/userSlice');
   resetGuards = require('@/lib/device/connection/guards').resetConnectionGuardsForTests;
 });
 
@@ -158,7 +158,7 @@ describe('device list screen', () => {
   test('Connect takes the recorder as the scan found it, not the address the bound record remembers', async () => {
     equipment = [{ sn: BOUND, deviceType: 'JL', peripheralUUID: '00:11:22:33:44:55', name: 'Stale name' } as never];
     const connect = jest.spyOn(require('@/lib/device/TavrelSDK').TavrelSDK, 'connectPeripheral');
-    const { ScanningController } = require('@/lib/device/connection/scanningController') as typeof import('@/lib/device/connection/scanningController');
+    const { ScanningController } = require('@/features/device/scanningController') as typeof import('@/features/device/scanningController');
     const request = jest.spyOn(ScanningController.prototype, 'connectToDevice');
     show();
     await listed();

@@ -14,10 +14,10 @@ import { LoadingModal } from '@/components/common/LoadingModal';
 import { RecorderPicture } from '@/components/device/RecorderPicture';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
-import { normalizeBoundDeviceType } from '@/lib/device/connection/deviceRecords';
-import { deviceRowName, runUnbindSequence, stopAutoTransfer } from '@/lib/device/deviceManagement';
-import { DeviceConnectionState } from '@/store/deviceReducer';
-import { selectDeviceSearchState, selectFilteredMergedDevices, type MergedDeviceEntry } from '@/store/deviceSelectors';
+import { normalizeBoundDeviceType } from '@/features/device/deviceRecords';
+import { deviceRowName, runUnbindSequence, stopAutoTransfer } from '@/features/device/deviceManagement';
+import { DeviceConnectionState } from '@/features/device/deviceSlice';
+import { selectDeviceSearchState, selectFilteredMergedDevices, type MergedDeviceEntry } from '@/features/device/deviceSelectors';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { safeRouter } from '@/utils/safeRouter';
 

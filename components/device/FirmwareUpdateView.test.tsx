@@ -27,7 +27,7 @@ const FIRMWARE = 'F'.repeat(1536 * 1024);
 let server: TestServer;
 let View: ComponentType;
 let store: typeof import('@/store').store;
-let device: typeof import('@/store/deviceReducer');
+let device: typeof import('@/features/device/deviceSlice');
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
 
 beforeAll(async () => {
@@ -36,7 +36,7 @@ beforeAll(async () => {
   useBackendBaseUrl(server.url);
   View = require('@/components/device/FirmwareUpdateView').FirmwareUpdateView;
   store = require('@/store').store;
-  device = require('@/store/deviceReducer');
+  device = require('@/features/device/deviceSlice');
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
 });
 

@@ -19,7 +19,7 @@ import {
   parseOtaInfoParam,
   restartScanAfterFirmwareUpdate,
   runFirmwareUpdate,
-} from '@/lib/device/firmwareUpdate';
+} from '@/features/device/firmwareUpdate';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { useAppDispatch, useAppStore } from '@/store/hooks';
 import { formatFirmwareVersion } from '@/utils/firmwareVersion';

@@ -33,9 +33,9 @@ let server: TestServer;
 let otaRecord: Record<string, unknown> | null;
 let View: ComponentType;
 let store: typeof import('@/store').store;
-let device: typeof import('@/store/deviceReducer');
-let user: typeof import('@/store/userReducer');
-let wifi: typeof import('@/store/wifiTransferReducer');
+let device: typeof import('@/features/device/deviceSlice');
+let user: typeof import('@/features/user/userSlice');
+let wifi: typeof import('@/features/transfer/wifiTransferSlice');
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
 
 beforeAll(async () => {
@@ -43,9 +43,9 @@ beforeAll(async () => {
   useBackendBaseUrl(server.url);
   View = require('@/components/device/MyDeviceView').MyDeviceView;
   store = require('@/store').store;
-  device = require('@/store/deviceReducer');
-  user = require('@/store/userReducer');
-  wifi = require('@/store/wifiTransferReducer');
+  device = require('@/features/device/deviceSlice');
+  user = require('@/features/user/userSlice');
+  wifi = require('@/features/transfer/wifiTransferSlice');
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
   require('@/lib/device/connection/guards').resetConnectionGuardsForTests();
 });
@@ -76,7 +76,7 @@ afterEach(() => {
   for (const fn of Object.values(router())) fn.mockClear();
 });
 
-type Details = import('@/store/deviceReducer').DeviceDetailInfo;
+type Details = import('@/features/device/deviceSlice').DeviceDetailInfo;
 const DETAILS: Details = {
   firmwareVersion: '105',
   battery: 80,

@@ -35,7 +35,7 @@ import { useAndroidBottomInset } from '@/hooks/useAndroidBottomInset';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { useShowToast } from '@/hooks/useShowToast';
 import { useThrottledCallback } from '@/hooks/useThrottledCallback';
-import { clearLastConnectedDeviceCache } from '@/lib/device/connection/clearLastConnectedDeviceCache';
+import { clearLastConnectedDeviceCache } from '@/features/device/clearLastConnectedDeviceCache';
 import {
   buildStoreConnectTarget,
   MIC_GAIN_LEVELS,
@@ -44,7 +44,7 @@ import {
   toggleAutoTransfer,
   USB_REFUSAL_KEYS,
   waitScannedDeviceBySn,
-} from '@/lib/device/deviceManagement';
+} from '@/features/device/deviceManagement';
 import { exportVezDeviceLogs } from '@/lib/device/exportVezDeviceLogs';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceType } from '@/lib/device/types';
@@ -54,7 +54,7 @@ import {
   disconnectDevice,
   setAutoConnect,
   setDeviceDetailInfo,
-} from '@/store/deviceReducer';
+} from '@/features/device/deviceSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { getDeviceFullName } from '@/utils/deviceName';
 import { formatFirmwareVersion, formatVezSystemVersion } from '@/utils/firmwareVersion';

@@ -7,7 +7,7 @@ import * as deviceApi from '@/api/device';
 import { SearchDeviceView } from '@/components/device/SearchDeviceView';
 import { UIProvider } from '@/components/ui/UIProvider';
 import { i18n } from '@/i18n';
-import * as guide from '@/lib/initialFiles';
+import * as guide from '@/features/user/initialFiles';
 import { resetConnectionGuardsForTests } from '@/lib/device/connection/guards';
 import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
@@ -19,8 +19,8 @@ import {
   setBoundDevices,
   setConnectionState,
   setCurrentDevice,
-} from '@/store/deviceReducer';
-import { setUserConfig } from '@/store/userReducer';
+} from '@/features/device/deviceSlice';
+import { setUserConfig } from '@/features/user/userSlice';
 import { showToast } from '@/utils/toast';
 
 jest.mock('expo-router', () => ({

@@ -26,7 +26,7 @@ import {
   clearTransferList,
   setIsAutoTransfer,
   startAutoTransfer,
-} from '@/store/bluetoothTransferReducer';
+} from '@/features/transfer/bluetoothTransferSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';

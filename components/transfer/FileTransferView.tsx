@@ -12,7 +12,7 @@ import { Routes } from '@/constants/routes';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
-import { checkBluetoothConnection } from '@/lib/transfer/transferGate';
+import { checkBluetoothConnection } from '@/features/transfer/transferGate';
 import { useAppStore } from '@/store/hooks';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';

@@ -9,9 +9,9 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
-import { resetDeviceState, setCurrentDevice, setDeviceType } from '@/store/deviceReducer';
-import { setUserInfo } from '@/store/userReducer';
-import { addToTransferList, wifiTransferEmergencyReset } from '@/store/wifiTransferReducer';
+import { resetDeviceState, setCurrentDevice, setDeviceType } from '@/features/device/deviceSlice';
+import { setUserInfo } from '@/features/user/userSlice';
+import { addToTransferList, wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
 import { showToast } from '@/utils/toast';
 
 jest.mock('expo-router', () => ({

@@ -26,11 +26,11 @@ import {
   LinkWatchTimings,
   linkCheckIntervalMs,
 } from '@/lib/transfer/wifiLinkWatch';
-import { returnDeviceToBle } from '@/lib/transfer/wifiSwitch';
+import { returnDeviceToBle } from '@/features/transfer/wifiSwitch';
 import { runWithPermissions } from '@/modules/permission-service';
-import { DeviceConnectionState } from '@/store/deviceReducer';
+import { DeviceConnectionState } from '@/features/device/deviceSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
-import { addToTransferList, cancelWiFiTransfer, clearTransferList, startWiFiAutoTransfer } from '@/store/wifiTransferReducer';
+import { addToTransferList, cancelWiFiTransfer, clearTransferList, startWiFiAutoTransfer } from '@/features/transfer/wifiTransferSlice';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 

@@ -11,10 +11,10 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
-import { addToTransferList, clearTransferList, setIsAutoTransfer, setTransferring, startAutoTransfer } from '@/store/bluetoothTransferReducer';
-import { resetDeviceState, setCurrentDevice, setDeviceType } from '@/store/deviceReducer';
-import { pauseAutoBluetoothTransferStateOnlyForDeviceRecording } from '@/lib/recording/deviceRecordingHub';
-import { setUserConfig, setUserInfo } from '@/store/userReducer';
+import { addToTransferList, clearTransferList, setIsAutoTransfer, setTransferring, startAutoTransfer } from '@/features/transfer/bluetoothTransferSlice';
+import { resetDeviceState, setCurrentDevice, setDeviceType } from '@/features/device/deviceSlice';
+import { pauseAutoBluetoothTransferStateOnlyForDeviceRecording } from '@/features/recording/deviceRecordingHub';
+import { setUserConfig, setUserInfo } from '@/features/user/userSlice';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 

@@ -1,7 +1,7 @@
 // Orders of the speech vendor's recorded-audio service, tied to a local recording.
 import type { SQLiteBindValue } from 'expo-sqlite';
 
-import type { RecordingDetail } from '@/store/types';
+import type { RecordingDetail } from '@/types/recording';
 
 import { ensureTables } from './connection';
 import { getFileById, updateFile } from './files';

@@ -9,10 +9,10 @@ import { emitAppEvent } from '@/lib/events';
 import { isInsideAppFolders } from '@/lib/files';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { clearStopRecordExpectedFileSize, getSceneForInsert } from '@/lib/recording/recordingMemory';
-import { getLocalFileSizeBytes } from '@/utils/filePath';
-import { preTranscodeIfLong, shouldPrepareAudioForPlayback } from '@/utils/audioPreparation';
+import { getLocalFileSizeBytes } from '@/lib/files/filePath';
+import { preTranscodeIfLong, shouldPrepareAudioForPlayback } from '@/lib/recording/audioPreparation';
 import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
-import { probeAudioDuration } from '@/utils/recordingDuration';
+import { probeAudioDuration } from '@/lib/media/recordingDuration';
 import { isValidSessionId } from '@/utils/sessionId';
 
 /** The scene a stored recording keeps: 1 normal, 2 phone call. */

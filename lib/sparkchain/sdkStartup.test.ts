@@ -1,6 +1,6 @@
 import { initializeSparkChainSDK, uninitializeSparkChainSDK } from '@/lib/sparkchain/sdkStartup';
 import { store } from '@/store';
-import { setUserInfo } from '@/store/userReducer';
+import { setUserInfo } from '@/features/user/userSlice';
 import { simulatedSdk, withoutSparkChain } from '@/test/sparkChain';
 
 const sim = simulatedSdk();

@@ -3,7 +3,7 @@
 // file into the format the library plays.
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { isInsideAppFolders } from '@/lib/files';
-import { getLocalFileSizeBytes } from '@/utils/filePath';
+import { getLocalFileSizeBytes } from '@/lib/files/filePath';
 
 export interface TransferFailure {
   code: string;

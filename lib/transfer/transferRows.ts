@@ -7,7 +7,7 @@ import { getAllFiles } from '@/lib/db';
 import type { DeviceFileEntry } from '@/lib/device/types';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { formatDateTime, formatDateWithDayOfWeek, formatDurationInSeconds } from '@/utils/dateFormat';
-import { calcDeviceListRecordTimeFromFileSize } from '@/utils/recordingDuration';
+import { calcDeviceListRecordTimeFromFileSize } from '@/lib/media/recordingDuration';
 import { isValidSessionId } from '@/utils/sessionId';
 
 function numberOr(value: unknown, fallback: number): number {

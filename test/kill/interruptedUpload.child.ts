@@ -16,7 +16,7 @@ test(`interrupted upload step: ${process.env.QUARN_KILL_STEP}`, async () => {
   for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
   useBackendBaseUrl(String(process.env.QUARN_KILL_BACKEND));
   const db = require('@/lib/db') as typeof import('@/lib/db');
-  const { syncFiles } = require('@/lib/upload/cloudSync') as typeof import('@/lib/upload/cloudSync');
+  const { syncFiles } = require('@/features/upload/cloudSync') as typeof import('@/features/upload/cloudSync');
   await db.initializeDatabase();
   if (process.env.QUARN_KILL_STEP === 'upload') {
     const audio = path.join(sandboxRoot(), 'document', 'cut.ogg');

@@ -33,8 +33,8 @@ test(`killed transfer step: ${step}`, async () => {
   if (step === 'run') {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
     const { store } = require('@/store') as typeof import('@/store');
-    const wifi = require('@/store/wifiTransferReducer') as typeof import('@/store/wifiTransferReducer');
-    const device = require('@/store/deviceReducer') as typeof import('@/store/deviceReducer');
+    const wifi = require('@/features/transfer/wifiTransferSlice') as typeof import('@/features/transfer/wifiTransferSlice');
+    const device = require('@/features/device/deviceSlice') as typeof import('@/features/device/deviceSlice');
     const { TavrelSDK } = require('@/lib/device/TavrelSDK') as typeof import('@/lib/device/TavrelSDK');
     const sim = getSimulatedRecorder();
     const sn = sim.addRecorder({ family: 'JL', files: ['standup'] });
@@ -58,7 +58,7 @@ test(`killed transfer step: ${step}`, async () => {
     await drive(new Promise(() => undefined), 120000);
   } else {
     const { removeOrphanedConversions } = require('@/lib/recording/orphanedConversions') as typeof import('@/lib/recording/orphanedConversions');
-    const { recoverPendingLocalAudioFiles } = require('@/lib/upload/detailEntry') as typeof import('@/lib/upload/detailEntry');
+    const { recoverPendingLocalAudioFiles } = require('@/features/upload/detailEntry') as typeof import('@/features/upload/detailEntry');
     const { sessionId } = JSON.parse(fs.readFileSync(marker('held.json'), 'utf8')) as { sessionId: number };
     await db.initializeDatabase();
     const before = await db.getFileBySessionId(sessionId, USER.id);

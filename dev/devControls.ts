@@ -1,0 +1,112 @@
+// Test equipment for browser tests and development: the app's own modules on
+// `globalThis.__quarnDev`. Installed only when the build's settings ask for
+// it (never in a release build by default); no screen reads it.
+import { Platform } from 'react-native';
+
+import { Settings } from '@/constants/settings';
+import { parseOrderResult, transcribeAudio } from '@/api/xfyun';
+import { getAllFiles, type FileRecord } from '@/lib/db';
+import { localDemoAudio } from '@/lib/files/demoAudio';
+import * as files from '@/lib/files';
+import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
+import { Media } from '@/lib/media';
+import { SparkChain } from '@/lib/sparkchain';
+import { usingSimulatedDevices } from '@/modules/device-native';
+import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
+import { store } from '@/store';
+import { transcribeWithXfyun, translateWithSDK } from '@/features/speech/sparkChainSlice';
+import { getCurrentPathname, safeRouter } from '@/utils/safeRouter';
+import { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
+import { prepareAudioForPlayback } from '@/lib/recording/audioPreparation';
+import { probeAudioDuration } from '@/lib/media/recordingDuration';
+
+export interface QuarnDevControls {
+  log: { HWLogger: typeof HWLogger; flush: typeof flushHWLogWrites };
+  files: typeof files.fileStore;
+  media: typeof Media;
+  audio: { prepareAudioForPlayback: typeof prepareAudioForPlayback; probeAudioDuration: typeof probeAudioDuration };
+  /** The speech vendor's recorded-audio service client, and the packaged demo audio as local files. */
+  recognition: { transcribeAudio: typeof transcribeAudio; parseOrderResult: typeof parseOrderResult; localDemoAudio: typeof localDemoAudio };
+  /** The two processing actions, for `store.dispatch`, until the detail screen starts them. */
+  processing: { transcribeWithXfyun: typeof transcribeWithXfyun; translateWithSDK: typeof translateWithSDK };
+  /** The speech SDK as the app calls it (the simulated one in the browser build). */
+  speech: typeof SparkChain;
+  /** What the home list runs when a recording is opened, until it has a screen that does. */
+  cloud: { prepareFileForDetailEntry: typeof prepareFileForDetailEntry };
+  /** The signed-in user's recordings in the local library, as copies. */
+  recordings(): Promise<readonly Readonly<FileRecord>[]>;
+  /** The simulated recorder's controls, when the device modules are simulated. */
+  recorder: Omit<SimulatedRecorderControl, 'world'> | null;
+  /** In-app navigation, which keeps the store that a page load would lose. */
+  navigation: { push(path: string): void; pathname(): string };
+  /** The store, for state that a screen of a later build step will load (e.g. the user configuration). */
+  store: { dispatch: typeof store.dispatch; getState: typeof store.getState };
+}
+
+declare global {
+  var __quarnDev: QuarnDevControls | undefined;
+}
+
+async function recordings(): Promise<readonly Readonly<FileRecord>[]> {
+  const userId = store.getState().user.userInfo?.id;
+  if (userId === undefined || userId === null) return [];
+  const rows = await getAllFiles(userId as number | string);
+  return Object.freeze(rows.map((row) => Object.freeze({ ...row })));
+}
+
+export function installDevControls(): void {
+  if (!Settings.devControls || globalThis.__quarnDev) return;
+  globalThis.__quarnDev = Object.freeze({
+    log: Object.freeze({ HWLogger, flush: flushHWLogWrites }),
+    files: Object.freeze({ ...files.fileStore }),
+    media: Object.freeze({ ...Media }),
+    audio: Object.freeze({ prepareAudioForPlayback, probeAudioDuration }),
+    speech: SparkChain,
+    processing: Object.freeze({ transcribeWithXfyun, translateWithSDK }),
+    recognition: Object.freeze({ transcribeAudio, parseOrderResult, localDemoAudio }),
+    cloud: Object.freeze({ prepareFileForDetailEntry }),
+    recordings,
+    recorder: usingSimulatedDevices ? recorderControls() : null,
+    navigation: Object.freeze({ push: (path: string) => safeRouter.push(path), pathname: () => getCurrentPathname() }),
+    store: Object.freeze({ dispatch: store.dispatch, getState: store.getState }),
+  });
+}
+
+function recorderControls(): Omit<SimulatedRecorderControl, 'world'> {
+  const { world: _world, ...controls } = getSimulatedRecorder();
+  return Object.freeze(controls);
+}
+
+let seeded = false;
+
+/**
+ * A build with simulated devices starts with one recorder of each family in
+ * range, three recordings each, so that a person trying the browser build can
+ * find, bind and transfer.
+ */
+export function seedSimulatedDevices(): void {
+  if (seeded || !Settings.simulatedDevices || !usingSimulatedDevices) return;
+  seeded = true;
+  const recorder = getSimulatedRecorder();
+  if (recorder.snapshot().recorders.length > 0) return;
+  const storage = browserStorage();
+  if (!storage) {
+    recorder.seedDefault();
+    return;
+  }
+  // The browser build keeps its recorders across reloads, as real ones would keep their recordings.
+  if (!recorder.importRecorders(storage.getItem(KEPT_RECORDERS_KEY))) recorder.seedDefault();
+  recorder.keepIn({ save: (text) => storage.setItem(KEPT_RECORDERS_KEY, text), clear: () => storage.removeItem(KEPT_RECORDERS_KEY) });
+  window.addEventListener('pagehide', () => storage.setItem(KEPT_RECORDERS_KEY, recorder.exportRecorders()));
+}
+
+const KEPT_RECORDERS_KEY = 'quarn-simulated-recorders';
+
+function browserStorage(): Storage | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
