@@ -1,5 +1,5 @@
 import { Settings } from '@/constants/settings';
-import type { DictionaryEntry } from '@/features/dictionary/dictionarySlice';
+import type { DictionaryEntry } from '@/types/dictionary';
 
 // Build constants and feature flags. Flags and modes are typed wide (boolean,
 // string) on purpose: readers compare them against every value they support,

@@ -34,15 +34,8 @@ import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import { useAppDispatch } from '@/store/hooks';
 import type { AppDispatch, RootState } from '@/store';
 import { cancelTransfer } from '@/features/transfer/bluetoothTransferSlice';
-import {
-  addDiscoveredDevice,
-  DeviceConnectionState,
-  disconnectDevice,
-  setConnectionState,
-  setCurrentDevice,
-  setDeviceType,
-  stopScanning,
-} from '@/features/device/deviceSlice';
+import { addDiscoveredDevice, disconnectDevice, setConnectionState, setCurrentDevice, setDeviceType, stopScanning } from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
 import { setRecordingState } from '@/features/ui/uiSlice';
 import { cancelWiFiTransfer, clearTransferList as clearWifiTransferList } from '@/features/transfer/wifiTransferSlice';
 import { trimmedText as text } from '@/utils/trimmedText';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useTranslation } from 'react-i18next';
 
 import { ScanningController, type ScanRequest } from '@/features/device/scanningController';
-import { DeviceConnectionState } from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 type AnyRecord = Record<string, unknown>;

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { LowBatterySheetState } from '@/components/app/tabs/LowBatterySheet';
+import type { LowBatterySheetState } from '@/types/ui';
 import { RecordingTimings } from '@/constants/device';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
@@ -15,7 +15,7 @@ import {
   pauseAutoBluetoothTransferStateOnlyForDeviceRecording,
   setStopRecordExpectedFileSize,
 } from '@/features/recording/deviceRecordingHub';
-import { DeviceConnectionState } from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { setRecordingState } from '@/features/ui/uiSlice';
 import { showToast } from '@/utils/toast';

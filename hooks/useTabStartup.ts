@@ -6,7 +6,7 @@ import Constants from 'expo-constants';
 import { useEffect, useRef } from 'react';
 
 import { getAppDetailApi, type AppVersionInfo } from '@/api/device';
-import type { AppUpdateRecord } from '@/components/app/tabs/UpdateDialog';
+import type { AppUpdateRecord } from '@/types/appUpdate';
 import { INDUSTRY_WIZARD_READY, InitialFileList } from '@/constants/config';
 import { RecordingTimings } from '@/constants/device';
 import { Routes } from '@/constants/routes';
@@ -18,7 +18,7 @@ import { describeFailure, SparkChain } from '@/lib/sparkchain';
 import { initializeSparkChainSDK } from '@/lib/sparkchain/sdkStartup';
 import { syncMemberData, syncUserConfig, syncUserInfo } from '@/features/user/userSync';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import type { UserConfig } from '@/types/recording';
+import type { UserConfig } from '@/types/user';
 import { setHasForcedUpdatePending } from '@/features/ui/uiSlice';
 import { setMemberInfo, setUserConfig, setUserInfo } from '@/features/user/userSlice';
 import { safeRouter } from '@/utils/safeRouter';

@@ -17,7 +17,7 @@ import { isSDKMode } from '@/utils/getEffectiveTransferMode';
 // client loads this module on first use, and a static import back would
 // close a cycle through the speech slice and the request wrappers.
 
-export { DeviceConnectionState } from '@/features/device/deviceSlice';
+export { DeviceConnectionState } from '@/types/device';
 
 const rootReducer = combineReducers({
   user,

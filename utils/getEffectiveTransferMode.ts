@@ -1,5 +1,5 @@
 import { LOCAL_TRANSFER_MODE } from '@/constants/config';
-import type { UserConfig } from '@/types/recording';
+import type { UserConfig } from '@/types/user';
 
 /** Who drives speech processing: the phone through the vendor ("SDK") or the backend ("API"). */
 export type TransferMode = 'API' | 'SDK';

@@ -11,7 +11,8 @@ import bluetoothTransfer, {
   setCurrentTransferring,
   setTransferring,
 } from '@/features/transfer/bluetoothTransferSlice';
-import device, { setConnectionState, setDeviceType, type DeviceType } from '@/features/device/deviceSlice';
+import device, { setConnectionState, setDeviceType } from '@/features/device/deviceSlice';
+import type { DeviceType } from '@/types/device';
 import wifiTransfer, {
   addToTransferList as addToWifiList,
   setTransferring as setWifiTransferring,

@@ -10,7 +10,7 @@ import { useStore } from 'react-redux';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { AppDispatch, RootState } from '@/store';
 import { cancelTransfer, resetTransferringToPending } from '@/features/transfer/bluetoothTransferSlice';
-import { DeviceConnectionState } from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
 import { wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
 
 /** Grace for the link (JL: BLE; RY and VEZ: the WebSocket client) to come back before the Wi-Fi transfer is reset. */

@@ -11,7 +11,8 @@ import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LowBatterySheet } from '@/components/app/tabs/LowBatterySheet';
-import { UpdateDialog, type AppUpdateRecord } from '@/components/app/tabs/UpdateDialog';
+import { UpdateDialog } from '@/components/app/tabs/UpdateDialog';
+import type { AppUpdateRecord } from '@/types/appUpdate';
 import { Colors } from '@/constants/theme';
 import { useRecordingControl } from '@/hooks/useRecordingControl';
 import { useTabStartup } from '@/hooks/useTabStartup';

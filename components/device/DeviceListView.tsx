@@ -16,8 +16,9 @@ import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { normalizeBoundDeviceType } from '@/features/device/deviceRecords';
 import { deviceRowName, runUnbindSequence, stopAutoTransfer } from '@/features/device/deviceManagement';
-import { DeviceConnectionState } from '@/features/device/deviceSlice';
-import { selectDeviceSearchState, selectFilteredMergedDevices, type MergedDeviceEntry } from '@/features/device/deviceSelectors';
+import { DeviceConnectionState } from '@/types/device';
+import { selectDeviceSearchState, selectFilteredMergedDevices } from '@/features/device/deviceSelectors';
+import type { MergedDeviceEntry } from '@/types/device';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { safeRouter } from '@/utils/safeRouter';
 

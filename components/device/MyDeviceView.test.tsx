@@ -76,7 +76,7 @@ afterEach(() => {
   for (const fn of Object.values(router())) fn.mockClear();
 });
 
-type Details = import('@/features/device/deviceSlice').DeviceDetailInfo;
+type Details = import('@/types/device').DeviceDetailInfo;
 const DETAILS: Details = {
   firmwareVersion: '105',
   battery: 80,

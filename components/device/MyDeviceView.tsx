@@ -48,13 +48,8 @@ import {
 import { exportVezDeviceLogs } from '@/lib/device/exportVezDeviceLogs';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceType } from '@/lib/device/types';
-import {
-  addDiscoveredDevice,
-  DeviceConnectionState,
-  disconnectDevice,
-  setAutoConnect,
-  setDeviceDetailInfo,
-} from '@/features/device/deviceSlice';
+import { addDiscoveredDevice, disconnectDevice, setAutoConnect, setDeviceDetailInfo } from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { getDeviceFullName } from '@/utils/deviceName';
 import { formatFirmwareVersion, formatVezSystemVersion } from '@/utils/firmwareVersion';

@@ -9,18 +9,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { useFoldingInfo } from '@/hooks/useFoldingInfo';
-import type { DeviceFileEntry } from '@/lib/device/types';
-
-export interface TransferRow {
-  id: number;
-  name: string;
-  date: string;
-  time: string;
-  duration: string;
-  /** Drawn with the phone icon. */
-  isCall: boolean;
-  entry: DeviceFileEntry;
-}
+import type { TransferRow } from '@/types/transfer';
 
 interface Props {
   info: string;

@@ -18,7 +18,7 @@ import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { failureCode } from '@/lib/transfer/transferCommon';
 import { BLE_TRANSFER_STOP_TIMEOUT, hotspotCredentials, returnDeviceToBle, switchDeviceToWifi } from '@/features/transfer/wifiSwitch';
-import { DeviceConnectionState } from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
 import { useAppDispatch, useAppStore } from '@/store/hooks';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';

@@ -10,7 +10,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/components/common/Button';
 import { ConfirmDialog } from '@/components/common/ConfirmDialog';
 import { Header } from '@/components/common/Header';
-import { TransferFileList, type TransferRow } from '@/components/transfer/TransferFileList';
+import { TransferFileList } from '@/components/transfer/TransferFileList';
+import type { TransferRow } from '@/types/transfer';
 import { leaveTransferScreen } from '@/components/transfer/BluetoothTransferView';
 import { Routes } from '@/constants/routes';
 import { Colors, Spacing } from '@/constants/theme';
@@ -28,7 +29,7 @@ import {
 } from '@/lib/transfer/wifiLinkWatch';
 import { returnDeviceToBle } from '@/features/transfer/wifiSwitch';
 import { runWithPermissions } from '@/modules/permission-service';
-import { DeviceConnectionState } from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { addToTransferList, cancelWiFiTransfer, clearTransferList, startWiFiAutoTransfer } from '@/features/transfer/wifiTransferSlice';
 import { safeRouter } from '@/utils/safeRouter';

@@ -13,14 +13,9 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceType } from '@/lib/device/types';
 import type { AppDispatch, RootState } from '@/store';
 import { cancelTransfer } from '@/features/transfer/bluetoothTransferSlice';
-import {
-  clearCurrentDevice,
-  DeviceConnectionState,
-  setAutoConnect,
-  type BoundDevice,
-  type DiscoveredDevice,
-} from '@/features/device/deviceSlice';
-import type { MergedDeviceEntry } from '@/features/device/deviceSelectors';
+import { clearCurrentDevice, setAutoConnect } from '@/features/device/deviceSlice';
+import { DeviceConnectionState, type BoundDevice, type DiscoveredDevice } from '@/types/device';
+import type { MergedDeviceEntry } from '@/types/device';
 import { updateUserConfig } from '@/features/user/userSlice';
 import { cancelWiFiTransfer, clearTransferList as clearWifiTransferList } from '@/features/transfer/wifiTransferSlice';
 import { getDeviceDisplayName, normalizeDeviceName } from '@/utils/deviceName';

@@ -15,7 +15,7 @@ import {
 } from '@/lib/db';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import type { RootState } from '@/store';
-import type { BoundDevice, DeviceType, DiscoveredDevice } from '@/features/device/deviceSlice';
+import type { BoundDevice, DeviceType, DiscoveredDevice } from '@/types/device';
 import { isVezFamilyBleName, resolveVezBleDeviceName } from '@/utils/deviceName';
 import { trimmedText as text } from '@/utils/trimmedText';
 

@@ -2,17 +2,9 @@
 import { createSelector } from '@reduxjs/toolkit';
 
 import type { RootState } from '@/store';
-import type { BoundDevice, DiscoveredDevice } from '@/features/device/deviceSlice';
+import type { BoundDevice, DiscoveredDevice } from '@/types/device';
 import { trimmedText as trimmed } from '@/utils/trimmedText';
-
-/** One row of a device list: a bound or a nearby recorder. */
-export type MergedDeviceEntry = (BoundDevice | DiscoveredDevice) & {
-  sn: string;
-  peripheralUUID: string;
-  isBound: boolean;
-  isOnline: boolean;
-};
-
+import type { MergedDeviceEntry } from '@/types/device';
 
 export const selectDeviceState = (state: RootState) => state.device;
 export const selectDeviceSearchState = (state: RootState) => state.device.search;

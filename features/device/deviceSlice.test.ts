@@ -1,20 +1,6 @@
 import { loadFreshStore } from '@/test/freshStore';
-import {
-  addDiscoveredDevice,
-  beginSearchSession,
-  clearCurrentDevice,
-  disconnectDevice,
-  endSearchSession,
-  resetDeviceState,
-  setAutoConnect,
-  setBoundDevices,
-  setConnectionError,
-  setCurrentDevice,
-  setDeviceDetailInfo,
-  setDeviceType,
-  stopScanning,
-  type BoundDevice,
-} from '@/features/device/deviceSlice';
+import { addDiscoveredDevice, beginSearchSession, clearCurrentDevice, disconnectDevice, endSearchSession, resetDeviceState, setAutoConnect, setBoundDevices, setConnectionError, setCurrentDevice, setDeviceDetailInfo, setDeviceType, stopScanning } from '@/features/device/deviceSlice';
+import type { BoundDevice } from '@/types/device';
 
 const DEVICE = { sn: 'SN001', peripheralUUID: 'AA:BB:CC:DD:EE:FF', deviceType: 'RY' as const, name: 'AI QUARN' };
 const DETAILS = { firmwareVersion: '1.2', battery: 80, charging: false, mode: 1, storage: { total: 1, free: 1, used: 0 } };

@@ -11,13 +11,8 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { FotaResult } from '@/lib/device/types';
 import { cacheDirectory, deletePath, download, getSize, isInsideDirectory, makeDirectory } from '@/lib/files';
 import type { AppDispatch, RootState } from '@/store';
-import {
-  DeviceConnectionState,
-  disconnectDevice,
-  setAutoConnect,
-  setConnectionState,
-  startScanning,
-} from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
+import { disconnectDevice, setAutoConnect, setConnectionState, startScanning } from '@/features/device/deviceSlice';
 
 export const OTA_CACHE_FOLDER = 'ota';
 

@@ -22,15 +22,8 @@ import { setListenerPathname } from '@/lib/device/connection/listenerPath';
 import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
-import {
-  addDiscoveredDevice,
-  resetDeviceState,
-  setAutoConnect,
-  setBoundDevices,
-  setConnectionState,
-  setCurrentDevice,
-  type BoundDevice,
-} from '@/features/device/deviceSlice';
+import { addDiscoveredDevice, resetDeviceState, setAutoConnect, setBoundDevices, setConnectionState, setCurrentDevice } from '@/features/device/deviceSlice';
+import type { BoundDevice } from '@/types/device';
 import { setUserInfo } from '@/features/user/userSlice';
 import * as toast from '@/utils/toast';
 import { safeRouter } from '@/utils/safeRouter';

@@ -57,25 +57,8 @@ import type { DeviceType } from '@/lib/device/types';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import { runWithPermissions } from '@/modules/permission-service';
 import type { AppDispatch, RootState } from '@/store';
-import {
-  addDiscoveredDevice,
-  beginSearchSession,
-  clearCurrentDevice,
-  clearDiscoveredDevices,
-  DeviceConnectionState,
-  disconnectDevice,
-  endSearchSession,
-  setAutoConnect,
-  setBoundDevices,
-  setConnectionError,
-  setConnectionState,
-  setCurrentDevice,
-  setDeviceType,
-  setSearchRefreshCovered,
-  stopScanning as stopScanningAction,
-  type BoundDevice,
-  type ConnectedDevice,
-} from '@/features/device/deviceSlice';
+import { addDiscoveredDevice, beginSearchSession, clearCurrentDevice, clearDiscoveredDevices, disconnectDevice, endSearchSession, setAutoConnect, setBoundDevices, setConnectionError, setConnectionState, setCurrentDevice, setDeviceType, setSearchRefreshCovered, stopScanning as stopScanningAction } from '@/features/device/deviceSlice';
+import { DeviceConnectionState, type BoundDevice, type ConnectedDevice } from '@/types/device';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 import { trimmedText as text } from '@/utils/trimmedText';

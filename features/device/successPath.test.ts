@@ -7,7 +7,8 @@ import { HWLogger } from '@/lib/HWLogger';
 import { i18n } from '@/i18n';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
-import { resetDeviceState, setCurrentDevice, setDeviceDetailInfo, setDeviceType, type DeviceDetailInfo } from '@/features/device/deviceSlice';
+import { resetDeviceState, setCurrentDevice, setDeviceDetailInfo, setDeviceType } from '@/features/device/deviceSlice';
+import type { DeviceDetailInfo } from '@/types/device';
 import { setRecordingState } from '@/features/ui/uiSlice';
 import { showToast } from '@/utils/toast';
 

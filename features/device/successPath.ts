@@ -37,17 +37,8 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceStatus, DeviceType } from '@/lib/device/types';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import type { AppDispatch, RootState } from '@/store';
-import {
-  clearCurrentDevice,
-  DeviceConnectionState,
-  disconnectDevice,
-  setBoundDevices,
-  setConnectionState,
-  setCurrentDevice,
-  setDeviceDetailInfo,
-  setDeviceType,
-  type DeviceDetailInfo,
-} from '@/features/device/deviceSlice';
+import { clearCurrentDevice, disconnectDevice, setBoundDevices, setConnectionState, setCurrentDevice, setDeviceDetailInfo, setDeviceType } from '@/features/device/deviceSlice';
+import { DeviceConnectionState, type DeviceDetailInfo } from '@/types/device';
 import { setRecordingState, updateRecordingScene } from '@/features/ui/uiSlice';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';

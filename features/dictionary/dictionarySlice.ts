@@ -1,14 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
-/** One item of a choice list; items from the backend keep their further fields. */
-export interface DictionaryEntry {
-  /** Stored in the configuration or sent to the backend; may be empty. */
-  dictKey: string;
-  dictValue: string;
-  /** Initial used by the letter index of long lists. */
-  letter?: string;
-  [key: string]: unknown;
-}
+import type { DictionaryEntry } from '@/types/dictionary';
+import type { DictionaryState } from '@/types/state';
 
 /** App languages; the empty key follows the phone. Labels are filled by the preferences screen. */
 export const APP_LANGUAGE_LIST_CONFIG: readonly DictionaryEntry[] = [
@@ -20,16 +12,6 @@ export const APP_LANGUAGE_LIST_CONFIG: readonly DictionaryEntry[] = [
   { dictKey: 'de', dictValue: '' },
   { dictKey: 'es', dictValue: '' },
 ];
-
-export interface DictionaryState {
-  transferList: DictionaryEntry[];
-  translationList: DictionaryEntry[];
-  temList: DictionaryEntry[];
-  summaryList: DictionaryEntry[];
-  modelList: DictionaryEntry[];
-  transferListChang: DictionaryEntry[];
-  langList: DictionaryEntry[];
-}
 
 const initialState: DictionaryState = {
   transferList: [],

@@ -1,13 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
-export interface NetworkState {
-  isConnected: boolean;
-  type: string | null;
-  /** Null until the monitor reports it. */
-  isInternetReachable: boolean | null;
-  /** The monitor's details, unchanged. */
-  details: Record<string, unknown> | null;
-}
+import type { NetworkState } from '@/types/state';
 
 /** A connectivity report as the monitor gives it. */
 export interface NetworkReport {

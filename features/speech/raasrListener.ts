@@ -12,17 +12,11 @@ import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { describeFailure, SparkChain, type RAASRErrorEvent, type RAASRQueryResult, type RAASRResultEvent } from '@/lib/sparkchain';
 import { db, detailApi, rowDetail, userIdOf } from '@/features/speech/processingRow';
-import type { RecordingDetail, UserConfig } from '@/types/recording';
-import {
-  addPendingQuery,
-  clearAllPendingQueries,
-  notifyFileUpdate,
-  removePendingQuery,
-  setRequestIdToFileId,
-  setUploadingFileId,
-  type FileId,
-  type TranscriptionState,
-} from '@/features/speech/transcriptionSlice';
+import type { RecordingDetail } from '@/types/recording';
+import type { UserConfig } from '@/types/user';
+import { addPendingQuery, clearAllPendingQueries, notifyFileUpdate, removePendingQuery, setRequestIdToFileId, setUploadingFileId } from '@/features/speech/transcriptionSlice';
+import type { FileId } from '@/types/speech';
+import type { TranscriptionState } from '@/types/state';
 import { cleaningData } from '@/utils/transcriptCleaning';
 
 export const ORDER_POLL_INTERVAL_MS = 5000;

@@ -5,21 +5,9 @@ import { describeFailure, SparkChain, type Unsubscribe } from '@/lib/sparkchain'
 import { describeInitError, SDK_ALREADY_INITIALIZED } from '@/lib/sparkchain/initErrors';
 import { transcribeRecording, type TranscribeRequest } from '@/features/speech/transcription';
 import { translateRecording, type TranslateRequest } from '@/features/speech/translation';
-import type { UserState } from '@/features/user/userSlice';
+import type { UserState } from '@/types/state';
 import { isSDKMode } from '@/utils/getEffectiveTransferMode';
-
-// The store's record of the speech SDK start. `isInitializing` goes true the
-// moment a start, stop or check is dispatched (before any await), which is
-// what keeps the store middleware from starting the SDK twice in one burst.
-
-export interface SparkChainState {
-  /** Started by this slice's own actions; the plain start-up function does not set it. */
-  isInitialized: boolean;
-  isInitializing: boolean;
-  initializationError: string | null;
-  /** The user id of the last successful start that was given one. */
-  lastInitUuid: string | null;
-}
+import type { SparkChainState } from '@/types/state';
 
 const initialState: SparkChainState = {
   isInitialized: false,

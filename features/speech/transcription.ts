@@ -18,7 +18,8 @@ import {
   writeRow,
 } from '@/features/speech/processingRow';
 import { setUploadingFileId } from '@/features/speech/transcriptionSlice';
-import type { RecordingDetail, TranscriptSegment, UserConfig } from '@/types/recording';
+import type { RecordingDetail, TranscriptSegment } from '@/types/recording';
+import type { UserConfig } from '@/types/user';
 import {
   cleanupSdkTranscriptionChunks,
   shiftTranscriptionResults,

@@ -1,22 +1,10 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { FileId, PollingTimer } from '@/types/speech';
+import type { TranscriptionState } from '@/types/state';
 
 // Transcription bookkeeping: which recording's audio is being uploaded, the
 // polling timers of speech orders, and per-recording change stamps that the
 // detail screen watches to reload its row.
-
-export type FileId = number | string;
-/** What setInterval returns: a number on the phone, an object under Node. */
-export type PollingTimer = number | ReturnType<typeof setInterval>;
-
-export interface TranscriptionState {
-  uploadingFileId: FileId | null;
-  /** Order id -> its running polling timer. */
-  pendingQueries: Record<string, PollingTimer>;
-  /** Order id -> the recording it belongs to. */
-  requestIdToFileId: Record<string, FileId>;
-  /** Local id or sessionId, as decimal text -> epoch ms of the last change. */
-  fileUpdateTimestamp: Record<string, number>;
-}
 
 const initialState: TranscriptionState = {
   uploadingFileId: null,

@@ -7,7 +7,7 @@ import { deliveredPath, FIXTURES, getSimulatedRecorder } from '@/modules/simulat
 import { documentRoot, uriToPath } from '@/test/adapters/fsRoot';
 
 type Ble = typeof import('@/features/transfer/bluetoothTransferSlice');
-type Item = import('@/features/transfer/bluetoothTransferSlice').TransferItem;
+type Item = import('@/types/transfer').TransferItem;
 
 const sim = getSimulatedRecorder();
 const USER = { id: '4242' };

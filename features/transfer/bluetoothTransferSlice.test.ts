@@ -1,18 +1,7 @@
 import { simulatedTavrelModule } from '@/modules/simulated-recorder';
 import { loadFreshStore } from '@/test/freshStore';
-import {
-  addToTransferList,
-  blockTransferSessions,
-  cancelTransfer,
-  markTransferFailed,
-  resetTransferringToPending,
-  setCancelling,
-  setCurrentTransferring,
-  setIsAutoTransfer,
-  setTransferring,
-  updateTransferProgress,
-  type TransferItem,
-} from '@/features/transfer/bluetoothTransferSlice';
+import { addToTransferList, blockTransferSessions, cancelTransfer, markTransferFailed, resetTransferringToPending, setCancelling, setCurrentTransferring, setIsAutoTransfer, setTransferring, updateTransferProgress } from '@/features/transfer/bluetoothTransferSlice';
+import type { TransferItem } from '@/types/transfer';
 
 const A = { sessionId: 1700000001, fileSize: 8000, scene: 1 };
 const B = { sessionId: 1700000002, size: 16000, sence: 2 };

@@ -23,58 +23,15 @@ import {
 } from '@/lib/transfer/transferCommon';
 import { runWithPermissions } from '@/modules/permission-service';
 import { appendPendingEntries, findTransferItem } from '@/features/transfer/transferQueue';
-import type { UserInfo } from '@/types/recording';
+import type { UserInfo } from '@/types/user';
 import { updateUserConfig } from '@/features/user/userSlice';
 import { shouldPrepareAudioForPlayback, preTranscodeIfLong } from '@/lib/recording/audioPreparation';
 import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
 import { getLocalFileSizeBytes } from '@/lib/files/filePath';
 import { probeAudioDuration } from '@/lib/media/recordingDuration';
 import { isValidSessionId } from '@/utils/sessionId';
-
-// The BLE transfer queue's state. A batch learns of a cancel only through
-// this slice (isCancelling, isTransferring, the current item), so the cancel
-// below changes the slice first and leaves the running batch to end itself.
-
-export type TransferStatus = 'pending' | 'transferring' | 'completed' | 'failed';
-
-/** One recording as the device lists it; further list fields pass through. */
-export interface TransferEntry {
-  /** Start of the recording in epoch seconds; the item's key. */
-  sessionId: number;
-  fileSize?: number;
-  size?: number;
-  /** 1 normal, 2 call. */
-  scene?: number;
-  /** Some device lists send the scene under this name. */
-  sence?: number;
-  fileType?: number | string;
-  name?: string;
-  recordTime?: number;
-  duration?: number;
-}
-
-export type TransferItem = TransferEntry & {
-  status: TransferStatus;
-  /** Whole percent 0..100. */
-  progress: number;
-};
-
-export interface BluetoothTransferState {
-  transferList: TransferItem[];
-  isTransferring: boolean;
-  /** As the item was when its batch started. */
-  currentTransferring: TransferItem | null;
-  transferProgress: number;
-  isCancelling: boolean;
-  listenerInitialized: boolean;
-  /** Items added since the list was last emptied or the last batch ended. */
-  totalCount: number;
-  isAutoTransfer: boolean;
-  /** Recordings whose late progress events are ignored after a cancel. */
-  blockedSessionIds: number[];
-  /** The last run was cleared because the recorder started recording: it did not complete. */
-  interruptedByDeviceRecording: boolean;
-}
+import type { TransferEntry, TransferItem } from '@/types/transfer';
+import type { BluetoothTransferState } from '@/types/state';
 
 const initialState: BluetoothTransferState = {
   transferList: [],

@@ -3,7 +3,7 @@
 import { DEVICE_STATE_WIFI_MODE_HEX, normalizeDeviceStatusState } from '@/lib/device/deviceStatus';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { RootState } from '@/store';
-import { DeviceConnectionState } from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
 
 export async function checkBluetoothConnection(getState: () => RootState): Promise<boolean> {
   const device = getState().device;

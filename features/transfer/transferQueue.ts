@@ -1,4 +1,4 @@
-import type { TransferEntry, TransferItem } from '@/features/transfer/bluetoothTransferSlice';
+import type { TransferEntry, TransferItem } from '@/types/transfer';
 import { isValidSessionId } from '@/utils/sessionId';
 
 // List operations both transfer queues share; each slice keeps its own counters.

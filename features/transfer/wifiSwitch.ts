@@ -12,7 +12,8 @@ import { describeError, failureCode, raceWithTimeout, sleep } from '@/lib/transf
 import { runWithPermissions } from '@/modules/permission-service';
 import type { AppDispatch, RootState } from '@/store';
 import { cancelTransfer, setIsAutoTransfer } from '@/features/transfer/bluetoothTransferSlice';
-import { DeviceConnectionState, disconnectDevice, setAutoConnect, setConnectionState } from '@/features/device/deviceSlice';
+import { DeviceConnectionState } from '@/types/device';
+import { disconnectDevice, setAutoConnect, setConnectionState } from '@/features/device/deviceSlice';
 import { cancelWiFiTransfer, waitForWifiTransferUiIdle, wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
 
 type AnyRecord = Record<string, unknown>;

@@ -8,7 +8,7 @@ import { deliveredPath, getSimulatedRecorder } from '@/modules/simulated-recorde
 import { uriToPath } from '@/test/adapters/fsRoot';
 
 type Wifi = typeof import('@/features/transfer/wifiTransferSlice');
-type Item = import('@/features/transfer/bluetoothTransferSlice').TransferItem;
+type Item = import('@/types/transfer').TransferItem;
 type Family = 'JL' | 'VEZ';
 
 const sim = getSimulatedRecorder();

@@ -1,6 +1,6 @@
 import { simulatedTavrelModule } from '@/modules/simulated-recorder';
 import { loadFreshStore } from '@/test/freshStore';
-import type { TransferItem } from '@/features/transfer/bluetoothTransferSlice';
+import type { TransferItem } from '@/types/transfer';
 import {
   addToTransferList,
   cancelWiFiTransfer,

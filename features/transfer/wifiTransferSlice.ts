@@ -23,35 +23,17 @@ import {
   type TransferFailure,
 } from '@/lib/transfer/transferCommon';
 import { runWithPermissions } from '@/modules/permission-service';
-import {
-  removeFromTransferList as removeFromBleTransferList,
-  type TransferEntry,
-  type TransferItem,
-} from '@/features/transfer/bluetoothTransferSlice';
+import { removeFromTransferList as removeFromBleTransferList } from '@/features/transfer/bluetoothTransferSlice';
+import type { TransferEntry, TransferItem } from '@/types/transfer';
 import { appendPendingEntries, findTransferItem } from '@/features/transfer/transferQueue';
-import type { UserInfo } from '@/types/recording';
+import type { UserInfo } from '@/types/user';
 import { shouldPrepareAudioForPlayback, preTranscodeIfLong } from '@/lib/recording/audioPreparation';
 import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
 import { getLocalFileSizeBytes, waitForLocalFileReady } from '@/lib/files/filePath';
 import { createPromiseChain } from '@/utils/promiseChain';
 import { calcDeviceListRecordTimeFromFileSize, probeAudioDuration } from '@/lib/media/recordingDuration';
 import { isValidSessionId } from '@/utils/sessionId';
-
-// The Wi-Fi transfer queue's state. `transferAborted` stays true after a
-// cancel or an emergency reset until the next run starts, so late progress
-// and storing steps of the cancelled run change nothing.
-
-export interface WiFiTransferState {
-  transferList: TransferItem[];
-  /** The list's length after the last addition; 0 after emptying. */
-  transferListTotal: number;
-  isTransferring: boolean;
-  currentTransferring: TransferItem | null;
-  transferProgress: number;
-  isCancelling: boolean;
-  transferAborted: boolean;
-  listenerInitialized: boolean;
-}
+import type { WiFiTransferState } from '@/types/state';
 
 const initialState: WiFiTransferState = {
   transferList: [],

@@ -1,26 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
-/** 1 normal recording, 2 call recording: the scene stored with a recording. */
-export type RecordingScene = 1 | 2;
-/** A device reports scenes 0 to 7 while it records; the display keeps what it reports. */
-export type UiRecordingScene = number;
-
-export interface UiRecordingState {
-  isRecording: boolean;
-  /** The recording's id in epoch seconds. */
-  sessionId: number | null;
-  /** Epoch ms when the app saw the recording start. */
-  recordingStartedAt: number | null;
-  /** Copied as the writer gives it, null included. */
-  scene: UiRecordingScene | null;
-}
-
-export interface UiState {
-  isTabBarVisible: boolean;
-  recording: UiRecordingState;
-  hasForcedUpdatePending: boolean;
-  awaitingBleAutoTransferAfterDeviceSync: boolean;
-}
+import type { UiRecordingScene } from '@/types/ui';
+import type { UiState } from '@/types/state';
 
 export interface RecordingStatePayload {
   isRecording: boolean;

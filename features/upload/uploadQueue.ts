@@ -13,7 +13,7 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64 } from '@/lib/files';
 import { demoAudioNameFor, localDemoAudio } from '@/lib/files/demoAudio';
 import { postMultipart } from '@/api/upload';
-import type { UploadTask } from '@/features/upload/uploadSlice';
+import type { UploadTask } from '@/types/upload';
 import { positiveIdOf } from '@/utils/numbers';
 
 export const MAX_CONCURRENT_UPLOADS = 5;

@@ -1,11 +1,6 @@
 import { loadFreshStore } from '@/test/freshStore';
-import {
-  clearCompletedTasks,
-  setUploadStatus,
-  setUploadTask,
-  updateUploadProgress,
-  type UploadTask,
-} from '@/features/upload/uploadSlice';
+import { clearCompletedTasks, setUploadStatus, setUploadTask, updateUploadProgress } from '@/features/upload/uploadSlice';
+import type { UploadTask } from '@/types/upload';
 
 function task(id: number, status: UploadTask['status'], extra: Partial<UploadTask> = {}): UploadTask {
   return { id, fileName: `r${id}.mp3`, progress: 0, status, startTime: 1, ...extra };

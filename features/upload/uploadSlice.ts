@@ -1,23 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
-export type UploadStatus = 'pending' | 'uploading' | 'success' | 'failed' | 'cancelled';
-
-/** One cloud upload, keyed by the recording's `sessionId`. */
-export interface UploadTask {
-  id: number;
-  fileName: string;
-  /** At most 99 until the server has accepted the file. */
-  progress: number;
-  status: UploadStatus;
-  startTime: number;
-  endTime?: number;
-  error?: string;
-}
-
-export interface UploadState {
-  tasks: Record<number, UploadTask>;
-  activeTaskIds: number[];
-}
+import type { UploadStatus, UploadTask } from '@/types/upload';
+import type { UploadState } from '@/types/state';
 
 const initialState: UploadState = {
   tasks: {},

@@ -3,7 +3,8 @@
 import { updateIDownloadStatus, type GuideFlags } from '@/api/user';
 import { InitialFileList } from '@/constants/config';
 import { CURRENT_USER_KEY, getUserConfigFromLocal, insertFile, saveUserConfigToLocal, type FileInput } from '@/lib/db';
-import type { RecordingDetail, UserConfig } from '@/types/recording';
+import type { RecordingDetail } from '@/types/recording';
+import type { UserConfig } from '@/types/user';
 
 export interface InsertFileOptions {
   userId: number;

@@ -1,12 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { MemberInfo, UserConfig, UserInfo } from '@/types/recording';
-
-export interface UserState {
-  userInfo: UserInfo | null;
-  userConfig: UserConfig | null;
-  memberInfo: MemberInfo | null;
-}
+import type { MemberInfo, UserConfig, UserInfo } from '@/types/user';
+import type { UserState } from '@/types/state';
 
 const initialState: UserState = {
   userInfo: null,

@@ -15,7 +15,7 @@ import {
   saveUserConfigToLocal,
   saveUserInfoToLocal,
 } from '@/lib/db';
-import type { MemberInfo, UserConfig, UserInfo } from '@/types/recording';
+import type { MemberInfo, UserConfig, UserInfo } from '@/types/user';
 
 type UserKey = string | number | null | undefined;
 

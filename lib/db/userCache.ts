@@ -2,7 +2,7 @@
 // by the user id as text and by "current_user". None of these rejects: a
 // failure is logged and turned into false or null, so offline start-up can go
 // on with what it has.
-import type { LastConnectedDeviceCache, MemberInfo, UserConfig, UserInfo } from '@/types/recording';
+import type { LastConnectedDeviceCache, MemberInfo, UserConfig, UserInfo } from '@/types/user';
 
 import { ensureTables } from './connection';
 import { type KeyValueTable, memberInfoTable, userConfigTable, userInfoTable } from './schema';

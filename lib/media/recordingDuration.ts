@@ -1,6 +1,6 @@
 import { stripFileScheme } from '@/lib/files/shared';
 import { Media } from '@/lib/media';
-import type { DeviceType } from '@/features/device/deviceSlice';
+import type { DeviceType } from '@/types/device';
 
 // Size-based duration estimates, used wherever a real probe is not possible
 // (the recorder's own file lists, unreadable files). Durations are whole seconds.

@@ -2,7 +2,7 @@
 // library does not hold yet (rows in the recycle bin count as held).
 import type { TFunction } from 'i18next';
 
-import type { TransferRow } from '@/components/transfer/TransferFileList';
+import type { TransferRow } from '@/types/transfer';
 import { getAllFiles } from '@/lib/db';
 import type { DeviceFileEntry } from '@/lib/device/types';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';

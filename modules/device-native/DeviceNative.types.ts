@@ -1,21 +1,13 @@
 // The two native device modules as the app calls them. Answers are plain
 // records read defensively by the wrapper; rejections carry {code, message}.
 
+import type { DeviceFileEntry } from '@/types/device';
+
 export type NativeDeviceType = string;
 
-export interface DeviceFileEntryNative {
-  sessionId: number;
-  createTime?: number;
-  scene?: number;
-  sence?: number;
-  fileSize?: number;
-  size?: number;
-  fileType?: number;
-  recordTime?: number;
-  duration?: number;
-  name?: string;
-  [field: string]: unknown;
-}
+/** One recording in a device's file list. */
+export type DeviceFileEntryNative = DeviceFileEntry;
+
 
 export interface FileListNative {
   fileList: DeviceFileEntryNative[];

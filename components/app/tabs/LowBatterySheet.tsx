@@ -8,14 +8,7 @@ import { ConfirmDialog } from '@/components/common/ConfirmDialog';
 import { RecordingTimings } from '@/constants/device';
 import { Spacing } from '@/constants/theme';
 import { useThrottledCallback } from '@/hooks/useThrottledCallback';
-
-export type LowBatteryKind = 'blocked' | 'warning' | 'forced-stop';
-
-export interface LowBatterySheetState {
-  kind: LowBatteryKind;
-  level: number;
-  startsRecordingOnClose: boolean;
-}
+import type { LowBatteryKind, LowBatterySheetState } from '@/types/ui';
 
 const MESSAGE_KEYS: Record<LowBatteryKind, string> = {
   blocked: 'files.vezBatteryModalBlocked',

@@ -10,13 +10,7 @@ import { RecordingTimings } from '@/constants/device';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { useThrottledCallback } from '@/hooks/useThrottledCallback';
 import { showToast } from '@/utils/toast';
-
-export interface AppUpdateRecord {
-  remark?: string;
-  iosDownloadPath?: string;
-  androidDownloadPath?: string;
-  upgradeType: boolean;
-}
+import type { AppUpdateRecord } from '@/types/appUpdate';
 
 const NOTES_HEIGHT = 220;
 const IGNORE = () => undefined;

@@ -4,7 +4,7 @@
 // cancel between reads. It never rejects: a cancelled or failed reading is null.
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { DeviceErrorCodes, type DeviceType } from '@/lib/device/types';
-import type { DeviceDetailInfo } from '@/features/device/deviceSlice';
+import type { DeviceDetailInfo } from '@/types/device';
 
 /** 64 GiB in KB: the total when a device reports none. */
 export const FALLBACK_STORAGE_TOTAL_KB = 67108864;

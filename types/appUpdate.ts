@@ -1,0 +1,6 @@
+export interface AppUpdateRecord {
+  remark?: string;
+  iosDownloadPath?: string;
+  androidDownloadPath?: string;
+  upgradeType: boolean;
+}
