@@ -1,8 +1,8 @@
 // The one JSON client of the backend. It never rejects towards its caller:
 // any HTTP answer comes back as the response, no answer (or a request that
-// could not be prepared) as undefined. The store and the user slice are
-// required on first use only: the store loads the speech slice, which loads
-// the request wrappers, which load this module.
+// could not be prepared) as undefined. The client never loads the store: the
+// store hands it an access when it is created.
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { AxiosError, create, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { getLocales } from 'expo-localization';
 import * as SecureStore from 'expo-secure-store';
@@ -16,7 +16,7 @@ import { clearCurrentUserCache } from '@/lib/db';
 import { getCurrentPathname, isAuthRoute, safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 
-import type { RootState } from '@/store';
+import type { RootState } from '@/types/state';
 
 export const REQUEST_TIMEOUT_MS = 5000 as const;
 export const BUSINESS_ERROR_TOAST_MS = 1500 as const;
@@ -55,19 +55,27 @@ export interface GetOptions extends PostOptions {
   transformResponse?: (data: unknown) => unknown;
 }
 
-type StoreModule = typeof import('@/store');
-type UserSliceModule = typeof import('@/features/user/userSlice');
+/** What the client needs of the store; the store registers it when it is created. */
+export interface ClientStoreAccess {
+  getState: () => RootState;
+  dispatch: (action: UnknownAction) => unknown;
+  /** The action that forgets the signed-in profile. */
+  signedOut: () => UnknownAction;
+}
 
-let storeModule: StoreModule | undefined;
+let storeAccess: ClientStoreAccess | undefined;
 
-function loadStore(): StoreModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  storeModule ??= require('@/store') as StoreModule;
-  return storeModule;
+export function setClientStore(access: ClientStoreAccess): void {
+  storeAccess = access;
+}
+
+function access(): ClientStoreAccess {
+  if (!storeAccess) throw new Error('the store has not been created');
+  return storeAccess;
 }
 
 export function getStoreState(): RootState {
-  return loadStore().store.getState();
+  return access().getState();
 }
 
 export function isEnvelope(body: unknown): body is ApiResponse {
@@ -103,10 +111,8 @@ export function clearAuthStateAndRedirect(): Promise<void> {
     .then(() => clearCurrentUserCache())
     .catch(() => undefined);
   try {
-    const { store } = loadStore();
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { clearUserInfo } = require('@/features/user/userSlice') as UserSliceModule;
-    store.dispatch(clearUserInfo());
+    const { dispatch, signedOut } = access();
+    dispatch(signedOut());
   } catch {
     // The profile stays in the store; the token is gone all the same.
   }
@@ -193,7 +199,8 @@ let refusals: Promise<void> = Promise.resolve();
 
 http.interceptors.request.use(async (config) => {
   assertBackendTarget(config);
-  const serial = getStoreState().device.currentDevice?.sn;
+  // Before the store exists (tools, tests) no recorder is connected.
+  const serial = storeAccess?.getState().device.currentDevice?.sn;
   const token = await SecureStore.getItemAsync(ACCESS_TOKEN_KEY);
   sentTokens.set(config, token ?? null);
 

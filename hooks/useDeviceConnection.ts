@@ -32,7 +32,7 @@ import {
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import { useAppDispatch } from '@/store/hooks';
-import type { AppDispatch, RootState } from '@/store';
+import type { AppDispatch, RootState } from '@/types/state';
 import { cancelTransfer } from '@/features/transfer/bluetoothTransferSlice';
 import { addDiscoveredDevice, disconnectDevice, setConnectionState, setCurrentDevice, setDeviceType, stopScanning } from '@/features/device/deviceSlice';
 import { DeviceConnectionState } from '@/types/device';

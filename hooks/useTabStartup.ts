@@ -17,7 +17,7 @@ import { insertInitialFiles } from '@/features/user/initialFiles';
 import { describeFailure, SparkChain } from '@/lib/sparkchain';
 import { initializeSparkChainSDK } from '@/lib/sparkchain/sdkStartup';
 import { syncMemberData, syncUserConfig, syncUserInfo } from '@/features/user/userSync';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import type { UserConfig } from '@/types/user';
 import { setHasForcedUpdatePending } from '@/features/ui/uiSlice';
 import { setMemberInfo, setUserConfig, setUserInfo } from '@/features/user/userSlice';
@@ -42,6 +42,7 @@ export function updateRecordOf(body: unknown): AppUpdateRecord | null {
 
 export function useTabStartup(onUpdateRecord: (record: AppUpdateRecord) => void): void {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   // The app-wide initializers mirror the connectivity into the store.
   const hasNetwork = useAppSelector((state) => state.network.isConnected === true);
   const userId = useAppSelector((state) => state.user.userInfo?.id);
@@ -57,7 +58,7 @@ export function useTabStartup(onUpdateRecord: (record: AppUpdateRecord) => void)
     void (async () => {
       try {
         if (await SparkChain.isSDKInitialized()) return;
-        if (await initializeSparkChainSDK()) await SparkChain.initRAASR(RAASR_API_KEY);
+        if (await initializeSparkChainSDK(undefined, () => store.getState().user.userInfo?.sdkCode)) await SparkChain.initRAASR(RAASR_API_KEY);
       } catch (error) {
         console.warn('[tabs] speech SDK start failed', describeFailure(error));
       }

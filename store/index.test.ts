@@ -35,16 +35,35 @@ describe('store root', () => {
     ]);
   });
 
-  test('loads without the HTTP client, which reaches the store lazily instead', () => {
+  test('the HTTP client loads without the store, which hands it an access when it is created', () => {
     jest.isolateModules(() => {
-      jest.doMock('@/api/client', () => {
-        throw new Error('the store must not load the HTTP client');
+      jest.doMock('@/store', () => {
+        throw new Error('the HTTP client must not load the store');
       });
-      expect(() => require('@/store')).not.toThrow();
+      expect(() => require('@/api/client')).not.toThrow();
+      jest.dontMock('@/store');
+    });
+    jest.isolateModules(() => {
+      const client = require('@/api/client') as typeof import('@/api/client');
+      expect(() => client.getStoreState()).toThrow('the store has not been created');
+      const { store } = require('@/store') as typeof import('@/store');
+      store.dispatch(setUserInfo(USER));
+      expect(client.getStoreState()).toBe(store.getState());
     });
   });
 
-  test('the speech SDK start loads without the store, which it reaches on first use', () => {
+  test('a refused token clears the profile of the registered store', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const { store } = require('@/store') as typeof import('@/store');
+      const user = require('@/features/user/userSlice') as typeof import('@/features/user/userSlice');
+      store.dispatch(user.setUserInfo(USER));
+      const client = require('@/api/client') as typeof import('@/api/client');
+      await client.clearAuthStateAndRedirect();
+      expect(store.getState().user.userInfo).toBeNull();
+    });
+  });
+
+  test('the speech SDK start loads without the store, and reads the user only through its argument', () => {
     jest.isolateModules(() => {
       jest.doMock('@/store', () => {
         throw new Error('the SDK start must not load the store');
@@ -54,8 +73,9 @@ describe('store root', () => {
     });
   });
 
-  test('re-exports the connection states of the device slice', () => {
-    const { DeviceConnectionState } = loadFreshStore();
+  test('the connection states come from the records, not from the store', () => {
+    expect((loadFreshStore() as Record<string, unknown>).DeviceConnectionState).toBeUndefined();
+    const { DeviceConnectionState } = require('@/types/device') as typeof import('@/types/device');
     expect(DeviceConnectionState).toEqual({
       DISCONNECTED: 'disconnected',
       CONNECTING: 'connecting',

@@ -1,5 +1,6 @@
-import { combineReducers, configureStore, type Middleware, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, type Middleware, type Reducer } from '@reduxjs/toolkit';
 
+import { setClientStore } from '@/api/client';
 import bluetoothTransfer from '@/features/transfer/bluetoothTransferSlice';
 import device from '@/features/device/deviceSlice';
 import dictionary from '@/features/dictionary/dictionarySlice';
@@ -9,17 +10,15 @@ import sparkChain, { checkAndInitializeSDK } from '@/features/speech/sparkChainS
 import transcription from '@/features/speech/transcriptionSlice';
 import ui from '@/features/ui/uiSlice';
 import upload from '@/features/upload/uploadSlice';
-import user from '@/features/user/userSlice';
+import user, { clearUserInfo } from '@/features/user/userSlice';
 import wifiTransfer from '@/features/transfer/wifiTransferSlice';
+import type { AppDispatch, RootState } from '@/types/state';
 import { isSDKMode } from '@/utils/getEffectiveTransferMode';
 
-// The one store of the app. Nothing here may import the HTTP client: the
-// client loads this module on first use, and a static import back would
-// close a cycle through the speech slice and the request wrappers.
+// The one store of the app.
 
-export { DeviceConnectionState } from '@/types/device';
-
-const rootReducer = combineReducers({
+// Each slice's reducer must produce the state that types/state.ts declares for its key.
+const reducers = {
   user,
   device,
   dictionary,
@@ -30,9 +29,9 @@ const rootReducer = combineReducers({
   bluetoothTransfer,
   wifiTransfer,
   ui,
-});
+} satisfies { [K in keyof RootState]: Reducer<RootState[K]> };
 
-export type RootState = ReturnType<typeof rootReducer>;
+const rootReducer = combineReducers(reducers);
 
 /** Only these actions can newly complete "a user with an SDK code and a configuration". */
 const SDK_START_TRIGGERS: ReadonlySet<string> = new Set([
@@ -69,7 +68,7 @@ const sparkChainMiddleware: Middleware<object, RootState> = (api) => (next) => (
     !sdk.isInitializing
   ) {
     // Not awaited: its outcome lands in the sparkChain slice.
-    void (api.dispatch as ThunkDispatch<RootState, unknown, UnknownAction>)(checkAndInitializeSDK());
+    void (api.dispatch as AppDispatch)(checkAndInitializeSDK());
   }
   return result;
 };
@@ -87,8 +86,12 @@ export const store = configureStore({
   devTools: false,
 });
 
-export type AppDispatch = typeof store.dispatch;
 export type AppStore = typeof store;
+
+setClientStore({ getState: store.getState, dispatch: store.dispatch, signedOut: clearUserInfo });
+
+// The declared dispatch must stay the one the store really has.
+store.dispatch satisfies AppDispatch;
 
 export const GLOBAL_LISTENERS_DELAY_MS = 100;
 

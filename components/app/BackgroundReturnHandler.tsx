@@ -8,7 +8,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
-import type { AppDispatch, RootState } from '@/store';
+import type { AppDispatch, RootState } from '@/types/state';
 import { cancelTransfer, resetTransferringToPending } from '@/features/transfer/bluetoothTransferSlice';
 import { DeviceConnectionState } from '@/types/device';
 import { wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';

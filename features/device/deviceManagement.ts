@@ -11,7 +11,7 @@ import { normalizeBoundDeviceType } from '@/features/device/deviceRecords';
 import { prepareExpectedBleDisconnect } from '@/lib/device/connection/guards';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceType } from '@/lib/device/types';
-import type { AppDispatch, RootState } from '@/store';
+import type { AppDispatch, RootState } from '@/types/state';
 import { cancelTransfer } from '@/features/transfer/bluetoothTransferSlice';
 import { clearCurrentDevice, setAutoConnect } from '@/features/device/deviceSlice';
 import { DeviceConnectionState, type BoundDevice, type DiscoveredDevice } from '@/types/device';

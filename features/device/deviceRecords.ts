@@ -14,7 +14,7 @@ import {
   saveLastConnectedDeviceCacheToUserInfo,
 } from '@/lib/db';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
-import type { RootState } from '@/store';
+import type { RootState } from '@/types/state';
 import type { BoundDevice, DeviceType, DiscoveredDevice } from '@/types/device';
 import { isVezFamilyBleName, resolveVezBleDeviceName } from '@/utils/deviceName';
 import { trimmedText as text } from '@/utils/trimmedText';

@@ -1,7 +1,7 @@
 // Reads over the device slice for the screens that list recorders.
 import { createSelector } from '@reduxjs/toolkit';
 
-import type { RootState } from '@/store';
+import type { RootState } from '@/types/state';
 import type { BoundDevice, DiscoveredDevice } from '@/types/device';
 import { trimmedText as trimmed } from '@/utils/trimmedText';
 import type { MergedDeviceEntry } from '@/types/device';

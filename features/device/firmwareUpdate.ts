@@ -10,7 +10,7 @@ import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { FotaResult } from '@/lib/device/types';
 import { cacheDirectory, deletePath, download, getSize, isInsideDirectory, makeDirectory } from '@/lib/files';
-import type { AppDispatch, RootState } from '@/store';
+import type { AppDispatch, RootState } from '@/types/state';
 import { DeviceConnectionState } from '@/types/device';
 import { disconnectDevice, setAutoConnect, setConnectionState, startScanning } from '@/features/device/deviceSlice';
 

@@ -56,7 +56,7 @@ import { TavrelSDK, type Subscription } from '@/lib/device/TavrelSDK';
 import type { DeviceType } from '@/lib/device/types';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import { runWithPermissions } from '@/modules/permission-service';
-import type { AppDispatch, RootState } from '@/store';
+import type { AppDispatch, RootState } from '@/types/state';
 import { addDiscoveredDevice, beginSearchSession, clearCurrentDevice, clearDiscoveredDevices, disconnectDevice, endSearchSession, setAutoConnect, setBoundDevices, setConnectionError, setConnectionState, setCurrentDevice, setDeviceType, setSearchRefreshCovered, stopScanning as stopScanningAction } from '@/features/device/deviceSlice';
 import { DeviceConnectionState, type BoundDevice, type ConnectedDevice } from '@/types/device';
 import { safeRouter } from '@/utils/safeRouter';

@@ -36,7 +36,7 @@ import {
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceStatus, DeviceType } from '@/lib/device/types';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
-import type { AppDispatch, RootState } from '@/store';
+import type { AppDispatch, RootState } from '@/types/state';
 import { clearCurrentDevice, disconnectDevice, setBoundDevices, setConnectionState, setCurrentDevice, setDeviceDetailInfo, setDeviceType } from '@/features/device/deviceSlice';
 import { DeviceConnectionState, type DeviceDetailInfo } from '@/types/device';
 import { setRecordingState, updateRecordingScene } from '@/features/ui/uiSlice';

@@ -11,7 +11,7 @@ import { TavrelSDK, type Subscription } from '@/lib/device/TavrelSDK';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { persistDeviceRecordedFileToDb } from '@/lib/recording/persistDeviceRecordedFile';
 import { clearAllStopRecordExpectedFileSizes, getSceneForInsert } from '@/lib/recording/recordingMemory';
-import type { AppDispatch, RootState } from '@/store';
+import type { AppDispatch, RootState } from '@/types/state';
 import {
   clearTransferList,
   markInterruptedByDeviceRecording,

@@ -2,7 +2,7 @@
 // running, and not already in Wi-Fi mode.
 import { DEVICE_STATE_WIFI_MODE_HEX, normalizeDeviceStatusState } from '@/lib/device/deviceStatus';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
-import type { RootState } from '@/store';
+import type { RootState } from '@/types/state';
 import { DeviceConnectionState } from '@/types/device';
 
 export async function checkBluetoothConnection(getState: () => RootState): Promise<boolean> {

@@ -10,7 +10,7 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { describeError, failureCode, raceWithTimeout, sleep } from '@/lib/transfer/transferCommon';
 import { runWithPermissions } from '@/modules/permission-service';
-import type { AppDispatch, RootState } from '@/store';
+import type { AppDispatch, RootState } from '@/types/state';
 import { cancelTransfer, setIsAutoTransfer } from '@/features/transfer/bluetoothTransferSlice';
 import { DeviceConnectionState } from '@/types/device';
 import { disconnectDevice, setAutoConnect, setConnectionState } from '@/features/device/deviceSlice';

@@ -32,7 +32,7 @@ describe('plain speech SDK start', () => {
     ['the default id for a user without sdkCode', undefined, { id: '1' }, 'DEFAULTUID0000000000'],
   ])('starts under %s', async (_name, uuid, userInfo, expected) => {
     store.dispatch(setUserInfo(userInfo));
-    await expect(initializeSparkChainSDK(uuid)).resolves.toBe(true);
+    await expect(initializeSparkChainSDK(uuid, () => store.getState().user.userInfo?.sdkCode)).resolves.toBe(true);
     expect(initCalls()[0][3]).toBe(expected);
   });
 

@@ -1,21 +1,12 @@
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
 import { describeFailure, SparkChain } from '@/lib/sparkchain';
 import { describeInitError, SDK_ALREADY_INITIALIZED } from '@/lib/sparkchain/initErrors';
-import type { RootState } from '@/store';
 
 // Plain start and stop of the speech SDK, outside the store: they leave the
 // sparkChain slice alone, so the SDK may run while the slice says it does
 // not. Neither ever rejects.
 
-// The store is taken on first use: loading it here would let an import path
-// run from the store's slices back through this module.
-function storeState(): RootState {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@/store') as typeof import('@/store')).store.getState();
-}
-
-function currentSdkCode(): string {
-  const sdkCode = storeState().user.userInfo?.sdkCode;
+function sdkCodeOf(sdkCode: unknown): string {
   return sdkCode === undefined || sdkCode === null ? '' : String(sdkCode);
 }
 
@@ -26,14 +17,17 @@ function failureHint(message: string): string | null {
   return null;
 }
 
-/** Starts the SDK under the given id, else the signed-in user's sdkCode, else the default id. */
-export async function initializeSparkChainSDK(uuid?: string): Promise<boolean> {
+/**
+ * Starts the SDK under the given id, else the signed-in user's sdkCode (read
+ * when the start runs), else the default id.
+ */
+export async function initializeSparkChainSDK(uuid?: string, readSdkCode: () => unknown = () => undefined): Promise<boolean> {
   try {
     const code = await SparkChain.initSDK({
       appId: SPARK_CHAIN_APP_ID,
       apiKey: SPARK_CHAIN_API_KEY,
       apiSecret: SPARK_CHAIN_API_SECRET,
-      uuid: uuid || currentSdkCode() || SPARK_CHAIN_UID,
+      uuid: uuid || sdkCodeOf(readSdkCode()) || SPARK_CHAIN_UID,
     });
     // 18305: a start that raced this one got there first; the SDK runs.
     if (code === 0 || code === SDK_ALREADY_INITIALIZED) {
