@@ -138,6 +138,7 @@ test('sync benchmark', async () => {
   const app = await startApp({ plain: true });
   await app.db.initializeDatabase();
   useBackendBaseUrl(server.url);
+  require('@/store');
   const { syncFiles } = require('@/features/upload/cloudSync') as typeof import('@/features/upload/cloudSync');
 
   const seed = rawDb();

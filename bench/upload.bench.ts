@@ -82,6 +82,7 @@ test('upload throughput and memory', async () => {
   const url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   useBackendBaseUrl(url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  require('@/store');
   const { uploadFile } = require('@/features/upload/uploadQueue') as typeof import('@/features/upload/uploadQueue');
   const results = [];
   let id = 1;

@@ -202,7 +202,7 @@ describe('links reported by the native side', () => {
     const sn = sim.addRecorder({ family: 'JL' });
     await TavrelSDK.connectPeripheral(sim.world.recorder(sn).mac, 'JL', false, sn);
     jest.spyOn(deviceApi, 'getUserEquipmentList').mockResolvedValue({ data: { code: 200, data: [{ sn: 'SJL0000000777', deviceType: 'JL' }] } } as never);
-    cacheLastConnectedDevice({ sn, peripheralUUID: 'AA:BB:CC:DD:EE:01' }, 'JL');
+    cacheLastConnectedDevice({ sn, peripheralUUID: 'AA:BB:CC:DD:EE:01' }, 'JL', store.getState());
     pending('JL', sn);
     await handlers.BluetoothConnected({ success: true, sn });
     expect(device()).toMatchObject({ currentDevice: null, connectionState: 'disconnected' });

@@ -32,7 +32,8 @@ import {
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import { useAppDispatch } from '@/store/hooks';
-import type { AppDispatch, RootState } from '@/types/state';
+import { stateOf } from '@/features/stateOf';
+import type { AppDispatch } from '@/types/state';
 import { cancelTransfer } from '@/features/transfer/bluetoothTransferSlice';
 import { addDiscoveredDevice, disconnectDevice, setConnectionState, setCurrentDevice, setDeviceType, stopScanning } from '@/features/device/deviceSlice';
 import { DeviceConnectionState } from '@/types/device';
@@ -46,15 +47,11 @@ export const CONNECTION_FAILURE_THROTTLE_MS = 700;
 
 const LINK_WORDS_CONNECTED: ReadonlySet<string> = new Set(['CONNECTED', 'SERVICES_DISCOVERED', 'CONFIG_SUCCESS']);
 
-function state(): RootState {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@/store') as typeof import('@/store')).store.getState();
-}
 
 let lastLoggedBoundDevicesSummary = '';
 
 export function handleDisconnectCleanup(dispatch: AppDispatch): void {
-  const { user, ui } = state();
+  const { user, ui } = stateOf(dispatch);
   if (user.userConfig?.autoTransfer) {
     void dispatch(cancelTransfer());
     void dispatch(cancelWiFiTransfer());
@@ -80,7 +77,7 @@ export function createDeviceConnectionHandlers(dispatch: AppDispatch, t: (key: s
         dispatch(disconnectDevice());
         return;
       }
-      const { device } = state();
+      const { device } = stateOf(dispatch);
       const target = device.currentDevice ?? getConnectionGuards().connectingDevicePending?.item;
       if (target) {
         patchFirmwareVersionFromConnectResultIfNeeded(
@@ -102,7 +99,7 @@ export function createDeviceConnectionHandlers(dispatch: AppDispatch, t: (key: s
     },
 
     DeviceDiscovered: (event: AnyRecord) => {
-      const { device, user } = state();
+      const { device, user } = stateOf(dispatch);
       const completed = normalizeDiscoveredDeviceForScan(event, device.boundDevices);
       if (completed) {
         if (!shouldSkipUnsupportedMorvaneDevice({ name: completed.name, sn: completed.sn }, user.userConfig, device.boundDevices)) {
@@ -122,7 +119,7 @@ export function createDeviceConnectionHandlers(dispatch: AppDispatch, t: (key: s
       bumpDeviceDetailRefreshEpoch();
       const guards = getConnectionGuards();
       const eventSn = text(event?.deviceSN) || text(event?.deviceSn) || text(event?.sn);
-      const currentSn = text(state().device.currentDevice?.sn);
+      const currentSn = text(stateOf(dispatch).device.currentDevice?.sn);
       const pendingSn = text(guards.connectingDevicePending?.item?.sn) || text(guards.pendingTargetSn);
       const stale =
         isValidSn(eventSn) &&
@@ -140,7 +137,7 @@ export function createDeviceConnectionHandlers(dispatch: AppDispatch, t: (key: s
       }
       if (guards.suppressBleReconnectForDeviceWifiSwitch) {
         HWLogger.log(HWLogCategory.DISCONNECT, 'suppressBleReconnectForDeviceWifiSwitch：跳过 stopTransfer，保留 Wi‑Fi 握手流程');
-        if (state().ui.recording.isRecording) {
+        if (stateOf(dispatch).ui.recording.isRecording) {
           HWLogger.log(HWLogCategory.DISCONNECT, 'Wi-Fi 切换断开，重置录音 Tab UI 为非录音状态');
           dispatch(setRecordingState({ isRecording: false }));
         }
@@ -162,7 +159,7 @@ export function createDeviceConnectionHandlers(dispatch: AppDispatch, t: (key: s
         if (status === 'DISCONNECTED') {
           // The Wi-Fi switch drops the link on purpose: its transfers stay.
           if (getConnectionGuards().suppressBleReconnectForDeviceWifiSwitch) {
-            if (state().ui.recording.isRecording) dispatch(setRecordingState({ isRecording: false }));
+            if (stateOf(dispatch).ui.recording.isRecording) dispatch(setRecordingState({ isRecording: false }));
           } else {
             handleDisconnectCleanup(dispatch);
           }
@@ -171,7 +168,7 @@ export function createDeviceConnectionHandlers(dispatch: AppDispatch, t: (key: s
         } else if (LINK_WORDS_CONNECTED.has(status)) {
           dispatch(setConnectionState(DeviceConnectionState.CONNECTED));
           const pending = getConnectionGuards().connectingDevicePending;
-          if (!state().device.currentDevice && pending) {
+          if (!stateOf(dispatch).device.currentDevice && pending) {
             dispatch(setDeviceType(pending.deviceType));
             dispatch(
               setCurrentDevice({

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 
 import * as deviceApi from '@/api/device';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
-import { clearLastConnectedSnapshot, readPersistedLastConnectedSnapshot, resetDeviceRecordsForTests } from '@/features/device/deviceRecords';
+import { clearLastConnectedSnapshot, readPersistedLastConnectedSnapshot, resetDeviceRecordsForTests, getCurrentUserIdForDeviceCache } from '@/features/device/deviceRecords';
 import { resetConnectionGuardsForTests } from '@/lib/device/connection/guards';
 import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
@@ -16,6 +16,8 @@ import { resetDeviceState, setAutoConnect, setBoundDevices, setConnectionState }
 import { setNetworkState } from '@/features/network/networkSlice';
 import { setUserInfo } from '@/features/user/userSlice';
 import { loadFreshStore } from '@/test/freshStore';
+
+const cacheUser = () => getCurrentUserIdForDeviceCache(store.getState());
 
 jest.mock('expo-router', () => ({ usePathname: () => '/fileView' }));
 
@@ -32,11 +34,11 @@ async function advance(ms: number) {
 }
 
 beforeAll(async () => {
-  await readPersistedLastConnectedSnapshot();
+  await readPersistedLastConnectedSnapshot(cacheUser());
 });
 
 beforeEach(async () => {
-  await clearLastConnectedSnapshot();
+  await clearLastConnectedSnapshot(cacheUser());
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   resetConnectionGuardsForTests();
   resetDeviceRecordsForTests();

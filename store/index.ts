@@ -10,6 +10,7 @@ import sparkChain, { checkAndInitializeSDK } from '@/features/speech/sparkChainS
 import transcription from '@/features/speech/transcriptionSlice';
 import ui from '@/features/ui/uiSlice';
 import upload from '@/features/upload/uploadSlice';
+import { setUploadQueueStore } from '@/features/upload/uploadQueue';
 import user, { clearUserInfo } from '@/features/user/userSlice';
 import wifiTransfer from '@/features/transfer/wifiTransferSlice';
 import type { AppDispatch, RootState } from '@/types/state';
@@ -88,7 +89,9 @@ export const store = configureStore({
 
 export type AppStore = typeof store;
 
+// The client and the upload queue outlive any screen: they reach the store through these.
 setClientStore({ getState: store.getState, dispatch: store.dispatch, signedOut: clearUserInfo });
+setUploadQueueStore(store);
 
 // The declared dispatch must stay the one the store really has.
 store.dispatch satisfies AppDispatch;

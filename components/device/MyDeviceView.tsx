@@ -201,11 +201,11 @@ export function MyDeviceView() {
       await TavrelSDK.disconnectPeripheral();
       dispatch(setAutoConnect(false));
       dispatch(disconnectDevice());
-      await clearLastConnectedDeviceCache();
+      await clearLastConnectedDeviceCache(store.getState().user.userInfo?.id);
     } catch (error) {
       console.error('断开连接失败:', error);
     }
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   const shownName = shown?.name;
   const connect = useCallback(async () => {

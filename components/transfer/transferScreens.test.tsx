@@ -145,7 +145,7 @@ describe('Bluetooth transfer screen, a run cleared by the recorder', () => {
     fireEvent(cancel, 'pressIn');
     expect(spinners()).toBeGreaterThan(0);
     act(() => {
-      expect(pauseAutoBluetoothTransferStateOnlyForDeviceRecording()).toBe(true);
+      expect(pauseAutoBluetoothTransferStateOnlyForDeviceRecording(store)).toBe(true);
     });
     await advance(4000);
     expect(store.getState().bluetoothTransfer).toMatchObject({ isTransferring: false, transferList: [] });

@@ -1,6 +1,7 @@
 // Forgets the last connected device in the persistent stores (unbind,
 // sign-out, account deactivation). The in-memory snapshot of the connection
-// module stays until it is cleared there or the app restarts.
+// module stays until it is cleared there or the app restarts. Callers pass
+// the signed-in user; without one, the cached profile's user is used.
 import * as SecureStore from 'expo-secure-store';
 
 import { clearLastConnectedDeviceCacheFromUserInfo, getUserInfoFromLocal } from '@/lib/db';
@@ -11,10 +12,6 @@ import { trimmedText as text } from '@/utils/trimmedText';
 async function cacheUserId(userId?: string | number | null): Promise<string | undefined> {
   const given = text(userId);
   if (given) return given;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { store } = require('@/store') as typeof import('@/store');
-  const signedIn = text(store.getState().user.userInfo?.id);
-  if (signedIn) return signedIn;
   try {
     return text((await getUserInfoFromLocal('current_user'))?.id) || undefined;
   } catch {

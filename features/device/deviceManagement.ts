@@ -167,7 +167,7 @@ export async function runUnbindSequence(request: UnbindRequest): Promise<UnbindO
     void refreshAfterUnbind(sn, request);
     if (wasCurrent) {
       await scanning.disconnectFromDevice().catch(() => undefined);
-      await clearLastConnectedDeviceCache();
+      await clearLastConnectedDeviceCache(getState().user.userInfo?.id);
       dispatch(clearCurrentDevice());
     }
     safeRouter.replace(Routes.fileView);

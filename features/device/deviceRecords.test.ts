@@ -3,23 +3,12 @@ import * as SecureStore from 'expo-secure-store';
 import { getLastConnectedDeviceCacheFromUserInfo, saveUserInfoToLocal } from '@/lib/db';
 import { clearLastConnectedDeviceCache } from '@/features/device/clearLastConnectedDeviceCache';
 import { asciiHex } from '@/modules/simulated-recorder/world';
-import {
-  buildResolvedConnectTarget,
-  cacheLastConnectedDevice,
-  cacheRecentScannedDevice,
-  extractSnFromRawBlePayload,
-  getLastConnectedSnapshot,
-  getValidBoundDevices,
-  normalizeBoundDeviceType,
-  normalizeDiscoveredDeviceForScan,
-  resetDeviceRecordsForTests,
-  restoreRecentScannedDeviceForBoundList,
-  shouldSkipUnsupportedMorvaneDevice,
-  summarizeBoundDevicesForLog,
-} from '@/features/device/deviceRecords';
+import { buildResolvedConnectTarget, cacheLastConnectedDevice, cacheRecentScannedDevice, extractSnFromRawBlePayload, getLastConnectedSnapshot, getValidBoundDevices, normalizeBoundDeviceType, normalizeDiscoveredDeviceForScan, resetDeviceRecordsForTests, restoreRecentScannedDeviceForBoundList, shouldSkipUnsupportedMorvaneDevice, summarizeBoundDevicesForLog, getCurrentUserIdForDeviceCache } from '@/features/device/deviceRecords';
 import { HWLogger } from '@/lib/HWLogger';
 import { store } from '@/store';
 import { setUserInfo } from '@/features/user/userSlice';
+
+const cacheUser = () => getCurrentUserIdForDeviceCache(store.getState());
 
 const MAC_A = 'AA:BB:CC:DD:EE:01';
 const MAC_B = 'AA:BB:CC:DD:EE:02';
@@ -129,7 +118,7 @@ describe('connect targets', () => {
     const bound = [{ sn: 'SJL000000001', localId: MAC_B, deviceType: 'JL' }];
     const item = { sn: 'SJL000000001', deviceType: 'JL' };
     expect((await buildResolvedConnectTarget(item, [], bound)).peripheralUUID).toBe('');
-    cacheLastConnectedDevice({ sn: 'SJL000000001', peripheralUUID: MAC_C }, 'JL');
+    cacheLastConnectedDevice({ sn: 'SJL000000001', peripheralUUID: MAC_C }, 'JL', store.getState());
     expect((await buildResolvedConnectTarget(item, [], bound, { allowDirectWithoutScan: true })).peripheralUUID).toBe(MAC_C);
     const seen = await buildResolvedConnectTarget(item, [{ sn: 'SJL000000001', peripheralUUID: MAC_A }], bound);
     expect(seen.peripheralUUID).toBe(MAC_A);
@@ -147,9 +136,9 @@ describe('connect targets', () => {
 
 describe('the last connected device', () => {
   test('a device without a name keeps the stored name; the licenseKey is stored nowhere', async () => {
-    cacheLastConnectedDevice({ sn: 'SZ0000000001', peripheralUUID: MAC_A, name: 'Desk', licenseKey: 'abcd1234' }, 'VEZ');
+    cacheLastConnectedDevice({ sn: 'SZ0000000001', peripheralUUID: MAC_A, name: 'Desk', licenseKey: 'abcd1234' }, 'VEZ', store.getState());
     await flush();
-    cacheLastConnectedDevice({ sn: 'SZ0000000001', peripheralUUID: MAC_A, licenseKey: 'abcd1234' }, 'VEZ');
+    cacheLastConnectedDevice({ sn: 'SZ0000000001', peripheralUUID: MAC_A, licenseKey: 'abcd1234' }, 'VEZ', store.getState());
     await flush();
     expect(await SecureStore.getItemAsync('LAST_CONNECTED_DEVICE_NAME')).toBe('Desk');
     expect(await SecureStore.getItemAsync('LAST_CONNECTED_DEVICE_TYPE')).toBe('VEZ');
@@ -160,24 +149,24 @@ describe('the last connected device', () => {
 
   test('after clearLastConnectedDeviceCache the keys and the row are gone, the snapshot in memory stays', async () => {
     await saveUserInfoToLocal('42', { id: '42' });
-    cacheLastConnectedDevice({ sn: 'SJL000000001', peripheralUUID: MAC_A, name: 'Desk' }, 'JL');
+    cacheLastConnectedDevice({ sn: 'SJL000000001', peripheralUUID: MAC_A, name: 'Desk' }, 'JL', store.getState());
     await flush();
-    await clearLastConnectedDeviceCache();
+    await clearLastConnectedDeviceCache(cacheUser());
     for (const key of ['SN', 'UUID', 'TYPE', 'NAME']) expect(await SecureStore.getItemAsync(`LAST_CONNECTED_DEVICE_${key}`)).toBeNull();
     expect(await getLastConnectedDeviceCacheFromUserInfo('42')).toBeNull();
-    expect(await getLastConnectedSnapshot()).toMatchObject({ sn: 'SJL000000001', peripheralUUID: MAC_A });
+    expect(await getLastConnectedSnapshot(cacheUser())).toMatchObject({ sn: 'SJL000000001', peripheralUUID: MAC_A });
   });
 
   test('the snapshot is read from the row, else from the secure store', async () => {
     await SecureStore.setItemAsync('LAST_CONNECTED_DEVICE_SN', 'SRY000000001');
     await SecureStore.setItemAsync('LAST_CONNECTED_DEVICE_UUID', 'not-a-mac');
     await SecureStore.setItemAsync('LAST_CONNECTED_DEVICE_TYPE', 'ry');
-    expect(await getLastConnectedSnapshot()).toEqual({ sn: 'SRY000000001', peripheralUUID: '', deviceType: 'RY' });
+    expect(await getLastConnectedSnapshot(cacheUser())).toEqual({ sn: 'SRY000000001', peripheralUUID: '', deviceType: 'RY' });
   });
 
   test('a read that found nothing is not remembered: the next read looks in the stores again', async () => {
-    expect(await getLastConnectedSnapshot()).toBeNull();
+    expect(await getLastConnectedSnapshot(cacheUser())).toBeNull();
     await SecureStore.setItemAsync('LAST_CONNECTED_DEVICE_SN', 'SJL000000002');
-    expect(await getLastConnectedSnapshot()).toMatchObject({ sn: 'SJL000000002' });
+    expect(await getLastConnectedSnapshot(cacheUser())).toMatchObject({ sn: 'SJL000000002' });
   });
 });

@@ -39,13 +39,6 @@ export interface LastConnectedSnapshot {
 type AnyRecord = Record<string, unknown>;
 
 
-// The store is taken on first use: it loads the request wrappers, which this
-// module also uses.
-function storeState(): RootState {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@/store') as typeof import('@/store')).store.getState();
-}
-
 // ---- validation ------------------------------------------------------------
 
 export function isValidSn(value: unknown): boolean {
@@ -282,6 +275,8 @@ export async function resolveBoundDevicesWithDeviceType(list: unknown): Promise<
 
 export interface ConnectTargetOptions {
   allowDirectWithoutScan?: boolean;
+  /** The signed-in user, for the last connected device when memory holds none. */
+  userId?: string;
 }
 
 export async function buildResolvedConnectTarget(
@@ -324,7 +319,7 @@ export async function buildResolvedConnectTarget(
     }
     return finish(item, '');
   }
-  const snapshot = await getLastConnectedSnapshot();
+  const snapshot = await getLastConnectedSnapshot(options.userId);
   if (isValidSn(sn) && snapshot?.sn === sn && isValidBluetoothMacAddress(snapshot.peripheralUUID)) {
     return finish(item, snapshot.peripheralUUID, type ?? snapshot.deviceType);
   }
@@ -336,12 +331,13 @@ export async function buildResolvedConnectTarget(
 
 let lastConnectedSnapshot: LastConnectedSnapshot | null = null;
 
-export function getCurrentUserIdForDeviceCache(): string | undefined {
-  return text(storeState().user.userInfo?.id) || undefined;
+/** The signed-in user whose profile row keeps the last connected device. */
+export function getCurrentUserIdForDeviceCache(state: Pick<RootState, 'user'>): string | undefined {
+  return text(state.user.userInfo?.id) || undefined;
 }
 
-export async function readPersistedLastConnectedSnapshot(): Promise<LastConnectedSnapshot | null> {
-  const row = await getLastConnectedDeviceCacheFromUserInfo(getCurrentUserIdForDeviceCache());
+export async function readPersistedLastConnectedSnapshot(userId: string | undefined): Promise<LastConnectedSnapshot | null> {
+  const row = await getLastConnectedDeviceCacheFromUserInfo(userId);
   const storedSn = text(await SecureStore.getItemAsync(LAST_CONNECTED_KEYS.sn));
   const storedType = normalizeBoundDeviceType(await SecureStore.getItemAsync(LAST_CONNECTED_KEYS.type));
   const storedUuid = sanitizeDirectPeripheralUUID(await SecureStore.getItemAsync(LAST_CONNECTED_KEYS.uuid));
@@ -358,9 +354,9 @@ export async function readPersistedLastConnectedSnapshot(): Promise<LastConnecte
 }
 
 /** The memory copy; when it holds nothing, the stores are read again (another user, a later write). */
-export async function getLastConnectedSnapshot(reload = false): Promise<LastConnectedSnapshot | null> {
+export async function getLastConnectedSnapshot(userId: string | undefined, reload = false): Promise<LastConnectedSnapshot | null> {
   if (!reload && lastConnectedSnapshot) return lastConnectedSnapshot;
-  lastConnectedSnapshot = await readPersistedLastConnectedSnapshot();
+  lastConnectedSnapshot = await readPersistedLastConnectedSnapshot(userId);
   return lastConnectedSnapshot;
 }
 
@@ -371,13 +367,13 @@ function inBackground(work: () => Promise<unknown>): void {
 }
 
 /** Remembers the device in memory at once; the store writes run in the background. */
-export function cacheLastConnectedDevice(device: AnyRecord, deviceType?: string | null): void {
+export function cacheLastConnectedDevice(device: AnyRecord, deviceType: string | null | undefined, state: Pick<RootState, 'user' | 'device'>): void {
   const sn = text(device.sn);
   if (!isValidSn(sn)) return;
   const peripheralUUID = text(device.peripheralUUID);
   const name = text(device.name);
   const type = normalizeBoundDeviceType(deviceType ?? undefined);
-  const storage = storeState().device.deviceDetailInfo?.storage;
+  const storage = state.device.deviceDetailInfo?.storage;
   const snapshot: LastConnectedSnapshot = { sn, peripheralUUID };
   if (type) snapshot.deviceType = type;
   if (name) snapshot.name = name;
@@ -388,7 +384,7 @@ export function cacheLastConnectedDevice(device: AnyRecord, deviceType?: string 
   if (peripheralUUID) inBackground(() => SecureStore.setItemAsync(LAST_CONNECTED_KEYS.uuid, peripheralUUID));
   if (type) inBackground(() => SecureStore.setItemAsync(LAST_CONNECTED_KEYS.type, type));
   if (name) inBackground(() => SecureStore.setItemAsync(LAST_CONNECTED_KEYS.name, name));
-  const userId = getCurrentUserIdForDeviceCache();
+  const userId = getCurrentUserIdForDeviceCache(state);
   inBackground(() =>
     saveLastConnectedDeviceCacheToUserInfo(userId ?? 'current_user', {
       sn,
@@ -407,9 +403,9 @@ async function deleteEverywhere(userId: string | undefined): Promise<void> {
   ]);
 }
 
-export async function clearLastConnectedSnapshot(): Promise<void> {
+export async function clearLastConnectedSnapshot(userId: string | undefined): Promise<void> {
   lastConnectedSnapshot = null;
-  await deleteEverywhere(getCurrentUserIdForDeviceCache());
+  await deleteEverywhere(userId);
 }
 
 /** Back to the state of a fresh app process (tests). */

@@ -4,12 +4,7 @@
 import * as deviceApi from '@/api/device';
 import { ScanningTimings } from '@/constants/device';
 import { ScanningController } from '@/features/device/scanningController';
-import {
-  cacheLastConnectedDevice,
-  clearLastConnectedSnapshot,
-  readPersistedLastConnectedSnapshot,
-  resetDeviceRecordsForTests,
-} from '@/features/device/deviceRecords';
+import { cacheLastConnectedDevice, clearLastConnectedSnapshot, readPersistedLastConnectedSnapshot, resetDeviceRecordsForTests, getCurrentUserIdForDeviceCache } from '@/features/device/deviceRecords';
 import {
   applyBleFailureBackoff,
   endConnectAttempt,
@@ -27,6 +22,8 @@ import type { BoundDevice } from '@/types/device';
 import { setUserInfo } from '@/features/user/userSlice';
 import * as toast from '@/utils/toast';
 import { safeRouter } from '@/utils/safeRouter';
+
+const cacheUser = () => getCurrentUserIdForDeviceCache(store.getState());
 
 const sim = getSimulatedRecorder();
 let log: jest.SpyInstance;
@@ -95,11 +92,11 @@ function recorder(family: 'JL' | 'RY' | 'VEZ', extra: Record<string, unknown> = 
 
 // The first read opens the database, which fake timers would hold up.
 beforeAll(async () => {
-  await readPersistedLastConnectedSnapshot();
+  await readPersistedLastConnectedSnapshot(cacheUser());
 });
 
 beforeEach(async () => {
-  await clearLastConnectedSnapshot();
+  await clearLastConnectedSnapshot(cacheUser());
   // The database adapter yields through setImmediate; only the clock is faked.
   jest.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z'), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   path = '/fileView';
@@ -185,7 +182,7 @@ describe('scan hits', () => {
     const other = recorder('JL');
     const stranger = recorder('JL');
     bound({ sn: other.sn, type: 'JL' }, { sn: last.sn, type: 'JL' });
-    cacheLastConnectedDevice({ sn: last.sn, peripheralUUID: last.mac, name: 'x' }, 'JL');
+    cacheLastConnectedDevice({ sn: last.sn, peripheralUUID: last.mac, name: 'x' }, 'JL', store.getState());
     const scan = controller(true);
     scan.syncCopies();
 
@@ -218,7 +215,7 @@ describe('scan hits', () => {
   test('a mount without auto-connect never connects on a hit', async () => {
     const jl = recorder('JL');
     bound({ sn: jl.sn, type: 'JL' });
-    cacheLastConnectedDevice({ sn: jl.sn, peripheralUUID: jl.mac }, 'JL');
+    cacheLastConnectedDevice({ sn: jl.sn, peripheralUUID: jl.mac }, 'JL', store.getState());
     const scan = controller(false);
     scan.syncCopies();
     await scan.handleScanResult({ sn: jl.sn, peripheralUUID: jl.mac, name: 'QUARN' });
@@ -305,7 +302,7 @@ describe('choosing and starting an automatic connect', () => {
     );
     const scan = controller(true);
     if (setup.preferred !== undefined) scan.preferredSn = list[setup.preferred]!.sn as string;
-    if (setup.cache !== undefined) cacheLastConnectedDevice({ sn: list[setup.cache]!.sn, peripheralUUID: 'AA:00:00:00:00:09' }, 'JL');
+    if (setup.cache !== undefined) cacheLastConnectedDevice({ sn: list[setup.cache]!.sn, peripheralUUID: 'AA:00:00:00:00:09' }, 'JL', store.getState());
     const picked = await scan.pickAutoConnectCandidate(list);
     expect(picked?.sn).toBe(list[expected]!.sn);
     expect(lines().at(-1)).toContain(`source=${source}`);
@@ -601,9 +598,9 @@ describe('each connect step', () => {
     const scan = controller(false);
     await within(scan.connectToDevice({ sn: jl.sn, peripheralUUID: jl.mac, deviceType: 'JL' }), 1000);
     const { getLastConnectedSnapshot } = require('@/features/device/deviceRecords') as typeof import('@/features/device/deviceRecords');
-    expect(await getLastConnectedSnapshot()).toMatchObject({ sn: jl.sn });
+    expect(await getLastConnectedSnapshot(cacheUser())).toMatchObject({ sn: jl.sn });
     await within(scan.disconnectFromDevice(), 1000);
-    expect(await getLastConnectedSnapshot(true)).toBeNull();
+    expect(await getLastConnectedSnapshot(cacheUser(), true)).toBeNull();
   });
 
   test('Bluetooth off while connecting: reconnects blocked and "permissions.bluetoothNotEnabled"', async () => {

@@ -11,6 +11,7 @@ import {
   cacheLastConnectedDevice,
   cacheRecentScannedDevice,
   clearLastConnectedSnapshot,
+  getCurrentUserIdForDeviceCache,
   getBoundDeviceDirectPeripheralUUID,
   getLastConnectedSnapshot,
   getValidBoundDevices,
@@ -117,6 +118,10 @@ export class ScanningController {
 
   private get device() {
     return this.deps.getState().device;
+  }
+
+  private cacheUserId(): string | undefined {
+    return getCurrentUserIdForDeviceCache(this.deps.getState());
   }
 
   private suppressed(): boolean {
@@ -331,7 +336,7 @@ export class ScanningController {
       HWLogger.log(HWLogCategory.SCAN, `扫描命中但未匹配到绑定设备 sn=${device.sn} boundCount=${valid.length}`);
       return;
     }
-    const snapshot = await getLastConnectedSnapshot();
+    const snapshot = await getLastConnectedSnapshot(this.cacheUserId());
     if (this.scanHitTimer) clearTimeout(this.scanHitTimer);
     this.scanHitTimer = null;
     if (text(snapshot?.sn) === device.sn) {
@@ -354,7 +359,7 @@ export class ScanningController {
     );
     const hits = device.discoveredDevices.filter((entry) => boundSns.includes(entry.sn));
     if (hits.length === 0) return;
-    const snapshot = await getLastConnectedSnapshot();
+    const snapshot = await getLastConnectedSnapshot(this.cacheUserId());
     const lastSn = text(snapshot?.sn);
     const chosen =
       (this.preferredSn && boundSns.includes(this.preferredSn) && hits.find((hit) => hit.sn === this.preferredSn)) ||
@@ -455,7 +460,7 @@ export class ScanningController {
 
   async pickAutoConnectCandidate(records: BoundDevice[]): Promise<AnyRecord | null> {
     const preferred = text(this.preferredSn);
-    const snapshot = await getLastConnectedSnapshot();
+    const snapshot = await getLastConnectedSnapshot(this.cacheUserId());
     const cachedSn = text(snapshot?.sn);
     const byPreferred = isValidSn(preferred) ? records.find((record) => text(record.sn) === preferred) : undefined;
     const byCache = isValidSn(cachedSn) ? records.find((record) => text(record.sn) === cachedSn) : undefined;
@@ -554,7 +559,7 @@ export class ScanningController {
         }
         if (getConnectionGuards().connectInFlight || loadingAtStart || !this.currentDeviceCopy) return;
         if (directMode) {
-          const snapshot = await getLastConnectedSnapshot();
+          const snapshot = await getLastConnectedSnapshot(this.cacheUserId());
           const target = isValidSn(snapshot?.sn) ? text(snapshot?.sn) : sn;
           const address = sanitizeDirectPeripheralUUID(snapshot?.peripheralUUID) || sanitizeDirectPeripheralUUID(device.peripheralUUID);
           await this.connectToDevice({ ...device, sn: target, peripheralUUID: address, ...(type ? { deviceType: type } : {}) }, false, true, {
@@ -611,7 +616,10 @@ export class ScanningController {
     this.localConnectInFlight = true;
     let target: AnyRecord = item;
     try {
-      target = await buildResolvedConnectTarget(item, this.device.discoveredDevices, this.device.boundDevices, options);
+      target = await buildResolvedConnectTarget(item, this.device.discoveredDevices, this.device.boundDevices, {
+        ...options,
+        userId: this.cacheUserId(),
+      });
       const sn = text(target.sn);
       setPendingTargetSn(sn || null);
       const boundSns = getValidBoundDevices(this.device.boundDevices).map((record) => text(record.sn));
@@ -750,7 +758,7 @@ export class ScanningController {
       clearConnectingDevicePending();
       setConnectionSuccessHandledByCallback();
       HWLogger.log(HWLogCategory.CONNECTION, `连接成功(回调) sn=${sn} deviceType=${deviceType} fw=${version ?? 'N/A'}`);
-      cacheLastConnectedDevice(target, deviceType);
+      cacheLastConnectedDevice(target, deviceType, this.deps.getState());
       const name = text(record?.name) || text(target.name);
       this.deps.dispatch(setDeviceType(deviceType));
       this.deps.dispatch(
@@ -818,7 +826,7 @@ export class ScanningController {
       if (!boundSns.includes(sn)) {
         HWLogger.log(HWLogCategory.CONNECTION, `连接后绑定校验失败，断开当前设备 sn=${sn}`);
         await TavrelSDK.disconnectPeripheral().catch(() => undefined);
-        await clearLastConnectedSnapshot();
+        await clearLastConnectedSnapshot(this.cacheUserId());
         this.deps.dispatch(disconnectDevice());
         this.deps.dispatch(setConnectionState(DeviceConnectionState.DISCONNECTED));
         const other = this.device.discoveredDevices.find((entry) => entry.sn !== sn && boundSns.includes(entry.sn));
@@ -866,7 +874,7 @@ export class ScanningController {
     clearUnexpectedDisconnectReconnect('manual_disconnect');
     try {
       await TavrelSDK.disconnectPeripheral();
-      await clearLastConnectedSnapshot();
+      await clearLastConnectedSnapshot(this.cacheUserId());
       this.deps.dispatch(disconnectDevice());
     } catch (error) {
       HWLogger.log(HWLogCategory.ERROR, `主动断开连接失败: ${errorMessage(error)}`);

@@ -12,6 +12,7 @@ import { Routes } from '@/constants/routes';
 import {
   cacheLastConnectedDevice,
   clearLastConnectedSnapshot,
+  getCurrentUserIdForDeviceCache,
   resolveBoundDevicesWithDeviceType,
 } from '@/features/device/deviceRecords';
 import { getMydeviceInfo, type DeviceInfoReadOptions } from '@/lib/device/connection/deviceDetails';
@@ -36,6 +37,7 @@ import {
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceStatus, DeviceType } from '@/lib/device/types';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
+import { stateOf } from '@/features/stateOf';
 import type { AppDispatch, RootState } from '@/types/state';
 import { clearCurrentDevice, disconnectDevice, setBoundDevices, setConnectionState, setCurrentDevice, setDeviceDetailInfo, setDeviceType } from '@/features/device/deviceSlice';
 import { DeviceConnectionState, type DeviceDetailInfo } from '@/types/device';
@@ -62,12 +64,6 @@ const DETAIL_READ_OPTIONS: Record<DeviceType, DeviceInfoReadOptions> = {
 type AnyRecord = Record<string, unknown>;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// The store is taken on first use, as the HTTP client does.
-function state(): RootState {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('@/store') as typeof import('@/store')).store.getState();
-}
-
 /** Usable: not empty and not zeros alone ("0", "000", "0.0", "00.0.000" are not; "0.1" is). */
 export function isUsableFirmwareVersion(value: unknown): boolean {
   const version = text(value);
@@ -80,7 +76,7 @@ function connectResultVersion(event: AnyRecord | null | undefined): string {
   return value === undefined || value === null ? '' : text(value);
 }
 
-function keptDetails(version: string): DeviceDetailInfo {
+function keptDetails(state: () => RootState, version: string): DeviceDetailInfo {
   const current = state().device.deviceDetailInfo;
   const details: DeviceDetailInfo = {
     firmwareVersion: version,
@@ -93,7 +89,7 @@ function keptDetails(version: string): DeviceDetailInfo {
   return details;
 }
 
-function isCurrentConnected(sn: string): boolean {
+function isCurrentConnected(state: () => RootState, sn: string): boolean {
   const { device } = state();
   return device.connectionState === DeviceConnectionState.CONNECTED && text(device.currentDevice?.sn) === sn;
 }
@@ -105,16 +101,17 @@ export function patchFirmwareVersionFromConnectResultIfNeeded(
   firmwareVersionFallback: unknown,
   tag: string,
 ): void {
+  const state = () => stateOf(dispatch);
   const fallback = firmwareVersionFallback === undefined || firmwareVersionFallback === null ? '' : text(firmwareVersionFallback);
   if (!fallback) return;
   const sn = text(device.sn);
-  if (!isCurrentConnected(sn)) return;
+  if (!isCurrentConnected(state, sn)) return;
   const current = state().device.deviceDetailInfo?.firmwareVersion;
   if (isUsableFirmwareVersion(current)) {
     HWLogger.log(HWLogCategory.CONNECTION, `[${tag}] skip firmware fallback patch because current firmwareVersion=${current} sn=${sn}`);
     return;
   }
-  dispatch(setDeviceDetailInfo(keptDetails(fallback)));
+  dispatch(setDeviceDetailInfo(keptDetails(state, fallback)));
 }
 
 export async function syncRecordingUiAfterConnectIfAlreadyRecording(
@@ -122,6 +119,7 @@ export async function syncRecordingUiAfterConnectIfAlreadyRecording(
   status: DeviceStatus | null | undefined,
   tag: string,
 ): Promise<void> {
+  const state = () => stateOf(dispatch);
   try {
     if (!status || status.state === undefined || status.state === null) return;
     const normalized = normalizeDeviceStatusState(status.state);
@@ -182,10 +180,11 @@ export async function refreshDeviceDetailInfoAfterConnect(
   firmwareVersionFallback: unknown,
   tag: string,
 ): Promise<void> {
+  const state = () => stateOf(dispatch);
   try {
     const epoch = getConnectionGuards().deviceDetailRefreshEpoch;
     const sn = text(device.sn);
-    const isRefreshStale = () => getConnectionGuards().deviceDetailRefreshEpoch !== epoch || !isCurrentConnected(sn);
+    const isRefreshStale = () => getConnectionGuards().deviceDetailRefreshEpoch !== epoch || !isCurrentConnected(state, sn);
     if (deviceType === 'VEZ') await sleep(SUCCESS_PATH_TIMINGS.VEZ_DETAIL_WAIT_MS);
     const kept = state().device.deviceDetailInfo;
     if (isRefreshStale()) {
@@ -255,6 +254,7 @@ export async function runConnectionSuccessFromListener(
   t: TFunction | ((key: string) => string),
   event: AnyRecord | null | undefined,
 ): Promise<void> {
+  const state = () => stateOf(dispatch);
   if (getConnectionGuards().connectionSuccessHandled) return;
   const pending = resolveConnectingDevicePendingForListener(event);
   if (!pending) return;
@@ -264,7 +264,7 @@ export async function runConnectionSuccessFromListener(
   try {
     const version = connectResultVersion(event) || text(pending.firmwareVersion);
     HWLogger.log(HWLogCategory.CONNECTION, `[Listener] 连接成功(无回调) sn=${sn} deviceType=${deviceType} fw=${version || 'N/A'}`);
-    cacheLastConnectedDevice(item, deviceType);
+    cacheLastConnectedDevice(item, deviceType, state());
 
     if (needBind && !isBindSuccessHandled()) {
       setBindSuccessHandled();
@@ -288,7 +288,7 @@ export async function runConnectionSuccessFromListener(
     if (boundSns && !boundSns.includes(sn)) {
       HWLogger.log(HWLogCategory.CONNECTION, `[Listener] 连接后绑定校验失败，断开当前设备 sn=${sn}`);
       await TavrelSDK.disconnectPeripheral().catch(() => undefined);
-      await clearLastConnectedSnapshot();
+      await clearLastConnectedSnapshot(getCurrentUserIdForDeviceCache(state()));
       dispatch(clearCurrentDevice());
       dispatch(disconnectDevice());
       dispatch(setConnectionState(DeviceConnectionState.DISCONNECTED));

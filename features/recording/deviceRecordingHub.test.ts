@@ -192,7 +192,7 @@ describe('pausing the automatic BLE transfer', () => {
 
   test('with automatic transfer off in the configuration nothing changes', () => {
     queued();
-    expect(hubModule.pauseAutoBluetoothTransferStateOnlyForDeviceRecording()).toBe(false);
+    expect(hubModule.pauseAutoBluetoothTransferStateOnlyForDeviceRecording(store)).toBe(false);
     expect(store.getState().ui.awaitingBleAutoTransferAfterDeviceSync).toBe(false);
     expect(store.getState().bluetoothTransfer.transferList).toHaveLength(2);
   });
@@ -200,7 +200,7 @@ describe('pausing the automatic BLE transfer', () => {
   test('only queued items: the flag at once, the list on the next turn; a copy running: its state at once, no stop sent', () => {
     store.dispatch(user.setUserConfig({ id: 1, autoTransfer: true }));
     queued();
-    expect(hubModule.pauseAutoBluetoothTransferStateOnlyForDeviceRecording()).toBe(true);
+    expect(hubModule.pauseAutoBluetoothTransferStateOnlyForDeviceRecording(store)).toBe(true);
     expect(store.getState().ui.awaitingBleAutoTransferAfterDeviceSync).toBe(true);
     expect(store.getState().bluetoothTransfer.transferList).toHaveLength(2);
     jest.advanceTimersByTime(0);
@@ -210,11 +210,11 @@ describe('pausing the automatic BLE transfer', () => {
     queued();
     store.dispatch(ble.setTransferring(true));
     store.dispatch(ble.setCurrentTransferring({ sessionId: 11, status: 'pending', progress: 0 }));
-    expect(hubModule.pauseAutoBluetoothTransferStateOnlyForDeviceRecording()).toBe(true);
+    expect(hubModule.pauseAutoBluetoothTransferStateOnlyForDeviceRecording(store)).toBe(true);
     expect(store.getState().bluetoothTransfer).toMatchObject({ isTransferring: false, currentTransferring: null, transferList: [] });
     expect(stop).not.toHaveBeenCalled();
 
-    hubModule.clearAwaitingBleAutoTransferAfterDeviceSyncIfNeeded();
+    hubModule.clearAwaitingBleAutoTransferAfterDeviceSyncIfNeeded(store);
     expect(store.getState().ui.awaitingBleAutoTransferAfterDeviceSync).toBe(false);
     expect(lines()).toContain('TRANSFER [Recording] 设备同传流程结束，自动蓝牙传输可恢复');
   });

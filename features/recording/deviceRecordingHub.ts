@@ -109,19 +109,13 @@ interface StoreAccess {
   getState: () => RootState;
 }
 
-function storeAccess(): StoreAccess {
-  // Loaded on use: the store loads the slices this module writes.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { store } = require('@/store') as typeof import('@/store');
-  return { dispatch: store.dispatch, getState: store.getState };
-}
 
 /**
  * The recorder stops its BLE copy by itself when it starts recording: drop
  * the app's own automatic-transfer state without asking it to stop. True
  * when it acted.
  */
-export function pauseAutoBluetoothTransferStateOnlyForDeviceRecording(access: StoreAccess = storeAccess()): boolean {
+export function pauseAutoBluetoothTransferStateOnlyForDeviceRecording(access: StoreAccess): boolean {
   const { dispatch, getState } = access;
   const state = getState();
   const ble = state.bluetoothTransfer;
@@ -149,7 +143,7 @@ export function pauseAutoBluetoothTransferStateOnlyForDeviceRecording(access: St
   return true;
 }
 
-export function clearAwaitingBleAutoTransferAfterDeviceSyncIfNeeded(access: StoreAccess = storeAccess()): void {
+export function clearAwaitingBleAutoTransferAfterDeviceSyncIfNeeded(access: StoreAccess): void {
   if (!access.getState().ui.awaitingBleAutoTransferAfterDeviceSync) return;
   access.dispatch(setAwaitingBleAutoTransferAfterDeviceSync(false));
   HWLogger.log(HWLogCategory.TRANSFER, '[Recording] 设备同传流程结束，自动蓝牙传输可恢复');

@@ -4,6 +4,7 @@
 // model. Progress is only ever the row and its notices.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { getPromptWords } from '@/api/detail';
 import { parseOrderResult, pollResult, uploadAudio } from '@/api/xfyun';
 import { getSize, noSuchFile } from '@/lib/files';
 import { localDemoAudio } from '@/lib/files/demoAudio';
@@ -215,7 +216,7 @@ async function makeSummaries(context: Context, request: TranscribeRequest, json:
       console.warn(`[${TAG}] model history not cleared`, error instanceof Error ? error.message : String(error));
     }
     try {
-      const text = await SparkChain.summary({ ...common, template });
+      const text = await SparkChain.summary({ ...common, template, getPromptWords });
       console.log(`[${TAG}] ${name}`, previewLog(text));
       return text;
     } catch (error) {

@@ -16,6 +16,8 @@ let user: number;
 beforeAll(async () => {
   server = await startTestServer();
   useBackendBaseUrl(server.url);
+  // The app's store: the upload queue reaches it through what the store registers.
+  require('@/store');
   sync = require('@/features/upload/cloudSync');
   db = require('@/lib/db');
 });

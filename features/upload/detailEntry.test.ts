@@ -20,6 +20,8 @@ let user: number;
 beforeAll(async () => {
   server = await startTestServer();
   useBackendBaseUrl(server.url);
+  // The app's store: the upload queue reaches it through what the store registers.
+  require('@/store');
   entry = require('@/features/upload/detailEntry');
   db = require('@/lib/db');
   media = require('@/lib/recording/audioPreparation');

@@ -249,6 +249,7 @@ describe('uploads', () => {
       jest.isolateModules(() => {
         (require('@/constants/settings') as { Settings: { apiBaseUrl: string } }).Settings.apiBaseUrl = 'ftp://nowhere';
         isolated = require('@/features/upload/uploadQueue');
+        require('@/store');
       });
       return isolated.uploadFile({ id: 233, fileId: 1, status: 2, filePath: audio('h.wav') });
     }],

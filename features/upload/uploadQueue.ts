@@ -13,6 +13,7 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64 } from '@/lib/files';
 import { demoAudioNameFor, localDemoAudio } from '@/lib/files/demoAudio';
 import { postMultipart } from '@/api/upload';
+import * as uploadSlice from '@/features/upload/uploadSlice';
 import type { UploadTask } from '@/types/upload';
 import { positiveIdOf } from '@/utils/numbers';
 
@@ -81,21 +82,21 @@ export interface UploadFileOptions {
 
 export type UploadResult = { success: true; data: unknown } | { success: false; error: string };
 
-interface UploadStore {
+export interface UploadStore {
   dispatch: (action: unknown) => unknown;
   getState: () => { upload: { tasks: Record<number, UploadTask> } };
 }
 
-function defaultStore(): UploadStore {
-  // Loaded on use: the store loads the slices, and this module is loaded by their callers.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { store } = require('@/store') as typeof import('@/store');
-  return store as unknown as UploadStore;
+let registeredStore: UploadStore | undefined;
+
+/** The store hands the queue its access when it is created. */
+export function setUploadQueueStore(store: UploadStore): void {
+  registeredStore = store;
 }
 
-function slice() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('@/features/upload/uploadSlice') as typeof import('@/features/upload/uploadSlice');
+function defaultStore(): UploadStore {
+  if (!registeredStore) throw new Error('the store has not been created');
+  return registeredStore;
 }
 
 class UploadFailure extends Error {}
@@ -149,7 +150,7 @@ export class UploadQueueManager {
     if (this.uploadingTasks.size < this.maxConcurrent) return this.startUpload(options);
     this.uploadQueue.push(options);
     this.store().dispatch(
-      slice().setUploadTask({ id: options.id, fileName: options.fileName || 'file', progress: 0, status: 'pending', startTime: Date.now() }),
+      uploadSlice.setUploadTask({ id: options.id, fileName: options.fileName || 'file', progress: 0, status: 'pending', startTime: Date.now() }),
     );
     return { success: true, data: { message: i18n.t('files.addedToUploadQueue') } };
   }
@@ -173,7 +174,7 @@ export class UploadQueueManager {
     }
     const waiting = this.uploadQueue.findIndex((entry) => entry.id === id);
     if (waiting >= 0) this.uploadQueue.splice(waiting, 1);
-    this.store().dispatch(slice().setUploadStatus({ id, status: 'cancelled', error: '上传已取消' }));
+    this.store().dispatch(uploadSlice.setUploadStatus({ id, status: 'cancelled', error: '上传已取消' }));
     this.processNextInQueue();
   }
 
@@ -193,7 +194,7 @@ export class UploadQueueManager {
   private async startUpload(options: UploadFileOptions): Promise<UploadResult> {
     const { id } = options;
     const { dispatch } = this.store();
-    const actions = slice();
+    const actions = uploadSlice;
     const controller = options.abortController ?? new AbortController();
     this.uploadingTasks.set(id, controller);
     dispatch(actions.setUploadTask({ id, fileName: options.fileName || 'file', progress: 0, status: 'uploading', startTime: Date.now() }));

@@ -7,18 +7,18 @@ let server: TestServer;
 let template: Reply;
 let SparkChain: typeof import('@/lib/sparkchain').SparkChain;
 let ops: typeof import('@/lib/sparkchain/operations');
+let getPromptWords: typeof import('@/api/detail').getPromptWords;
 
 beforeAll(async () => {
   server = await startTestServer();
   useBackendBaseUrl(server.url);
   SparkChain = require('@/lib/sparkchain').SparkChain;
   ops = require('@/lib/sparkchain/operations');
+  getPromptWords = require('@/api/detail').getPromptWords;
 });
 
 afterAll(async () => {
   await server.close();
-  // The store, loaded on the first backend call, starts its listeners 100 ms later.
-  await new Promise((resolve) => setTimeout(resolve, 150));
 });
 
 beforeEach(() => {
@@ -155,7 +155,7 @@ describe('summary', () => {
   const content = JSON.stringify([{ Text: 'Hello. We met.', Speaker: '0' }]);
 
   test('readies the model, asks for the template and runs the prompt once', async () => {
-    await expect(SparkChain.summary({ content, template: '', sessionId: '42' })).resolves.toContain('## Summary');
+    await expect(SparkChain.summary({ content, template: '', sessionId: '42', getPromptWords })).resolves.toContain('## Summary');
     expect(server.requests[0].body).toEqual({ text: content, template: 'default', summaryLanguage: '', sessionId: '42', industry: '' });
     expect(sim.callsOf('initLLM')).toEqual([[null, null]]);
     expect(sim.callsOf('llmRun')).toEqual([[`[template:default]\nSummarise.\n\n转写内容：\n${content}`, 180]]);
@@ -166,14 +166,14 @@ describe('summary', () => {
     ['a model that says "已"', { code: 1, message: '模型已初始化' }, [[null, null]]],
   ])('%s is ready without the configured start', async (_name, failure, calls) => {
     sim.scriptNext('initLLM', { failure });
-    await SparkChain.summary({ content });
+    await SparkChain.summary({ content, getPromptWords });
     expect(sim.callsOf('initLLM')).toEqual(calls);
   });
 
   test('another model failure tries the configured start, whose failure ends the summary', async () => {
     sim.scriptNext('initLLM', { failure: { code: 1, message: 'cold' } });
     sim.scriptNext('initLLM', { failure: { code: 2, message: 'no model' } });
-    await expect(SparkChain.summary({ content })).rejects.toMatchObject({ name: 'SparkChainError', code: 2, message: 'no model' });
+    await expect(SparkChain.summary({ content, getPromptWords })).rejects.toMatchObject({ name: 'SparkChainError', code: 2, message: 'no model' });
     expect(sim.callsOf('initLLM')).toEqual([[null, null], [ops.LLM_CONFIG, ops.LLM_MEMORY]]);
   });
 
@@ -184,7 +184,7 @@ describe('summary', () => {
     ['a model error', () => sim.scriptNext('llmRun', { value: { errCode: 11200, errMsg: 'quota' } }), content, 'LLM 调用失败: quota (code: 11200)'],
   ])('%s fails with its text', async (_name, arrange, text, message) => {
     arrange();
-    await expect(SparkChain.summary({ content: text })).rejects.toThrow(message);
+    await expect(SparkChain.summary({ content: text, getPromptWords })).rejects.toThrow(message);
   });
 
   test.each([
@@ -194,7 +194,7 @@ describe('summary', () => {
   ])('budget: %s', async (_name, templateLength, contentLength, kept) => {
     const text = 'T'.repeat(templateLength);
     template = { body: { code: 200, data: { templateContent: text } } };
-    await SparkChain.summary({ content: 'c'.repeat(contentLength) });
+    await SparkChain.summary({ content: 'c'.repeat(contentLength), getPromptWords });
     const prompt = sim.callsOf('llmRun')[0][0] as string;
     expect(prompt).toBe(`${text}\n\n转写内容：\n${'c'.repeat(kept)}`);
     expect(server.requests[0].body).toMatchObject({ text: 'c'.repeat(contentLength) });

@@ -181,12 +181,22 @@ export async function translateRun(text: string): Promise<string> {
   return out.join(SEPARATOR);
 }
 
+/** The backend's summary template for a transcript (the caller hands in its request wrapper). */
+export type PromptWordsSource = (query: {
+  text: string;
+  template: string;
+  summaryLanguage: string;
+  sessionId: string;
+  industry: string;
+}) => Promise<{ data?: { code?: unknown; data?: { templateContent?: unknown } | null } } | undefined>;
+
 export interface SummaryRequest {
   content: string;
   template?: string;
   summaryLanguage?: string;
   sessionId?: string;
   industry?: string;
+  getPromptWords: PromptWordsSource;
 }
 
 function isAlreadyInitialized(error: unknown): boolean {
@@ -217,13 +227,10 @@ export function fitToBudget(template: string, content: string): string {
 }
 
 /** One summary pass of the language model over a transcript. */
-export async function summary({ content, template, summaryLanguage, sessionId, industry }: SummaryRequest): Promise<string> {
+export async function summary({ content, template, summaryLanguage, sessionId, industry, getPromptWords }: SummaryRequest): Promise<string> {
   try {
     await ensureModel();
     if (typeof content !== 'string' || content.trim() === '') throw new Error('转写结果为空，无法生成总结');
-    // Loaded on first use: the store loads this module, and the backend wrappers load the store.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { getPromptWords } = require('@/api/detail') as typeof import('@/api/detail');
     const answer = await getPromptWords({
       text: content,
       template: template || 'default',

@@ -16,6 +16,7 @@ test(`interrupted upload step: ${process.env.QUARN_KILL_STEP}`, async () => {
   for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
   useBackendBaseUrl(String(process.env.QUARN_KILL_BACKEND));
   const db = require('@/lib/db') as typeof import('@/lib/db');
+  require('@/store');
   const { syncFiles } = require('@/features/upload/cloudSync') as typeof import('@/features/upload/cloudSync');
   await db.initializeDatabase();
   if (process.env.QUARN_KILL_STEP === 'upload') {
