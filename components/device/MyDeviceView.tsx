@@ -36,15 +36,8 @@ import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { useShowToast } from '@/hooks/useShowToast';
 import { useThrottledCallback } from '@/hooks/useThrottledCallback';
 import { clearLastConnectedDeviceCache } from '@/features/device/clearLastConnectedDeviceCache';
-import {
-  buildStoreConnectTarget,
-  MIC_GAIN_LEVELS,
-  micGainLabel,
-  runUnbindSequence,
-  toggleAutoTransfer,
-  USB_REFUSAL_KEYS,
-  waitScannedDeviceBySn,
-} from '@/features/device/deviceManagement';
+import { buildStoreConnectTarget, MIC_GAIN_LEVELS, micGainLabel, runUnbindSequence, USB_REFUSAL_KEYS, waitScannedDeviceBySn } from '@/features/device/deviceManagement';
+import { toggleAutoTransfer } from '@/features/transfer/autoTransfer';
 import { exportVezDeviceLogs } from '@/lib/device/exportVezDeviceLogs';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceType } from '@/lib/device/types';

@@ -9,7 +9,7 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
-type Management = typeof import('@/features/device/deviceManagement');
+type Management = typeof import('@/features/device/deviceManagement') & typeof import('@/features/transfer/autoTransfer');
 
 const sim = getSimulatedRecorder();
 const t = i18n.t.bind(i18n);
@@ -30,7 +30,7 @@ let userApi: typeof import('@/api/user');
 beforeAll(async () => {
   server = await startTestServer();
   useBackendBaseUrl(server.url);
-  m = require('@/features/device/deviceManagement');
+  m = { ...require('@/features/device/deviceManagement'), ...require('@/features/transfer/autoTransfer') };
   store = require('@/store').store;
   device = require('@/features/device/deviceSlice');
   user = require('@/features/user/userSlice');

@@ -4,7 +4,6 @@
 import type { TFunction } from 'i18next';
 
 import { unbindDevice } from '@/api/device';
-import { editUserConfigApi } from '@/api/user';
 import { Routes } from '@/constants/routes';
 import { clearLastConnectedDeviceCache } from '@/features/device/clearLastConnectedDeviceCache';
 import { normalizeBoundDeviceType } from '@/features/device/deviceRecords';
@@ -12,12 +11,9 @@ import { prepareExpectedBleDisconnect } from '@/lib/device/connection/guards';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceType } from '@/lib/device/types';
 import type { AppDispatch, RootState } from '@/types/state';
-import { cancelTransfer } from '@/features/transfer/bluetoothTransferSlice';
 import { clearCurrentDevice, setAutoConnect } from '@/features/device/deviceSlice';
 import { DeviceConnectionState, type BoundDevice, type DiscoveredDevice } from '@/types/device';
 import type { MergedDeviceEntry } from '@/types/device';
-import { updateUserConfig } from '@/features/user/userSlice';
-import { cancelWiFiTransfer, clearTransferList as clearWifiTransferList } from '@/features/transfer/wifiTransferSlice';
 import { getDeviceDisplayName, normalizeDeviceName } from '@/utils/deviceName';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
@@ -36,43 +32,6 @@ export function isSkippableUnbindError(error: unknown): boolean {
 
 function mutedTopToast(message: string): void {
   showToast({ message, action: 'muted', placement: 'top' });
-}
-
-async function emptyTransferQueues(dispatch: AppDispatch): Promise<void> {
-  await dispatch(cancelTransfer());
-  await dispatch(cancelWiFiTransfer());
-  dispatch(clearWifiTransferList());
-}
-
-/** Automatic transfer off on the backend, then locally with both queues emptied. */
-export async function stopAutoTransfer(dispatch: AppDispatch, t: TFunction): Promise<boolean> {
-  try {
-    const answer = await editUserConfigApi({ autoTransfer: false });
-    if (answer?.data?.code !== 200) return false;
-    dispatch(updateUserConfig({ autoTransfer: false }));
-    await emptyTransferQueues(dispatch);
-    return true;
-  } catch (error) {
-    console.error('关闭自动传输失败:', error);
-    mutedTopToast(t('api.requestFailed'));
-    return false;
-  }
-}
-
-/** Flips automatic transfer; switched on, the home list takes over. */
-export async function toggleAutoTransfer(dispatch: AppDispatch, getState: () => RootState): Promise<boolean> {
-  try {
-    const next = !(getState().user.userConfig?.autoTransfer === true);
-    const answer = await editUserConfigApi({ autoTransfer: next });
-    if (answer?.data?.code !== 200) return false;
-    dispatch(updateUserConfig({ autoTransfer: next }));
-    if (next) safeRouter.replace(Routes.fileView);
-    else await emptyTransferQueues(dispatch);
-    return true;
-  } catch (error) {
-    console.error('修改自动同步失败:', error);
-    return false;
-  }
 }
 
 function lastFour(sn: string): string {

@@ -11,7 +11,7 @@ export type {
   SyncItemNative as SyncItem,
   TavrelNativeModule,
   VezBridgeNativeModule,
-} from '@/modules/device-native/DeviceNative.types';
+} from '@/types/deviceNative';
 
 export type DeviceType = 'JL' | 'RY' | 'VEZ';
 

@@ -7,9 +7,9 @@ import { NativeModules } from 'react-native';
 
 import { Settings } from '@/constants/settings';
 
-import type { TavrelNativeModule, VezBridgeNativeModule } from './DeviceNative.types';
+import type { TavrelNativeModule, VezBridgeNativeModule } from '../../types/deviceNative';
 
-export type * from './DeviceNative.types';
+export type * from '../../types/deviceNative';
 
 function simulated(): typeof import('@/modules/simulated-recorder') | null {
   if (!Settings.simulatedDevices) return null;

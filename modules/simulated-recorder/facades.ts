@@ -8,7 +8,7 @@ import type {
   SyncItemNative,
   TavrelNativeModule,
   VezBridgeNativeModule,
-} from '@/modules/device-native/DeviceNative.types';
+} from '@/types/deviceNative';
 import { documentDirectory, getSize, stripFileScheme, writeBytes } from '@/lib/files';
 import { Media } from '@/lib/media';
 

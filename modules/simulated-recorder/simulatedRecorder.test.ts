@@ -8,7 +8,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { cacheDirectory, stripFileScheme } from '@/lib/files';
 import { probe } from '@/lib/media';
-import type { DeviceEventName } from '@/modules/device-native/DeviceNative.types';
+import type { DeviceEventName } from '@/types/deviceNative';
 import {
   FIXTURES,
   getSimulatedRecorder,

@@ -9,7 +9,7 @@
 // pairing key or a hotspot password.
 import { DeviceEventEmitter } from 'react-native';
 
-import type { DeviceEventName, DeviceEvents } from '@/modules/device-native/DeviceNative.types';
+import type { DeviceEventName, DeviceEvents } from '@/types/deviceNative';
 import { resolveVezBleDeviceName } from '@/utils/deviceName';
 
 import { fixture, FIXTURE_IDS, type FixtureId } from './fixtures';
