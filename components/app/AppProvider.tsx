@@ -20,9 +20,10 @@ import { Settings } from '@/constants/settings';
 import { i18n } from '@/i18n';
 import { store } from '@/store';
 
-// Test and development equipment is loaded only when its settings ask for it.
+// Test and development equipment is loaded only when its settings ask for it:
+// the one import that runs up the layers, and only behind those settings.
 if (Settings.devControls || Settings.simulatedDevices) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports, import/no-restricted-paths
   const equipment = require('@/dev/devControls') as typeof import('@/dev/devControls');
   equipment.installDevControls();
   equipment.seedSimulatedDevices();
