@@ -140,3 +140,53 @@ export const RecordingTimings = {
   INDUSTRY_REDIRECT_DELAY_MS: 300,
   DELAYED_INITIAL_FILES_EVENT_MS: 800,
 } as const;
+
+// After a connect: the VEZ settle, the status retries, the switch back to
+// BLE and the toasts.
+export const SUCCESS_PATH_TIMINGS = {
+  VEZ_READY_WAIT_MS: 1400,
+  VEZ_STATUS_TRIES: 5,
+  VEZ_STATUS_RETRY_MS: 700,
+  SWITCH_BACK_TIMEOUT_MS: 2500,
+  VEZ_DETAIL_WAIT_MS: 2500,
+  TOAST_MS: 1000,
+} as const;
+
+/** The detail read after a connect, by family: tries, the wait between them and the settle before the first. */
+export const DeviceDetailReads = {
+  VEZ: { retryCount: 5, retryDelayMs: 1200, settleDelayMs: 0 },
+  JL: { retryCount: 1, settleDelayMs: 1200 },
+  RY: { retryCount: 1, settleDelayMs: 0 },
+} as const;
+
+/** Connection failure events closer together than this are one failure. */
+export const CONNECTION_FAILURE_THROTTLE_MS = 700;
+
+// The Wi-Fi transfer screen's watch of its link.
+export const LinkWatchTimings = {
+  SIGN_OF_LIFE_MS: 12000,
+  GRACE_MS: 20000,
+  VEZ_PROBE_MS: 2500,
+  VEZ_LIST_RETRY_WINDOW_MS: 30000,
+  /** How often the screen asks, while a file moves and while idle. */
+  CHECK_MS: { transferring: 1000, idle: 3000 },
+  VEZ_CHECK_MS: { transferring: 1500, idle: 2000 },
+} as const;
+
+// The switch from BLE to the recorder's hotspot.
+export const WifiSwitchTimings = {
+  BLE_STOP_POLL_MS: 100,
+  BLE_STOP_MAX_MS: 15000,
+  QUIET_AFTER_BLE_STOP_MS: 2000,
+  BETWEEN_PASSES_MS: 5000,
+  HOTSPOT_UP_MS: { JL: 12000, RY: 12000, VEZ: 10000, other: 8000 },
+  RY_WS_POLL_MS: 500,
+  RY_WS_MAX_MS: 15000,
+} as const;
+
+// The Wi-Fi transfer screen: the wait before a VEZ list is read again, and
+// the pause after a lost link before the screen leaves.
+export const WifiTransferScreenTimings = {
+  VEZ_LIST_RETRY_MS: 3000,
+  LOST_LINK_PAUSE_MS: 1500,
+} as const;

@@ -9,6 +9,7 @@ import { usePathname } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { CONNECTION_FAILURE_THROTTLE_MS } from '@/constants/device';
 import { dumpEvent } from '@/lib/device/connection/eventDump';
 import {
   normalizeDiscoveredDeviceForScan,
@@ -42,8 +43,6 @@ import { cancelWiFiTransfer, clearTransferList as clearWifiTransferList } from '
 import { trimmedText as text } from '@/utils/trimmedText';
 
 type AnyRecord = Record<string, unknown>;
-
-export const CONNECTION_FAILURE_THROTTLE_MS = 700;
 
 const LINK_WORDS_CONNECTED: ReadonlySet<string> = new Set(['CONNECTED', 'SERVICES_DISCOVERED', 'CONFIG_SUCCESS']);
 

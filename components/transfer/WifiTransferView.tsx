@@ -13,6 +13,7 @@ import { Header } from '@/components/common/Header';
 import { TransferFileList } from '@/components/transfer/TransferFileList';
 import type { TransferRow } from '@/types/transfer';
 import { leaveTransferScreen } from '@/components/transfer/BluetoothTransferView';
+import { WifiTransferScreenTimings, LinkWatchTimings } from '@/constants/device';
 import { Routes } from '@/constants/routes';
 import { Colors, Spacing } from '@/constants/theme';
 import { useCompletionToast } from '@/hooks/useCompletionToast';
@@ -21,12 +22,7 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceFileEntry } from '@/lib/device/types';
 import { failureCode } from '@/lib/transfer/transferCommon';
 import { buildTransferRows, librarySessionIds } from '@/lib/transfer/transferRows';
-import {
-  createWifiLinkWatch,
-  isVezClientGoneLine,
-  LinkWatchTimings,
-  linkCheckIntervalMs,
-} from '@/lib/transfer/wifiLinkWatch';
+import { createWifiLinkWatch, isVezClientGoneLine, linkCheckIntervalMs } from '@/lib/transfer/wifiLinkWatch';
 import { returnDeviceToBle } from '@/features/transfer/wifiSwitch';
 import { runWithPermissions } from '@/modules/permission-service';
 import { DeviceConnectionState } from '@/types/device';
@@ -38,8 +34,6 @@ import { showToast } from '@/utils/toast';
 type AnyRecord = Record<string, unknown>;
 type LeaveMode = 'normal' | 'disconnect-fast';
 
-const VEZ_LIST_RETRY_MS = 3000;
-const LOST_LINK_PAUSE_MS = 1500;
 const NOTHING = () => undefined;
 
 export function WifiTransferView() {
@@ -105,7 +99,7 @@ export function WifiTransferView() {
     markUserStopped();
     showToast({ message: '检测到wifi断开', action: 'warning', placement: 'top' });
     void (async () => {
-      await new Promise((resolve) => setTimeout(resolve, LOST_LINK_PAUSE_MS));
+      await new Promise((resolve) => setTimeout(resolve, WifiTransferScreenTimings.LOST_LINK_PAUSE_MS));
       await handleLeavePage('disconnect-fast');
       try {
         if (router.canDismiss()) router.dismissAll();
@@ -136,7 +130,7 @@ export function WifiTransferView() {
           retryTimer.current = setTimeout(() => {
             retryTimer.current = null;
             if (!leaving.current) void loadRef.current();
-          }, VEZ_LIST_RETRY_MS);
+          }, WifiTransferScreenTimings.VEZ_LIST_RETRY_MS);
         }
         return;
       }

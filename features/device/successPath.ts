@@ -37,6 +37,7 @@ import {
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceStatus, DeviceType } from '@/lib/device/types';
 import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
+import { DeviceDetailReads, SUCCESS_PATH_TIMINGS } from '@/constants/device';
 import { stateOf } from '@/features/stateOf';
 import type { AppDispatch, RootState } from '@/types/state';
 import { clearCurrentDevice, disconnectDevice, setBoundDevices, setConnectionState, setCurrentDevice, setDeviceDetailInfo, setDeviceType } from '@/features/device/deviceSlice';
@@ -46,20 +47,8 @@ import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 import { trimmedText as text } from '@/utils/trimmedText';
 
-export const SUCCESS_PATH_TIMINGS = {
-  VEZ_READY_WAIT_MS: 1400,
-  VEZ_STATUS_TRIES: 5,
-  VEZ_STATUS_RETRY_MS: 700,
-  SWITCH_BACK_TIMEOUT_MS: 2500,
-  VEZ_DETAIL_WAIT_MS: 2500,
-  TOAST_MS: 1000,
-} as const;
 
-const DETAIL_READ_OPTIONS: Record<DeviceType, DeviceInfoReadOptions> = {
-  VEZ: { retryCount: 5, retryDelayMs: 1200, settleDelayMs: 0 },
-  JL: { retryCount: 1, settleDelayMs: 1200 },
-  RY: { retryCount: 1, settleDelayMs: 0 },
-};
+const DETAIL_READ_OPTIONS: Record<DeviceType, DeviceInfoReadOptions> = DeviceDetailReads;
 
 type AnyRecord = Record<string, unknown>;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

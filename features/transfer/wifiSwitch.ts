@@ -4,7 +4,7 @@
 // the options they pass.
 import type { TFunction } from 'i18next';
 
-import { DeviceTimings } from '@/constants/device';
+import { DeviceTimings, WifiSwitchTimings } from '@/constants/device';
 import { forceResetBleReconnectGuards, setSuppressBleReconnectForDeviceWifiSwitch } from '@/lib/device/connection/guards';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
@@ -17,16 +17,6 @@ import { disconnectDevice, setAutoConnect, setConnectionState } from '@/features
 import { cancelWiFiTransfer, waitForWifiTransferUiIdle, wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
 
 type AnyRecord = Record<string, unknown>;
-
-export const WifiSwitchTimings = {
-  BLE_STOP_POLL_MS: 100,
-  BLE_STOP_MAX_MS: 15000,
-  QUIET_AFTER_BLE_STOP_MS: 2000,
-  BETWEEN_PASSES_MS: 5000,
-  HOTSPOT_UP_MS: { JL: 12000, RY: 12000, VEZ: 10000, other: 8000 },
-  RY_WS_POLL_MS: 500,
-  RY_WS_MAX_MS: 15000,
-} as const;
 
 export const BLE_TRANSFER_STOP_TIMEOUT = 'E_BLE_TRANSFER_STOP_TIMEOUT';
 export const FATAL_JOIN_CODES = ['E_NEED_WRITE_SETTINGS', 'E_SECURITY_EXCEPTION'];

@@ -3,14 +3,8 @@
 // run without one. Progress that moved in the last 12000 ms is proof enough;
 // otherwise the phone's Wi-Fi, the WebSocket (RY) or a list probe (VEZ) are
 // asked, and lost answers count as strikes.
+import { LinkWatchTimings } from '@/constants/device';
 import { failureCode, failureMessage, raceWithTimeout } from '@/lib/transfer/transferCommon';
-
-export const LinkWatchTimings = {
-  SIGN_OF_LIFE_MS: 12000,
-  GRACE_MS: 20000,
-  VEZ_PROBE_MS: 2500,
-  VEZ_LIST_RETRY_WINDOW_MS: 30000,
-} as const;
 
 export type LinkCheckReason = 'interval' | 'ble-disconnect' | 'native-state0';
 
@@ -18,8 +12,8 @@ const STRONG: readonly LinkCheckReason[] = ['ble-disconnect', 'native-state0'];
 
 /** How often the screen asks: by device type and whether a file is moving. */
 export function linkCheckIntervalMs(deviceType: string, transferring: boolean): number {
-  if (deviceType === 'VEZ') return transferring ? 1500 : 2000;
-  return transferring ? 1000 : 3000;
+  const intervals = deviceType === 'VEZ' ? LinkWatchTimings.VEZ_CHECK_MS : LinkWatchTimings.CHECK_MS;
+  return transferring ? intervals.transferring : intervals.idle;
 }
 
 /** A VEZ list read raced against 2500 ms: lost for a link error or a time-out, alive otherwise. */
