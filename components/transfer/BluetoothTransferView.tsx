@@ -3,21 +3,13 @@
 // a run started here belongs to the app-wide queue and only cancel or the
 // exit dialog stop it.
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button } from '@/components/common/Button';
-import { ConfirmDialog } from '@/components/common/ConfirmDialog';
-import { Header } from '@/components/common/Header';
-import { TransferFileList } from '@/components/transfer/TransferFileList';
-import type { TransferRow } from '@/types/transfer';
+import { TransferListScreen } from '@/components/transfer/TransferListScreen';
 import { Routes } from '@/constants/routes';
-import { Colors, Spacing } from '@/constants/theme';
-import { useCompletionToast } from '@/hooks/useCompletionToast';
+import { useTransferQueueScreen } from '@/hooks/useTransferQueueScreen';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
-import type { DeviceFileEntry } from '@/lib/device/types';
 import { failureCode } from '@/lib/transfer/transferCommon';
 import { buildTransferRows, librarySessionIds } from '@/lib/transfer/transferRows';
 import { runWithPermissions } from '@/modules/permission-service';
@@ -28,7 +20,7 @@ import {
   setIsAutoTransfer,
   startAutoTransfer,
 } from '@/features/transfer/bluetoothTransferSlice';
-import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 
@@ -42,14 +34,9 @@ export function leaveTransferScreen(): void {
 export function BluetoothTransferView() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
-  const queue = useAppSelector((state) => state.bluetoothTransfer);
-  const [rows, setRows] = useState<TransferRow[]>([]);
-  const [selection, setSelection] = useState<DeviceFileEntry[]>([]);
-  const [cancelPressed, setCancelPressed] = useState(false);
-  const [exitOpen, setExitOpen] = useState(false);
-  const busy = queue.transferList.length > 0 || queue.isTransferring || queue.isCancelling || queue.currentTransferring !== null;
-  const { markUserStopped } = useCompletionToast(busy, queue.interruptedByDeviceRecording);
+  const interrupted = useAppSelector((state) => state.bluetoothTransfer.interruptedByDeviceRecording);
+  const screen = useTransferQueueScreen('bluetoothTransfer', interrupted);
+  const { store, queue, busy, setRows, selection, cancelRun, markUserStopped, setExitOpen } = screen;
   const opened = useRef(false);
 
   useEffect(() => {
@@ -76,56 +63,26 @@ export function BluetoothTransferView() {
         }
       }
     })();
-  }, [dispatch, markUserStopped, store, t]);
+  }, [dispatch, markUserStopped, setRows, store, t]);
 
-  // A recording the queue finished leaves the list and the selection; the cancel mark goes once the queue rests.
   const currentId = queue.currentTransferring?.sessionId ?? null;
-  useEffect(
-    () =>
-      store.subscribe(() => {
-        const ble = store.getState().bluetoothTransfer;
-        const done = ble.currentTransferring?.sessionId;
-        if (done !== undefined && ble.transferProgress >= 100) {
-          setRows((list) => (list.some((row) => row.id === done) ? list.filter((row) => row.id !== done) : list));
-          setSelection((list) => (list.some((entry) => entry.sessionId === done) ? list.filter((entry) => entry.sessionId !== done) : list));
-        }
-        if (!ble.isCancelling && !ble.isTransferring) setCancelPressed(false);
-      }),
-    [store],
-  );
-
-  const toggle = useCallback((row: TransferRow) => {
-    setSelection((list) =>
-      list.some((entry) => entry.sessionId === row.id)
-        ? list.filter((entry) => entry.sessionId !== row.id)
-        : [...list, row.entry].sort((a, b) => b.sessionId - a.sessionId),
-    );
-  }, []);
 
   const press = useCallback(async () => {
     const state = store.getState();
     if (state.bluetoothTransfer.isTransferring) {
-      if (state.bluetoothTransfer.isCancelling) return;
-      markUserStopped();
-      setCancelPressed(true);
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-      try {
-        await dispatch(cancelTransfer());
-      } catch {
-        setCancelPressed(false);
-      }
+      await cancelRun(() => dispatch(cancelTransfer()));
       return;
     }
     if (selection.length === 0) return;
     dispatch(setIsAutoTransfer(true));
     dispatch(addToTransferList(selection));
     void dispatch(startAutoTransfer({ userInfo: state.user.userInfo, t, deviceType: state.device.deviceType }));
-  }, [dispatch, markUserStopped, selection, store, t]);
+  }, [cancelRun, dispatch, selection, store, t]);
 
   const back = useCallback(() => {
     if (busy) setExitOpen(true);
     else leaveTransferScreen();
-  }, [busy]);
+  }, [busy, setExitOpen]);
 
   const confirmExit = useCallback(async () => {
     setExitOpen(false);
@@ -133,66 +90,28 @@ export function BluetoothTransferView() {
     void dispatch(cancelTransfer());
     await new Promise((resolve) => setTimeout(resolve, LEAVE_AFTER_CANCEL_MS));
     leaveTransferScreen();
-  }, [dispatch, markUserStopped]);
-
-  const cancelling = queue.isCancelling || cancelPressed;
-  const running = queue.isTransferring;
-  const selectedIds = useMemo(() => selection.map((entry) => entry.sessionId), [selection]);
+  }, [dispatch, markUserStopped, setExitOpen]);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="bluetooth-transfer-view">
-      <Header title={t('bluetoothTransfer.title')} onBackPress={back} />
-      <TransferFileList
-        info={t('bluetoothTransfer.info')}
-        rows={rows}
-        selectedIds={selectedIds}
-        transferring={running}
-        currentId={currentId}
-        progress={queue.transferProgress}
-        onToggle={toggle}
-      />
-      <View style={styles.bottom}>
-        <Button
-          title={
-            running || cancelling ? (
-              <View style={styles.label}>
-                {cancelling ? <ActivityIndicator size="small" color={Colors.content} /> : null}
-                <ButtonText text={t('bluetoothTransfer.cancelBtn')} />
-              </View>
-            ) : (
-              t('bluetoothTransfer.startBtn')
-            )
-          }
-          disabled={(selection.length === 0 && !running) || queue.isCancelling}
-          onPressIn={() => {
-            // The spinner shows from the touch, before the cancel runs.
-            if (store.getState().bluetoothTransfer.isTransferring) setCancelPressed(true);
-          }}
-          onPress={() => void press()}
-        />
-      </View>
-      <ConfirmDialog
-        isOpen={exitOpen}
-        onClose={() => setExitOpen(false)}
-        title={t('bluetoothTransfer.exitConfirmTitle')}
-        message={t('bluetoothTransfer.exitConfirmMessage')}
-        confirmText={t('bluetoothTransfer.exitConfirm')}
-        cancelText={t('bluetoothTransfer.exitCancel')}
-        onConfirm={() => void confirmExit()}
-      />
-    </SafeAreaView>
+    <TransferListScreen
+      testID="bluetooth-transfer-view"
+      texts="bluetoothTransfer"
+      rows={screen.rows}
+      selectedIds={screen.selectedIds}
+      transferring={queue.isTransferring}
+      currentId={currentId}
+      progress={queue.transferProgress}
+      onToggle={screen.toggle}
+      cancelling={screen.cancelling}
+      disabled={(selection.length === 0 && !queue.isTransferring) || queue.isCancelling}
+      onPressIn={screen.pressIn}
+      onPress={() => void press()}
+      onBack={back}
+      exitOpen={screen.exitOpen}
+      onExitClose={() => setExitOpen(false)}
+      onExitConfirm={() => void confirmExit()}
+    />
   );
 }
 
-function ButtonText({ text }: { text: string }) {
-  return <Text style={styles.labelText}>{text}</Text>;
-}
-
 export default BluetoothTransferView;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  bottom: { padding: Spacing.md, backgroundColor: Colors.content },
-  label: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  labelText: { color: Colors.content, fontSize: 16, fontWeight: '600' },
-});

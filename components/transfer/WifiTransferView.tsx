@@ -4,29 +4,22 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppState } from 'react-native';
 
-import { Button } from '@/components/common/Button';
-import { ConfirmDialog } from '@/components/common/ConfirmDialog';
-import { Header } from '@/components/common/Header';
-import { TransferFileList } from '@/components/transfer/TransferFileList';
-import type { TransferRow } from '@/types/transfer';
 import { leaveTransferScreen } from '@/components/transfer/BluetoothTransferView';
 import { WifiTransferScreenTimings, LinkWatchTimings } from '@/constants/device';
 import { Routes } from '@/constants/routes';
-import { Colors, Spacing } from '@/constants/theme';
-import { useCompletionToast } from '@/hooks/useCompletionToast';
+import { TransferListScreen } from '@/components/transfer/TransferListScreen';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
+import { useTransferQueueScreen } from '@/hooks/useTransferQueueScreen';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
-import type { DeviceFileEntry } from '@/lib/device/types';
 import { failureCode } from '@/lib/transfer/transferCommon';
 import { buildTransferRows, librarySessionIds } from '@/lib/transfer/transferRows';
 import { createWifiLinkWatch, isVezClientGoneLine, linkCheckIntervalMs } from '@/lib/transfer/wifiLinkWatch';
 import { returnDeviceToBle } from '@/features/transfer/wifiSwitch';
 import { runWithPermissions } from '@/modules/permission-service';
 import { DeviceConnectionState } from '@/types/device';
-import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { addToTransferList, cancelWiFiTransfer, clearTransferList, startWiFiAutoTransfer } from '@/features/transfer/wifiTransferSlice';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
@@ -39,16 +32,10 @@ const NOTHING = () => undefined;
 export function WifiTransferView() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
+  const screen = useTransferQueueScreen('wifiTransfer');
+  const { store, queue, busy: active, setRows, selection, cancelRun, markUserStopped, setExitOpen } = screen;
   const scanning = useDeviceScanning(false);
-  const queue = useAppSelector((state) => state.wifiTransfer);
   const connectionState = useAppSelector((state) => state.device.connectionState);
-  const [rows, setRows] = useState<TransferRow[]>([]);
-  const [selection, setSelection] = useState<DeviceFileEntry[]>([]);
-  const [cancelBusy, setCancelBusy] = useState(false);
-  const [exitOpen, setExitOpen] = useState(false);
-  const active = queue.transferList.length > 0 || queue.isTransferring || queue.isCancelling || queue.currentTransferring !== null;
-  const { markUserStopped } = useCompletionToast(active);
 
   // The recorder as the screen opened on it, for the way back.
   const [remembered] = useState(() => ({
@@ -137,7 +124,7 @@ export function WifiTransferView() {
       if (code === 'E_BT_DISABLED') showToast({ message: t('permissions.bluetoothNotEnabled'), action: 'warning', placement: 'top' });
       else console.warn('[wifiTransfer] list not read', error);
     }
-  }, [deviceType, store, t, watch]);
+  }, [deviceType, setRows, store, t, watch]);
   useEffect(() => {
     loadRef.current = loadList;
   }, [loadList]);
@@ -186,47 +173,16 @@ export function WifiTransferView() {
     return () => subscription.remove();
   }, [deviceType, watch]);
 
-  // A finished recording leaves the list and the selection; the cancel mark goes once the queue rests.
-  useEffect(
-    () =>
-      store.subscribe(() => {
-        const wifi = store.getState().wifiTransfer;
-        const done = wifi.currentTransferring?.sessionId;
-        if (done !== undefined && wifi.transferProgress >= 100) {
-          setRows((list) => (list.some((row) => row.id === done) ? list.filter((row) => row.id !== done) : list));
-          setSelection((list) => (list.some((entry) => entry.sessionId === done) ? list.filter((entry) => entry.sessionId !== done) : list));
-        }
-        if (!wifi.isCancelling && !wifi.isTransferring) setCancelBusy(false);
-      }),
-    [store],
-  );
-
-  const toggle = useCallback((row: TransferRow) => {
-    setSelection((list) =>
-      list.some((entry) => entry.sessionId === row.id)
-        ? list.filter((entry) => entry.sessionId !== row.id)
-        : [...list, row.entry].sort((a, b) => b.sessionId - a.sessionId),
-    );
-  }, []);
-
   const press = useCallback(async () => {
     const state = store.getState();
     if (state.wifiTransfer.isTransferring) {
-      if (state.wifiTransfer.isCancelling) return;
-      markUserStopped();
-      setCancelBusy(true);
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-      try {
-        await dispatch(cancelWiFiTransfer());
-      } catch {
-        setCancelBusy(false);
-      }
+      await cancelRun(() => dispatch(cancelWiFiTransfer()));
       return;
     }
     if (selection.length === 0) return;
     dispatch(addToTransferList(selection));
     void dispatch(startWiFiAutoTransfer({ userInfo: state.user.userInfo, t }));
-  }, [dispatch, markUserStopped, selection, store, t]);
+  }, [cancelRun, dispatch, selection, store, t]);
 
   const back = useCallback(() => {
     if (active) {
@@ -235,76 +191,40 @@ export function WifiTransferView() {
     }
     void handleLeavePage('normal');
     leaveTransferScreen();
-  }, [active, handleLeavePage]);
+  }, [active, handleLeavePage, setExitOpen]);
 
   const confirmExit = useCallback(async () => {
     setExitOpen(false);
     markUserStopped();
     await handleLeavePage('normal');
     leaveTransferScreen();
-  }, [handleLeavePage, markUserStopped]);
+  }, [handleLeavePage, markUserStopped, setExitOpen]);
 
   const failedIds = useMemo(
     () => queue.transferList.filter((item) => item.status === 'failed').map((item) => item.sessionId),
     [queue.transferList],
   );
-  const selectedIds = useMemo(() => selection.map((entry) => entry.sessionId), [selection]);
-  const running = queue.isTransferring;
-  const cancelling = queue.isCancelling || cancelBusy;
-
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="wifi-transfer-view">
-      <Header title={t('wifiTransfer.title')} onBackPress={back} />
-      <TransferFileList
-        info={t('wifiTransfer.info')}
-        rows={rows}
-        selectedIds={selectedIds}
-        transferring={running}
-        currentId={currentId}
-        progress={queue.transferProgress}
-        failedIds={failedIds}
-        onToggle={toggle}
-      />
-      <View style={styles.bottom}>
-        <Button
-          title={
-            cancelling ? (
-              <View style={styles.label}>
-                <ActivityIndicator size="small" color={Colors.content} />
-                <Text style={styles.labelText}>{t('wifiTransfer.cancelBtn')}</Text>
-              </View>
-            ) : running ? (
-              t('wifiTransfer.cancelBtn')
-            ) : (
-              t('wifiTransfer.startBtn')
-            )
-          }
-          disabled={!(selection.length > 0 || running) || queue.isCancelling}
-          onPressIn={() => {
-            // The spinner shows from the touch, before the cancel runs.
-            if (store.getState().wifiTransfer.isTransferring) setCancelBusy(true);
-          }}
-          onPress={() => void press()}
-        />
-      </View>
-      <ConfirmDialog
-        isOpen={exitOpen}
-        onClose={() => setExitOpen(false)}
-        title={t('wifiTransfer.exitConfirmTitle')}
-        message={t('wifiTransfer.exitConfirmMessage')}
-        confirmText={t('wifiTransfer.exitConfirm')}
-        cancelText={t('wifiTransfer.exitCancel')}
-        onConfirm={() => void confirmExit()}
-      />
-    </SafeAreaView>
+    <TransferListScreen
+      testID="wifi-transfer-view"
+      texts="wifiTransfer"
+      rows={screen.rows}
+      selectedIds={screen.selectedIds}
+      transferring={queue.isTransferring}
+      currentId={currentId}
+      progress={queue.transferProgress}
+      failedIds={failedIds}
+      onToggle={screen.toggle}
+      cancelling={screen.cancelling}
+      disabled={!(selection.length > 0 || queue.isTransferring) || queue.isCancelling}
+      onPressIn={screen.pressIn}
+      onPress={() => void press()}
+      onBack={back}
+      exitOpen={screen.exitOpen}
+      onExitClose={() => setExitOpen(false)}
+      onExitConfirm={() => void confirmExit()}
+    />
   );
 }
 
 export default WifiTransferView;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  bottom: { padding: Spacing.md, backgroundColor: Colors.content },
-  label: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  labelText: { color: Colors.content, fontSize: 16, fontWeight: '600' },
-});
