@@ -22,7 +22,13 @@ import {
   type TransferFailure,
 } from '@/lib/transfer/transferCommon';
 import { runWithPermissions } from '@/modules/permission-service';
-import { appendPendingEntries, findTransferItem } from '@/features/transfer/transferQueue';
+import {
+  appendPendingEntries,
+  createProgressThrottle,
+  recordTransferItemProgress,
+  setTransferItemStatus,
+  withoutTransferItem,
+} from '@/features/transfer/transferQueue';
 import type { UserInfo } from '@/types/user';
 import { updateUserConfig } from '@/features/user/userSlice';
 import { shouldPrepareAudioForPlayback, preTranscodeIfLong } from '@/lib/recording/audioPreparation';
@@ -46,10 +52,6 @@ const initialState: BluetoothTransferState = {
   interruptedByDeviceRecording: false,
 };
 
-function findItem(state: BluetoothTransferState, sessionId: number | undefined): TransferItem | undefined {
-  return findTransferItem(state.transferList, sessionId);
-}
-
 const bluetoothTransferSlice = createSlice({
   name: 'bluetoothTransfer',
   initialState,
@@ -58,7 +60,7 @@ const bluetoothTransferSlice = createSlice({
       state.totalCount += appendPendingEntries(state.transferList, action.payload);
     },
     removeFromTransferList(state, action: PayloadAction<number>) {
-      state.transferList = state.transferList.filter((item) => item.sessionId !== action.payload);
+      state.transferList = withoutTransferItem(state.transferList, action.payload);
     },
     clearTransferList(state) {
       state.transferList = [];
@@ -83,8 +85,7 @@ const bluetoothTransferSlice = createSlice({
       if (!item) return;
       // Made current again, its progress counts again.
       state.blockedSessionIds = state.blockedSessionIds.filter((id) => id !== item.sessionId);
-      const listed = findItem(state, item.sessionId);
-      if (listed) listed.status = 'transferring';
+      setTransferItemStatus(state.transferList, item.sessionId, 'transferring');
       state.transferProgress = 0;
     },
     updateTransferProgress(state, action: PayloadAction<{ sessionId?: number; progress: number }>) {
@@ -93,17 +94,13 @@ const bluetoothTransferSlice = createSlice({
       if (!state.isTransferring || !current) return;
       if (sessionId !== undefined && current.sessionId !== undefined && sessionId !== current.sessionId) return;
       state.transferProgress = progress;
-      const listed = findItem(state, sessionId ?? current.sessionId);
-      if (!listed) return;
-      listed.progress = progress;
-      if (progress >= 100) listed.status = 'completed';
+      recordTransferItemProgress(state.transferList, sessionId ?? current.sessionId, progress);
     },
     setCancelling(state, action: PayloadAction<boolean>) {
       state.isCancelling = action.payload;
     },
     markTransferFailed(state, action: PayloadAction<number>) {
-      const listed = findItem(state, action.payload);
-      if (listed) listed.status = 'failed';
+      setTransferItemStatus(state.transferList, action.payload, 'failed');
     },
     setListenerInitialized(state, action: PayloadAction<boolean>) {
       state.listenerInitialized = action.payload;
@@ -425,32 +422,17 @@ export function initializeGlobalBluetoothTransferListener() {
   return (dispatch: Dispatch<UnknownAction>, getState: () => { bluetoothTransfer: BluetoothTransferState }) => {
     if (getState().bluetoothTransfer.listenerInitialized) return () => undefined;
     dispatch(setListenerInitialized(true));
-    let lastPercent = -1;
-    let lastAt = 0;
-    let remembered: number | undefined | null = null;
+    const throttle = createProgressThrottle();
     const unsubscribe = subscribeRecordingProgress((event) => {
       const slice = getState().bluetoothTransfer;
       const current = slice.currentTransferring;
-      if (current?.sessionId !== remembered) {
-        remembered = current?.sessionId;
-        lastPercent = -1;
-        lastAt = 0;
-      }
+      throttle.follow(current?.sessionId);
       const sessionId = typeof event.sessionId === 'number' ? event.sessionId : undefined;
       if (sessionId !== undefined && slice.blockedSessionIds.includes(sessionId)) return;
       if (!slice.isTransferring || !current) return;
       if (sessionId !== undefined && current.sessionId !== undefined && sessionId !== current.sessionId) return;
       const percent = Math.floor(event.progress * 100);
-      if (percent < lastPercent) {
-        lastPercent = -1;
-        lastAt = 0;
-      }
-      const now = Date.now();
-      if (percent >= 100 || (percent > lastPercent && now - lastAt >= TransferTimings.PROGRESS_THROTTLE_MS)) {
-        dispatch(updateTransferProgress({ sessionId, progress: percent }));
-        lastPercent = percent;
-        lastAt = now;
-      }
+      if (throttle.pass(percent)) dispatch(updateTransferProgress({ sessionId, progress: percent }));
       // At 100 % the item shows as completed and stays listed: the batch
       // removes it once its row is stored, or marks it failed.
     });

@@ -3,6 +3,7 @@ import { HWLogger } from '@/lib/HWLogger';
 import { buildTransferRows, librarySessionIds } from '@/lib/transfer/transferRows';
 import bleReducer, { addToTransferList as addBle, removeFromTransferList as removeBle } from '@/features/transfer/bluetoothTransferSlice';
 import wifiReducer, { addToTransferList as addWifi } from '@/features/transfer/wifiTransferSlice';
+import { createProgressThrottle } from '@/features/transfer/transferQueue';
 
 // What a recorder's list may hold besides real recordings.
 const hostile = [null, { sessionId: null }, { sessionId: Number.NaN }, { sessionId: '../x' }, { sessionId: 1e300 }, { sessionId: 2 ** 53 }, { sessionId: -5 }, { sessionId: 1.5 }, 7, 'x'];
@@ -42,4 +43,24 @@ test('recordings in the recycle bin count as held: the transfer screens do not o
   expect([...held].sort()).toEqual([1735660900, 1735660901]);
   const rows = buildTransferRows([{ sessionId: 1735660901 }, { sessionId: 1735660902 }] as never, held, 'JL', i18n.t.bind(i18n), 'ble');
   expect(rows.map((row) => row.id)).toEqual([1735660902]);
+});
+
+describe('the progress throttle', () => {
+  // Each step: [ms on the clock, the current item, the percent], and whether it is passed on.
+  test.each<[string, [number, number, number, boolean][]]>([
+    ['one pass per 250 ms, rising only', [[0, 1, 5, true], [100, 1, 9, false], [250, 1, 9, true], [600, 1, 9, false], [600, 1, 12, true]]],
+    ['100 % always passes', [[0, 1, 40, true], [10, 1, 100, true], [20, 1, 100, true]]],
+    ['a new current item starts over', [[0, 1, 40, true], [10, 2, 50, true], [20, 2, 55, false]]],
+    ['progress that went back starts over', [[0, 1, 60, true], [300, 1, 70, true], [310, 1, 2, true], [320, 1, 5, false]]],
+  ])('%s', (_name, steps) => {
+    let clock = 0;
+    // The clock of a phone is far past 0, where the first event is always passed on.
+    const START = 1_000_000;
+    const throttle = createProgressThrottle(() => clock);
+    for (const [at, item, percent, passed] of steps) {
+      clock = START + at;
+      throttle.follow(item);
+      expect([at, percent, throttle.pass(percent)]).toEqual([at, percent, passed]);
+    }
+  });
 });

@@ -2,7 +2,7 @@ import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction, type 
 import type { TFunction } from 'i18next';
 
 import { DeviceTimings, TransferTimings } from '@/constants/device';
-import { getFileBySessionId, updateFile, upsertFileImmediately } from '@/lib/db';
+import { upsertFileImmediately } from '@/lib/db';
 import { askDeviceToStop } from '@/lib/device/nativeStop';
 import { subscribeRecordingProgress } from '@/lib/device/recordingProgressHub';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
@@ -25,7 +25,13 @@ import {
 import { runWithPermissions } from '@/modules/permission-service';
 import { removeFromTransferList as removeFromBleTransferList } from '@/features/transfer/bluetoothTransferSlice';
 import type { TransferEntry, TransferItem } from '@/types/transfer';
-import { appendPendingEntries, findTransferItem } from '@/features/transfer/transferQueue';
+import {
+  appendPendingEntries,
+  createProgressThrottle,
+  recordTransferItemProgress,
+  setTransferItemStatus,
+  withoutTransferItem,
+} from '@/features/transfer/transferQueue';
 import type { UserInfo } from '@/types/user';
 import { shouldPrepareAudioForPlayback, preTranscodeIfLong } from '@/lib/recording/audioPreparation';
 import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
@@ -46,10 +52,6 @@ const initialState: WiFiTransferState = {
   listenerInitialized: false,
 };
 
-function findItem(state: WiFiTransferState, sessionId: number | undefined): TransferItem | undefined {
-  return findTransferItem(state.transferList, sessionId);
-}
-
 const wifiTransferSlice = createSlice({
   name: 'wifiTransfer',
   initialState,
@@ -59,7 +61,7 @@ const wifiTransferSlice = createSlice({
       state.transferListTotal = state.transferList.length;
     },
     removeFromTransferList(state, action: PayloadAction<number>) {
-      state.transferList = state.transferList.filter((item) => item.sessionId !== action.payload);
+      state.transferList = withoutTransferItem(state.transferList, action.payload);
     },
     clearTransferList(state) {
       state.transferList = [];
@@ -77,8 +79,7 @@ const wifiTransferSlice = createSlice({
       const item = action.payload;
       state.currentTransferring = item;
       if (!item) return;
-      const listed = findItem(state, item.sessionId);
-      if (listed) listed.status = 'transferring';
+      setTransferItemStatus(state.transferList, item.sessionId, 'transferring');
       state.transferProgress = 0;
     },
     // Unlike the BLE queue, progress also lands while no run is going on:
@@ -90,17 +91,13 @@ const wifiTransferSlice = createSlice({
         return;
       }
       state.transferProgress = progress;
-      const listed = findItem(state, sessionId ?? current?.sessionId);
-      if (!listed) return;
-      listed.progress = progress;
-      if (progress >= 100) listed.status = 'completed';
+      recordTransferItemProgress(state.transferList, sessionId ?? current?.sessionId, progress);
     },
     setCancelling(state, action: PayloadAction<boolean>) {
       state.isCancelling = action.payload;
     },
     markTransferFailed(state, action: PayloadAction<number>) {
-      const listed = findItem(state, action.payload);
-      if (listed) listed.status = 'failed';
+      setTransferItemStatus(state.transferList, action.payload, 'failed');
     },
     setListenerInitialized(state, action: PayloadAction<boolean>) {
       state.listenerInitialized = action.payload;
@@ -606,31 +603,16 @@ export function initializeGlobalWiFiTransferListener() {
   return (dispatch: Dispatch<UnknownAction>, getState: () => { wifiTransfer: WiFiTransferState }) => {
     if (getState().wifiTransfer.listenerInitialized) return () => undefined;
     dispatch(setListenerInitialized(true));
-    let lastPercent = -1;
-    let lastAt = 0;
-    let remembered: number | undefined | null = null;
+    const throttle = createProgressThrottle();
     const unsubscribe = subscribeRecordingProgress((event) => {
       const slice = getState().wifiTransfer;
       const current = slice.currentTransferring;
-      if (current?.sessionId !== remembered) {
-        remembered = current?.sessionId;
-        lastPercent = -1;
-        lastAt = 0;
-      }
+      throttle.follow(current?.sessionId);
       if (slice.transferAborted || !slice.isTransferring || !current) return;
       const sessionId = typeof event.sessionId === 'number' ? event.sessionId : undefined;
       if (sessionId !== undefined && current.sessionId !== undefined && sessionId !== current.sessionId) return;
       const percent = Math.floor(event.progress * 100);
-      if (percent < lastPercent) {
-        lastPercent = -1;
-        lastAt = 0;
-      }
-      const now = Date.now();
-      if (percent >= 100 || (percent > lastPercent && now - lastAt >= TransferTimings.PROGRESS_THROTTLE_MS)) {
-        dispatch(updateTransferProgress({ sessionId, progress: percent }));
-        lastPercent = percent;
-        lastAt = now;
-      }
+      if (throttle.pass(percent)) dispatch(updateTransferProgress({ sessionId, progress: percent }));
       if (percent >= 100) {
         const done = sessionId ?? current.sessionId;
         dispatch(removeFromTransferList(done));
