@@ -331,3 +331,17 @@ const styles = StyleSheet.create({
   indexLetter: { fontSize: 11, color: Colors.textSecondary },
   indexLetterActive: { color: Colors.primary, fontWeight: '700' },
 });
+
+/** The picker as the sign-in forms use it: the chosen code comes back as "+<code>" and the sheet closes. */
+export function AreaCodeChooser({ open, setOpen, onChosen }: { open: boolean; setOpen: (open: boolean) => void; onChosen: (areaCode: string) => void }) {
+  return (
+    <AreaCodePicker
+      visible={open}
+      onClose={() => setOpen(false)}
+      onSelect={(entry) => {
+        onChosen(`+${entry.code}`);
+        setOpen(false);
+      }}
+    />
+  );
+}

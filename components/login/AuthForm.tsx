@@ -4,6 +4,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Animated,
   Platform,
@@ -319,6 +320,92 @@ export function CredentialFields({
       />
       <PasswordTip visible={passwordTipVisible} text={passwordTipText} />
       {children}
+    </>
+  );
+}
+
+/** The phone and e-mail tabs of the sign-in and sign-up forms, each with its credential fields. */
+export function TabbedCredentialForms({
+  tab,
+  onTabChange,
+  tabLabels,
+  phone,
+  email,
+  phonePassword,
+  emailPassword,
+  areaCode,
+  onAreaCodePress,
+  hidden,
+  onToggleHidden,
+  passwordTipVisible,
+  testIDPrefix,
+  below,
+}: {
+  tab: AccountType;
+  onTabChange: (next: AccountType) => void;
+  tabLabels: { phone: string; email: string };
+  phone: AccountField;
+  email: AccountField;
+  phonePassword: PasswordField;
+  emailPassword: PasswordField;
+  areaCode: string;
+  onAreaCodePress: () => void;
+  hidden: boolean;
+  onToggleHidden: () => void;
+  passwordTipVisible: boolean;
+  /** "login" gives "login-phone", "login-phone-password", "login-email", … */
+  testIDPrefix: string;
+  /** Shown under the fields of both tabs. */
+  below?: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const shared = {
+    passwordPlaceholder: t('login.passwordPlaceholder'),
+    hidden,
+    onToggleHidden,
+    passwordTipVisible,
+    passwordTipText: t('login.passwordTips'),
+  };
+  return (
+    <>
+      <AuthTabs labels={tabLabels} active={tab} onChange={onTabChange} />
+      <SlidingForms
+        active={tab}
+        phone={
+          <View>
+            <CredentialFields
+              type="phone"
+              account={phone}
+              accountPlaceholder={t('login.phonePlaceholder')}
+              accountErrorText={t('login.phoneErrorMsg')}
+              areaCode={areaCode}
+              onAreaCodePress={onAreaCodePress}
+              password={phonePassword}
+              accountTestID={`${testIDPrefix}-phone`}
+              passwordTestID={`${testIDPrefix}-phone-password`}
+              {...shared}
+            >
+              {below}
+            </CredentialFields>
+          </View>
+        }
+        email={
+          <View>
+            <CredentialFields
+              type="email"
+              account={email}
+              accountPlaceholder={t('login.emailPlaceholder')}
+              accountErrorText={t('login.mailErrorMsg')}
+              password={emailPassword}
+              accountTestID={`${testIDPrefix}-email`}
+              passwordTestID={`${testIDPrefix}-email-password`}
+              {...shared}
+            >
+              {below}
+            </CredentialFields>
+          </View>
+        }
+      />
     </>
   );
 }

@@ -1,17 +1,16 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { accountVerify, sendCode, sendCodeByEmail, type AccountType } from '@/api/auth';
 import { encryptSM2Async } from '@/api/sm2';
-import { AreaCodePicker } from '@/components/login/AreaCodePicker';
+import { AreaCodeChooser } from '@/components/login/AreaCodePicker';
 import {
   AuthScreenFrame,
   ConfirmBar,
   CredentialFields,
 } from '@/components/login/AuthForm';
-import { useAccountField, usePasswordField } from '@/components/login/useAuthFields';
-import { yieldForPaint } from '@/components/login/yieldForPaint';
+import { useAccountField, useAuthAttempt, usePasswordField } from '@/components/login/useAuthFields';
 import { DEFAULT_AREA_CODE } from '@/constants/areaCodes';
 import { Routes } from '@/constants/routes';
 import { safeRouter } from '@/utils/safeRouter';
@@ -34,9 +33,8 @@ export function ForgetPasswordView({ type }: ForgetPasswordViewProps) {
   const [areaCode, setAreaCode] = useState<string>(DEFAULT_AREA_CODE);
   const [hidden, setHidden] = useState(true);
   const [passwordError, setPasswordError] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, attempt } = useAuthAttempt();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const attemptRunning = useRef(false);
 
   const account = useAccountField('typing', (text) =>
     phoneMode ? validatePhoneByAreaCode(text, areaCode) : validateEmail(text),
@@ -47,15 +45,9 @@ export function ForgetPasswordView({ type }: ForgetPasswordViewProps) {
     account.value.length > 0 && validatePassword(newPassword.value) && !account.error && !passwordError;
 
   const submit = useCallback(async () => {
-    if (attemptRunning.current) return;
-    attemptRunning.current = true;
     const typedAccount = account.value;
     const phoneArea = areaCode;
-    Keyboard.dismiss();
-    account.setError(false);
-    setBusy(true);
-    try {
-      await yieldForPaint();
+    await attempt(async () => {
       let encryptedAccount: string;
       let encryptedPassword: string;
       try {
@@ -102,11 +94,8 @@ export function ForgetPasswordView({ type }: ForgetPasswordViewProps) {
         console.log('忘记密码失败:', error);
         account.setError(true);
       }
-    } finally {
-      attemptRunning.current = false;
-      setBusy(false);
-    }
-  }, [account, areaCode, newPassword.value, phoneMode, t, type]);
+    }, () => account.setError(false));
+  }, [account, areaCode, attempt, newPassword.value, phoneMode, t, type]);
 
   return (
     <AuthScreenFrame
@@ -135,16 +124,7 @@ export function ForgetPasswordView({ type }: ForgetPasswordViewProps) {
           passwordTestID="forget-password"
         />
       </View>
-      {phoneMode ? (
-        <AreaCodePicker
-          visible={pickerOpen}
-          onClose={() => setPickerOpen(false)}
-          onSelect={(entry) => {
-            setAreaCode(`+${entry.code}`);
-            setPickerOpen(false);
-          }}
-        />
-      ) : null}
+      {phoneMode ? <AreaCodeChooser open={pickerOpen} setOpen={setPickerOpen} onChosen={setAreaCode} /> : null}
     </AuthScreenFrame>
   );
 }

@@ -1,22 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { accountVerify } from '@/api/auth';
 import { encryptSM2Async } from '@/api/sm2';
 import { LoadingModal } from '@/components/common/LoadingModal';
-import { AreaCodePicker } from '@/components/login/AreaCodePicker';
-import {
-  AuthScreenFrame,
-  AuthTabs,
-  ConfirmBar,
-  CredentialFields,
-  SlidingForms,
-  type AccountType,
-} from '@/components/login/AuthForm';
+import { AreaCodeChooser } from '@/components/login/AreaCodePicker';
+import { AuthScreenFrame, ConfirmBar, TabbedCredentialForms, type AccountType } from '@/components/login/AuthForm';
 import { greetAndOpenHome, requestAndStoreToken } from '@/components/login/signIn';
-import { useAccountField, usePasswordField } from '@/components/login/useAuthFields';
-import { yieldForPaint } from '@/components/login/yieldForPaint';
+import { useAccountField, useAuthAttempt, usePasswordField } from '@/components/login/useAuthFields';
 import { DEFAULT_AREA_CODE } from '@/constants/areaCodes';
 import { Routes } from '@/constants/routes';
 import { Colors, FontSize } from '@/constants/theme';
@@ -34,10 +26,9 @@ export function LoginView() {
   const [hidden, setHidden] = useState(true);
   const [passwordError, setPasswordError] = useState(false);
   // `busy` lasts as long as the attempt; the overlay may be closed earlier by the back key.
-  const [busy, setBusy] = useState(false);
+  const { busy, setBusy, attempt } = useAuthAttempt();
   const [overlayOpen, setOverlayOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const attemptRunning = useRef(false);
 
   const phone = useAccountField('leave', (text) => validatePhoneByAreaCode(text, areaCode));
   const email = useAccountField('typing', validateEmail);
@@ -61,60 +52,53 @@ export function LoginView() {
   };
 
   const submit = useCallback(async () => {
-    // One attempt at a time, also once the back key has hidden the overlay.
-    if (attemptRunning.current) return;
-    attemptRunning.current = true;
     const type = tab;
     const typedAccount = type === 'phone' ? phone.value : email.value;
     const typedPassword = type === 'phone' ? phonePassword.value : emailPassword.value;
     const phoneArea = type === 'phone' ? areaCode : undefined;
-    Keyboard.dismiss();
-    setBusy(true);
-    setOverlayOpen(true);
-    try {
-      await yieldForPaint();
-      let encryptedAccount: string;
-      let encryptedPassword: string;
-      let registered: unknown;
+    await attempt(async () => {
       try {
-        encryptedAccount = await encryptSM2Async(typedAccount);
-        encryptedPassword = await encryptSM2Async(typedPassword);
-        const verify = await accountVerify({ type, ...(phoneArea ? { phoneArea } : {}), value: encryptedAccount });
-        if (!verify) throw new Error('no answer to the account check');
-        // A refusal inside a 2xx answer has been shown by the client already.
-        if (verify.data?.code !== SUCCESS_CODE) return;
-        registered = verify.data.data;
-      } catch (error) {
-        console.log('账户验证失败:', error);
-        return;
-      }
-      console.log('用户是否注册', registered);
+          let encryptedAccount: string;
+          let encryptedPassword: string;
+          let registered: unknown;
+          try {
+            encryptedAccount = await encryptSM2Async(typedAccount);
+            encryptedPassword = await encryptSM2Async(typedPassword);
+            const verify = await accountVerify({ type, ...(phoneArea ? { phoneArea } : {}), value: encryptedAccount });
+            if (!verify) throw new Error('no answer to the account check');
+            // A refusal inside a 2xx answer has been shown by the client already.
+            if (verify.data?.code !== SUCCESS_CODE) return;
+            registered = verify.data.data;
+          } catch (error) {
+            console.log('账户验证失败:', error);
+            return;
+          }
+          console.log('用户是否注册', registered);
 
-      if (registered === true) {
-        try {
-          const stored = await requestAndStoreToken(type, encryptedAccount, encryptedPassword);
-          if (!stored) return;
-        } catch (error) {
-          console.log('登录失败:', error);
-          return;
-        }
-        setBusy(false);
+          if (registered === true) {
+            try {
+              const stored = await requestAndStoreToken(type, encryptedAccount, encryptedPassword);
+              if (!stored) return;
+            } catch (error) {
+              console.log('登录失败:', error);
+              return;
+            }
+            setBusy(false);
+            setOverlayOpen(false);
+            greetAndOpenHome(t('login.welcomeText'));
+            return;
+          }
+
+          showToast({ message: t('login.unregistered'), action: 'warning', placement: 'top' });
+          safeRouter.push({
+            pathname: Routes.registerView,
+            params: { type, account: typedAccount, ...(phoneArea ? { areaCode: phoneArea } : {}) },
+          });
+      } finally {
         setOverlayOpen(false);
-        greetAndOpenHome(t('login.welcomeText'));
-        return;
       }
-
-      showToast({ message: t('login.unregistered'), action: 'warning', placement: 'top' });
-      safeRouter.push({
-        pathname: Routes.registerView,
-        params: { type, account: typedAccount, ...(phoneArea ? { areaCode: phoneArea } : {}) },
-      });
-    } finally {
-      attemptRunning.current = false;
-      setBusy(false);
-      setOverlayOpen(false);
-    }
-  }, [tab, phone.value, email.value, phonePassword.value, emailPassword.value, areaCode, t]);
+    }, () => setOverlayOpen(true));
+  }, [tab, phone.value, email.value, phonePassword.value, emailPassword.value, areaCode, attempt, setBusy, t]);
 
   const forgetLink = (
     <Pressable onPress={openForgetPassword} style={styles.forgetLink} accessibilityRole="link" hitSlop={8}>
@@ -135,64 +119,23 @@ export function LoginView() {
         />
       }
     >
-      <AuthTabs
-        labels={{ phone: t('login.phoneTitle'), email: t('login.codeTitle') }}
-        active={tab}
-        onChange={switchTab}
+      <TabbedCredentialForms
+        tab={tab}
+        onTabChange={switchTab}
+        tabLabels={{ phone: t('login.phoneTitle'), email: t('login.codeTitle') }}
+        phone={phone}
+        email={email}
+        phonePassword={phonePassword}
+        emailPassword={emailPassword}
+        areaCode={areaCode}
+        onAreaCodePress={() => setPickerOpen(true)}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((value) => !value)}
+        passwordTipVisible={passwordError}
+        testIDPrefix="login"
+        below={forgetLink}
       />
-      <SlidingForms
-        active={tab}
-        phone={
-          <View>
-            <CredentialFields
-              type="phone"
-              account={phone}
-              accountPlaceholder={t('login.phonePlaceholder')}
-              accountErrorText={t('login.phoneErrorMsg')}
-              areaCode={areaCode}
-              onAreaCodePress={() => setPickerOpen(true)}
-              password={phonePassword}
-              passwordPlaceholder={t('login.passwordPlaceholder')}
-              hidden={hidden}
-              onToggleHidden={() => setHidden((value) => !value)}
-              passwordTipVisible={passwordError}
-              passwordTipText={t('login.passwordTips')}
-              accountTestID="login-phone"
-              passwordTestID="login-phone-password"
-            >
-              {forgetLink}
-            </CredentialFields>
-          </View>
-        }
-        email={
-          <View>
-            <CredentialFields
-              type="email"
-              account={email}
-              accountPlaceholder={t('login.emailPlaceholder')}
-              accountErrorText={t('login.mailErrorMsg')}
-              password={emailPassword}
-              passwordPlaceholder={t('login.passwordPlaceholder')}
-              hidden={hidden}
-              onToggleHidden={() => setHidden((value) => !value)}
-              passwordTipVisible={passwordError}
-              passwordTipText={t('login.passwordTips')}
-              accountTestID="login-email"
-              passwordTestID="login-email-password"
-            >
-              {forgetLink}
-            </CredentialFields>
-          </View>
-        }
-      />
-      <AreaCodePicker
-        visible={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onSelect={(entry) => {
-          setAreaCode(`+${entry.code}`);
-          setPickerOpen(false);
-        }}
-      />
+      <AreaCodeChooser open={pickerOpen} setOpen={setPickerOpen} onChosen={setAreaCode} />
       <LoadingModal isOpen={overlayOpen} onClose={() => setOverlayOpen(false)} />
     </AuthScreenFrame>
   );

@@ -1,20 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Keyboard, View } from 'react-native';
+import { BackHandler, Keyboard } from 'react-native';
 
 import { accountVerify, sendCode, sendCodeByEmail } from '@/api/auth';
 import { encryptSM2Async } from '@/api/sm2';
-import { AreaCodePicker } from '@/components/login/AreaCodePicker';
-import {
-  AuthScreenFrame,
-  AuthTabs,
-  ConfirmBar,
-  CredentialFields,
-  SlidingForms,
-  type AccountType,
-} from '@/components/login/AuthForm';
-import { useAccountField, usePasswordField } from '@/components/login/useAuthFields';
-import { yieldForPaint } from '@/components/login/yieldForPaint';
+import { AreaCodeChooser } from '@/components/login/AreaCodePicker';
+import { AuthScreenFrame, ConfirmBar, TabbedCredentialForms, type AccountType } from '@/components/login/AuthForm';
+import { useAccountField, useAuthAttempt, usePasswordField } from '@/components/login/useAuthFields';
 import { DEFAULT_AREA_CODE } from '@/constants/areaCodes';
 import { Routes } from '@/constants/routes';
 import { safeRouter } from '@/utils/safeRouter';
@@ -41,9 +33,8 @@ export function RegisterView({ type, account, areaCode: initialAreaCode, fromDea
   const [areaCode, setAreaCode] = useState(initialAreaCode || DEFAULT_AREA_CODE);
   const [hidden, setHidden] = useState(true);
   const [passwordError, setPasswordError] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, attempt } = useAuthAttempt();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const attemptRunning = useRef(false);
 
   const phone = useAccountField(
     'leave',
@@ -72,52 +63,46 @@ export function RegisterView({ type, account, areaCode: initialAreaCode, fromDea
   };
 
   const submit = useCallback(async () => {
-    if (attemptRunning.current) return;
-    attemptRunning.current = true;
     const accountType = tab;
     const typedAccount = accountType === 'phone' ? phone.value : email.value;
     const typedPassword = accountType === 'phone' ? phonePassword.value : emailPassword.value;
     const phoneArea = areaCode;
-    Keyboard.dismiss();
-    setBusy(true);
-    try {
-      await yieldForPaint();
-      const encryptedAccount = await encryptSM2Async(typedAccount);
-      const encryptedPassword = await encryptSM2Async(typedPassword);
+    await attempt(async () => {
+      try {
+          const encryptedAccount = await encryptSM2Async(typedAccount);
+          const encryptedPassword = await encryptSM2Async(typedPassword);
 
-      const verify = await accountVerify({ type: accountType, phoneArea, value: encryptedAccount });
-      // Refusals inside a 2xx answer have been shown by the client already.
-      if (verify?.data?.code !== SUCCESS_CODE) return;
-      if (verify.data.data === true) {
-        showToast({ message: t('login.alreadyRegistered') });
-        safeRouter.replace({ pathname: Routes.loginView, params: { type: accountType } });
-        return;
+          const verify = await accountVerify({ type: accountType, phoneArea, value: encryptedAccount });
+          // Refusals inside a 2xx answer have been shown by the client already.
+          if (verify?.data?.code !== SUCCESS_CODE) return;
+          if (verify.data.data === true) {
+            showToast({ message: t('login.alreadyRegistered') });
+            safeRouter.replace({ pathname: Routes.loginView, params: { type: accountType } });
+            return;
+          }
+
+          const sent =
+            accountType === 'phone'
+              ? await sendCode({ type: REGISTER_CODE_TYPE, phone: encryptedAccount, phoneArea })
+              : await sendCodeByEmail({ email: encryptedAccount, type: REGISTER_CODE_TYPE });
+          if (sent?.data?.code !== SUCCESS_CODE) return;
+
+          safeRouter.push({
+            pathname: Routes.captchaView,
+            params: {
+              type: accountType,
+              account: encryptedAccount,
+              areaCode: phoneArea,
+              accountOrigin: typedAccount,
+              password: encryptedPassword,
+              actionType: 'register',
+            },
+          });
+      } catch (error) {
+        console.log('注册失败:', error);
       }
-
-      const sent =
-        accountType === 'phone'
-          ? await sendCode({ type: REGISTER_CODE_TYPE, phone: encryptedAccount, phoneArea })
-          : await sendCodeByEmail({ email: encryptedAccount, type: REGISTER_CODE_TYPE });
-      if (sent?.data?.code !== SUCCESS_CODE) return;
-
-      safeRouter.push({
-        pathname: Routes.captchaView,
-        params: {
-          type: accountType,
-          account: encryptedAccount,
-          areaCode: phoneArea,
-          accountOrigin: typedAccount,
-          password: encryptedPassword,
-          actionType: 'register',
-        },
-      });
-    } catch (error) {
-      console.log('注册失败:', error);
-    } finally {
-      attemptRunning.current = false;
-      setBusy(false);
-    }
-  }, [tab, phone.value, email.value, phonePassword.value, emailPassword.value, areaCode, t]);
+    });
+  }, [tab, phone.value, email.value, phonePassword.value, emailPassword.value, areaCode, attempt, t]);
 
   return (
     <AuthScreenFrame
@@ -134,60 +119,22 @@ export function RegisterView({ type, account, areaCode: initialAreaCode, fromDea
         />
       }
     >
-      <AuthTabs
-        labels={{ phone: t('login.phoneRegisterTitle'), email: t('login.codeRegisterTitle') }}
-        active={tab}
-        onChange={switchTab}
+      <TabbedCredentialForms
+        tab={tab}
+        onTabChange={switchTab}
+        tabLabels={{ phone: t('login.phoneRegisterTitle'), email: t('login.codeRegisterTitle') }}
+        phone={phone}
+        email={email}
+        phonePassword={phonePassword}
+        emailPassword={emailPassword}
+        areaCode={areaCode}
+        onAreaCodePress={() => setPickerOpen(true)}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((value) => !value)}
+        passwordTipVisible={passwordError}
+        testIDPrefix="register"
       />
-      <SlidingForms
-        active={tab}
-        phone={
-          <View>
-            <CredentialFields
-              type="phone"
-              account={phone}
-              accountPlaceholder={t('login.phonePlaceholder')}
-              accountErrorText={t('login.phoneErrorMsg')}
-              areaCode={areaCode}
-              onAreaCodePress={() => setPickerOpen(true)}
-              password={phonePassword}
-              passwordPlaceholder={t('login.passwordPlaceholder')}
-              hidden={hidden}
-              onToggleHidden={() => setHidden((value) => !value)}
-              passwordTipVisible={passwordError}
-              passwordTipText={t('login.passwordTips')}
-              accountTestID="register-phone"
-              passwordTestID="register-phone-password"
-            />
-          </View>
-        }
-        email={
-          <View>
-            <CredentialFields
-              type="email"
-              account={email}
-              accountPlaceholder={t('login.emailPlaceholder')}
-              accountErrorText={t('login.mailErrorMsg')}
-              password={emailPassword}
-              passwordPlaceholder={t('login.passwordPlaceholder')}
-              hidden={hidden}
-              onToggleHidden={() => setHidden((value) => !value)}
-              passwordTipVisible={passwordError}
-              passwordTipText={t('login.passwordTips')}
-              accountTestID="register-email"
-              passwordTestID="register-email-password"
-            />
-          </View>
-        }
-      />
-      <AreaCodePicker
-        visible={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onSelect={(entry) => {
-          setAreaCode(`+${entry.code}`);
-          setPickerOpen(false);
-        }}
-      />
+      <AreaCodeChooser open={pickerOpen} setOpen={setPickerOpen} onChosen={setAreaCode} />
     </AuthScreenFrame>
   );
 }

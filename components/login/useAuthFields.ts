@@ -1,5 +1,7 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
 
+import { yieldForPaint } from '@/components/login/yieldForPaint';
 import { validatePassword } from '@/utils/validators';
 
 /**
@@ -60,4 +62,29 @@ export function usePasswordField(setTipShown: (shown: boolean) => void): Passwor
       setTipShown(text ? !validatePassword(text) : false);
     },
   };
+}
+
+/**
+ * One submit at a time, also once the back key has hidden an overlay. An
+ * attempt dismisses the keyboard, shows `busy`, runs `prepare` (what must
+ * paint with the spinner), lets a frame paint and then does its work.
+ */
+export function useAuthAttempt() {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const attempt = useCallback(async (work: () => Promise<void>, prepare?: () => void) => {
+    if (running.current) return;
+    running.current = true;
+    Keyboard.dismiss();
+    setBusy(true);
+    prepare?.();
+    try {
+      await yieldForPaint();
+      await work();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return { busy, setBusy, attempt };
 }
