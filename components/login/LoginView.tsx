@@ -58,42 +58,42 @@ export function LoginView() {
     const phoneArea = type === 'phone' ? areaCode : undefined;
     await attempt(async () => {
       try {
-          let encryptedAccount: string;
-          let encryptedPassword: string;
-          let registered: unknown;
+        let encryptedAccount: string;
+        let encryptedPassword: string;
+        let registered: unknown;
+        try {
+          encryptedAccount = await encryptSM2Async(typedAccount);
+          encryptedPassword = await encryptSM2Async(typedPassword);
+          const verify = await accountVerify({ type, ...(phoneArea ? { phoneArea } : {}), value: encryptedAccount });
+          if (!verify) throw new Error('no answer to the account check');
+          // A refusal inside a 2xx answer has been shown by the client already.
+          if (verify.data?.code !== SUCCESS_CODE) return;
+          registered = verify.data.data;
+        } catch (error) {
+          console.log('账户验证失败:', error);
+          return;
+        }
+        console.log('用户是否注册', registered);
+
+        if (registered === true) {
           try {
-            encryptedAccount = await encryptSM2Async(typedAccount);
-            encryptedPassword = await encryptSM2Async(typedPassword);
-            const verify = await accountVerify({ type, ...(phoneArea ? { phoneArea } : {}), value: encryptedAccount });
-            if (!verify) throw new Error('no answer to the account check');
-            // A refusal inside a 2xx answer has been shown by the client already.
-            if (verify.data?.code !== SUCCESS_CODE) return;
-            registered = verify.data.data;
+            const stored = await requestAndStoreToken(type, encryptedAccount, encryptedPassword);
+            if (!stored) return;
           } catch (error) {
-            console.log('账户验证失败:', error);
+            console.log('登录失败:', error);
             return;
           }
-          console.log('用户是否注册', registered);
+          setBusy(false);
+          setOverlayOpen(false);
+          greetAndOpenHome(t('login.welcomeText'));
+          return;
+        }
 
-          if (registered === true) {
-            try {
-              const stored = await requestAndStoreToken(type, encryptedAccount, encryptedPassword);
-              if (!stored) return;
-            } catch (error) {
-              console.log('登录失败:', error);
-              return;
-            }
-            setBusy(false);
-            setOverlayOpen(false);
-            greetAndOpenHome(t('login.welcomeText'));
-            return;
-          }
-
-          showToast({ message: t('login.unregistered'), action: 'warning', placement: 'top' });
-          safeRouter.push({
-            pathname: Routes.registerView,
-            params: { type, account: typedAccount, ...(phoneArea ? { areaCode: phoneArea } : {}) },
-          });
+        showToast({ message: t('login.unregistered'), action: 'warning', placement: 'top' });
+        safeRouter.push({
+          pathname: Routes.registerView,
+          params: { type, account: typedAccount, ...(phoneArea ? { areaCode: phoneArea } : {}) },
+        });
       } finally {
         setOverlayOpen(false);
       }

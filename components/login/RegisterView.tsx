@@ -69,35 +69,35 @@ export function RegisterView({ type, account, areaCode: initialAreaCode, fromDea
     const phoneArea = areaCode;
     await attempt(async () => {
       try {
-          const encryptedAccount = await encryptSM2Async(typedAccount);
-          const encryptedPassword = await encryptSM2Async(typedPassword);
+        const encryptedAccount = await encryptSM2Async(typedAccount);
+        const encryptedPassword = await encryptSM2Async(typedPassword);
 
-          const verify = await accountVerify({ type: accountType, phoneArea, value: encryptedAccount });
-          // Refusals inside a 2xx answer have been shown by the client already.
-          if (verify?.data?.code !== SUCCESS_CODE) return;
-          if (verify.data.data === true) {
-            showToast({ message: t('login.alreadyRegistered') });
-            safeRouter.replace({ pathname: Routes.loginView, params: { type: accountType } });
-            return;
-          }
+        const verify = await accountVerify({ type: accountType, phoneArea, value: encryptedAccount });
+        // Refusals inside a 2xx answer have been shown by the client already.
+        if (verify?.data?.code !== SUCCESS_CODE) return;
+        if (verify.data.data === true) {
+          showToast({ message: t('login.alreadyRegistered') });
+          safeRouter.replace({ pathname: Routes.loginView, params: { type: accountType } });
+          return;
+        }
 
-          const sent =
-            accountType === 'phone'
-              ? await sendCode({ type: REGISTER_CODE_TYPE, phone: encryptedAccount, phoneArea })
-              : await sendCodeByEmail({ email: encryptedAccount, type: REGISTER_CODE_TYPE });
-          if (sent?.data?.code !== SUCCESS_CODE) return;
+        const sent =
+          accountType === 'phone'
+            ? await sendCode({ type: REGISTER_CODE_TYPE, phone: encryptedAccount, phoneArea })
+            : await sendCodeByEmail({ email: encryptedAccount, type: REGISTER_CODE_TYPE });
+        if (sent?.data?.code !== SUCCESS_CODE) return;
 
-          safeRouter.push({
-            pathname: Routes.captchaView,
-            params: {
-              type: accountType,
-              account: encryptedAccount,
-              areaCode: phoneArea,
-              accountOrigin: typedAccount,
-              password: encryptedPassword,
-              actionType: 'register',
-            },
-          });
+        safeRouter.push({
+          pathname: Routes.captchaView,
+          params: {
+            type: accountType,
+            account: encryptedAccount,
+            areaCode: phoneArea,
+            accountOrigin: typedAccount,
+            password: encryptedPassword,
+            actionType: 'register',
+          },
+        });
       } catch (error) {
         console.log('注册失败:', error);
       }
