@@ -8,10 +8,9 @@ import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/common/Button';
-import { ConfirmDialog } from '@/components/common/ConfirmDialog';
 import { Header } from '@/components/common/Header';
 import { LoadingModal } from '@/components/common/LoadingModal';
-import { RecorderPicture } from '@/components/device/RecorderPicture';
+import { AutoTransferGuardDialog, RecorderCard, UnbindDialog, useAutoTransferGuard } from '@/components/device/deviceDialogs';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { normalizeBoundDeviceType } from '@/features/device/deviceRecords';
@@ -22,8 +21,6 @@ import { selectDeviceSearchState, selectFilteredMergedDevices } from '@/features
 import type { MergedDeviceEntry } from '@/types/device';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { safeRouter } from '@/utils/safeRouter';
-
-type GuardedAction = () => Promise<void>;
 
 interface RowProps {
   row: MergedDeviceEntry;
@@ -37,8 +34,7 @@ function DeviceListRow({ row, connected, onConnect, onBind, onUnbind }: RowProps
   const { t } = useTranslation();
   const family = normalizeBoundDeviceType(row.deviceType) === 'VEZ' ? 'max' : 'standard';
   return (
-    <View style={styles.row} testID={`device-list-row-${row.sn}`}>
-      <RecorderPicture family={family} size={48} />
+    <RecorderCard family={family} look="row" testID={`device-list-row-${row.sn}`}>
       <View style={styles.rowText}>
         <Text style={styles.rowName} numberOfLines={1}>
           {deviceRowName(row, t)}
@@ -66,7 +62,7 @@ function DeviceListRow({ row, connected, onConnect, onBind, onUnbind }: RowProps
           <Button title={t('deviceSearch.buttonBind')} onPress={onBind} style={styles.rowButton} />
         )}
       </View>
-    </View>
+    </RecorderCard>
   );
 }
 
@@ -80,13 +76,10 @@ export function DeviceListView() {
   const search = useAppSelector(selectDeviceSearchState);
   const connectionState = useAppSelector((state) => state.device.connectionState);
   const currentSn = useAppSelector((state) => state.device.currentDevice?.sn ?? '');
-  const autoTransfer = useAppSelector((state) => state.user.userConfig?.autoTransfer === true);
 
   const [unbindOpen, setUnbindOpen] = useState(false);
   const [unbindSn, setUnbindSn] = useState('');
   const [unbinding, setUnbinding] = useState(false);
-  const [guardOpen, setGuardOpen] = useState(false);
-  const pending = useRef<GuardedAction | null>(null);
   const overlayShown = useRef(false);
   useEffect(() => {
     overlayShown.current = isLoading || unbinding;
@@ -111,30 +104,8 @@ export function DeviceListView() {
     if (search.sessionId !== 0) console.log('[deviceList] session', search.sessionId, search.source, search.refreshCovered);
   }, [search.sessionId, search.source, search.refreshCovered]);
 
-  const guarded = useCallback(
-    (action: GuardedAction) => {
-      if (!autoTransfer) {
-        void action();
-        return;
-      }
-      pending.current = action;
-      setGuardOpen(true);
-    },
-    [autoTransfer],
-  );
-
-  const cancelGuard = useCallback(() => {
-    pending.current = null;
-    setGuardOpen(false);
-  }, []);
-
-  const confirmGuard = useCallback(async () => {
-    const action = pending.current;
-    pending.current = null;
-    setGuardOpen(false);
-    const stopped = await stopAutoTransfer(dispatch, t);
-    if (stopped && action) await action();
-  }, [dispatch, t]);
+  const guard = useAutoTransferGuard(useCallback(() => stopAutoTransfer(dispatch, t), [dispatch, t]));
+  const { guarded } = guard;
 
   const connectRow = useCallback(
     (row: MergedDeviceEntry, needBind: boolean) => async () => {
@@ -182,24 +153,13 @@ export function DeviceListView() {
           />
         ))}
       </ScrollView>
-      <ConfirmDialog
+      <UnbindDialog
+        texts="deviceSearch"
         isOpen={unbindOpen}
         onClose={() => setUnbindOpen(false)}
-        title={t('deviceSearch.unbindTitle')}
-        message={t('deviceSearch.unbindTips')}
-        cancelText={t('deviceSearch.cancel')}
-        confirmText={t('deviceSearch.unbindConfirm')}
         onConfirm={() => void confirmUnbind()}
       />
-      <ConfirmDialog
-        isOpen={guardOpen}
-        onClose={cancelGuard}
-        title={t('myDevice.stopAutoTransferTitle')}
-        message={t('myDevice.stopAutoTransferMessage')}
-        cancelText={t('files.cancel')}
-        confirmText={t('files.confirm')}
-        onConfirm={() => void confirmGuard()}
-      />
+      <AutoTransferGuardDialog guard={guard} cancelText={t('files.cancel')} />
       <LoadingModal isOpen={unbinding} />
       <LoadingModal isOpen={isLoading} indicatorVariant="spinner" />
     </SafeAreaView>
@@ -211,14 +171,6 @@ export default DeviceListView;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   list: { padding: Spacing.md, gap: Spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.content,
-    borderRadius: 12,
-    padding: Spacing.md,
-    gap: Spacing.sm,
-  },
   rowText: { flex: 1 },
   rowName: { fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
   rowSn: { marginTop: 4, fontSize: FontSize.xs, color: Colors.textSecondary },

@@ -18,7 +18,7 @@ import { ConfirmDialog, CONFIRM_DIALOG_THROTTLE_MS } from '@/components/common/C
 import { Header } from '@/components/common/Header';
 import { HorizontalSwitch } from '@/components/common/HorizontalSwitch';
 import { LoadingModal } from '@/components/common/LoadingModal';
-import { RecorderPicture } from '@/components/device/RecorderPicture';
+import { AutoTransferGuardDialog, RecorderCard, UnbindDialog, useAutoTransferGuard } from '@/components/device/deviceDialogs';
 import { StorageProgress } from '@/components/device/StorageProgress';
 import { VerticalSwitch } from '@/components/device/VerticalSwitch';
 import {
@@ -49,7 +49,6 @@ import { formatFirmwareVersion, formatVezSystemVersion } from '@/utils/firmwareV
 import { safeRouter } from '@/utils/safeRouter';
 import { trimmedText } from '@/utils/trimmedText';
 
-type GuardedAction = () => Promise<void> | void;
 
 const KNOWN_TYPES: readonly DeviceType[] = ['VEZ', 'RY', 'JL'];
 const COPY_TOAST_MS = 1500;
@@ -122,7 +121,6 @@ export function MyDeviceView() {
   const [formatOpen, setFormatOpen] = useState(false);
   const [gainOpen, setGainOpen] = useState(false);
   const [noGainOpen, setNoGainOpen] = useState(false);
-  const [guardOpen, setGuardOpen] = useState(false);
   const [loading, setLoading] = useState(false);
   const [connectingHere, setConnectingHere] = useState(false);
   const connectingNow = useRef(false);
@@ -131,7 +129,6 @@ export function MyDeviceView() {
   // answer replaces them.
   const [otaHeld, setOtaHeld] = useState<{ for: object; info: OTAInfo | null } | null>(null);
   const [modeHeld, setModeHeld] = useState<{ for: object; mode: number | undefined } | null>(null);
-  const pending = useRef<GuardedAction | null>(null);
 
   const muted = useCallback(
     (key: string) => toast({ message: t(key), action: 'muted', placement: 'top' }),
@@ -160,28 +157,13 @@ export function MyDeviceView() {
       .catch(() => setOtaHeld({ for: connection, info: null }));
   }, [live, connection, isVez]);
 
-  const guarded = useCallback(
-    (action: GuardedAction) => {
-      if (!autoTransfer) {
-        void action();
-        return;
-      }
-      pending.current = action;
-      setGuardOpen(true);
-    },
-    [autoTransfer],
-  );
-
-  const confirmGuard = useCallback(async () => {
-    const action = pending.current;
-    pending.current = null;
-    setGuardOpen(false);
-    if (!(await toggleAutoTransfer(dispatch, store.getState))) {
-      muted('myDevice.micGainFailed');
-      return;
-    }
-    if (action) await action();
+  const stopForGuard = useCallback(async () => {
+    if (await toggleAutoTransfer(dispatch, store.getState)) return true;
+    muted('myDevice.micGainFailed');
+    return false;
   }, [dispatch, muted, store]);
+  const guard = useAutoTransferGuard(stopForGuard);
+  const { guarded } = guard;
 
   const copySerial = useCallback(() => {
     Clipboard.setStringAsync(trimmedText(shown?.sn))
@@ -362,8 +344,7 @@ export function MyDeviceView() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="my-device-view">
       <Header title={t('myDevice.title')} onBackPress={() => safeRouter.back()} />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.deviceCard}>
-          <RecorderPicture family={isVez ? 'max' : 'standard'} size={96} />
+        <RecorderCard family={isVez ? 'max' : 'standard'} look="hero">
           <View style={styles.deviceText}>
             <Text style={styles.deviceName} testID="my-device-name">
               {getDeviceFullName(shownType, trimmedText(shown?.sn).slice(-4))}
@@ -395,7 +376,7 @@ export function MyDeviceView() {
               </Pressable>
             </View>
           </View>
-        </View>
+        </RecorderCard>
 
         <View style={styles.halves}>
           <View style={[styles.card, styles.storageCard]}>
@@ -506,26 +487,11 @@ export function MyDeviceView() {
         ) : null}
       </ScrollView>
 
-      <ConfirmDialog
-        isOpen={guardOpen}
-        onClose={() => {
-          pending.current = null;
-          setGuardOpen(false);
-        }}
-        title={t('myDevice.stopAutoTransferTitle')}
-        message={t('myDevice.stopAutoTransferMessage')}
-        cancelText={t('myDevice.cancel')}
-        confirmText={t('files.confirm')}
-        onConfirm={() => void confirmGuard()}
-        contentStyle={sheetInset}
-      />
-      <ConfirmDialog
+      <AutoTransferGuardDialog guard={guard} cancelText={t('myDevice.cancel')} contentStyle={sheetInset} />
+      <UnbindDialog
+        texts="myDevice"
         isOpen={unbindOpen}
         onClose={() => setUnbindOpen(false)}
-        title={t('myDevice.unbindTitle')}
-        message={t('deviceSearch.unbindTips')}
-        cancelText={t('myDevice.cancel')}
-        confirmText={t('myDevice.unbindConfirm')}
         onConfirm={() => void unbind()}
         contentStyle={sheetInset}
       />
@@ -595,14 +561,6 @@ export default MyDeviceView;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   scroll: { padding: Spacing.md, gap: Spacing.sm },
-  deviceCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.content,
-    borderRadius: 16,
-    padding: Spacing.md,
-    gap: Spacing.md,
-  },
   deviceText: { flex: 1, gap: 6 },
   deviceName: { fontSize: FontSize.lg, fontWeight: '600', color: Colors.textPrimary },
   meta: { fontSize: FontSize.sm, color: Colors.textSecondary },
