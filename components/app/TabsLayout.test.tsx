@@ -7,9 +7,8 @@ import { Provider } from 'react-redux';
 import { UIProvider } from '@/components/ui/UIProvider';
 import { setNetworkState } from '@/features/network/networkSlice';
 import { listenAppEvent } from '@/lib/events';
-import { HWLogger } from '@/lib/HWLogger';
-import { getSimulatedRecorder } from '@/modules/simulated-recorder';
-import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
+import { setUpAppWorld, setUpTestBackend } from '@/test/appWorld';
+import type { RecordedRequest, Reply } from '@/test/httpServer';
 import { showToast } from '@/utils/toast';
 
 // The industry wizard exists in these tests unless one says otherwise.
@@ -20,10 +19,11 @@ jest.mock('@/constants/config', () =>
 );
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
-const sim = getSimulatedRecorder();
+const backend = setUpTestBackend();
+const world = setUpAppWorld({ fakeTimers: false, awaitListeners: false });
+const sim = world.sim;
 const USER_ID = '2468';
 
-let server: TestServer;
 let answers: Record<string, unknown>;
 let TabLayout: () => ReactElement;
 let store: typeof import('@/store').store;
@@ -34,13 +34,10 @@ let ble: typeof import('@/features/transfer/bluetoothTransferSlice');
 let hub: typeof import('@/features/recording/deviceRecordingHub');
 let i18n: typeof import('@/i18n').i18n;
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
-let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  useBackendBaseUrl(server.url);
   TabLayout = require('@/components/app/TabsLayout').TabLayout;
-  store = require('@/store').store;
+  store = world.store;
   device = require('@/features/device/deviceSlice');
   user = require('@/features/user/userSlice');
   ui = require('@/features/ui/uiSlice');
@@ -50,9 +47,6 @@ beforeAll(async () => {
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
 });
 
-afterAll(async () => {
-  await server.close();
-});
 
 const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
 
@@ -63,8 +57,8 @@ beforeEach(() => {
     '/quarn-commodity/userMember/getUserMember': { level: 1 },
     '/quarn-product/otaSoftware/appOtaSoftwareDetail': null,
   };
-  server.reset();
-  server.respond((request: RecordedRequest) => ok(answers[request.path] ?? null));
+  backend.server.reset();
+  backend.server.respond((request: RecordedRequest) => ok(answers[request.path] ?? null));
   hub.resetDeviceRecordingGuardsForTests();
   store.dispatch(device.resetDeviceState());
   store.dispatch(ui.setRecordingState({ isRecording: false }));
@@ -73,19 +67,15 @@ beforeEach(() => {
   store.dispatch(user.setUserConfig(null));
   // Online, so the start-up syncs ask the server rather than the local copies.
   store.dispatch(setNetworkState({ isConnected: true, type: 'wifi', isInternetReachable: true, details: null }));
-  log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
   (showToast as jest.Mock).mockClear();
 });
 
 const t = (key: string) => i18n.t(key);
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([toast]) => toast.message);
-const lines = () => log.mock.calls.map(([category, text]) => `${category} ${text}`);
+const lines = world.lines;
 // renderRouter turns on jest's fake timers (setImmediate included): time is
 // moved on by hand, with real turns of the event loop in between for the
 // HTTP server, SQLite and FFmpeg.
@@ -300,7 +290,7 @@ describe('start-up work', () => {
     expect(events[1].at - events[0].at).toBeGreaterThanOrEqual(790);
     expect(store.getState().user.userConfig).toMatchObject({ isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 });
     expect(store.getState().user.memberInfo).toMatchObject({ level: 1 });
-    expect(server.requests.find((r) => r.path === '/quarn-product/otaSoftware/appOtaSoftwareDetail')?.query.version).toBe('100');
+    expect(backend.server.requests.find((r) => r.path === '/quarn-product/otaSoftware/appOtaSoftwareDetail')?.query.version).toBe('100');
   });
 
   test('without the wizard screen a configuration without an industry opens nothing and says so in the device log', async () => {

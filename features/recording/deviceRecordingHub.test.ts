@@ -2,16 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { listenAppEvent, type FileListUpdatedPayload } from '@/lib/events';
-import { HWLogger } from '@/lib/HWLogger';
-import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { showToast } from '@/utils/toast';
+import { drive, setUpAppWorld } from '@/test/appWorld';
 
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
 type Hub = typeof import('@/features/recording/deviceRecordingHub');
 
-const sim = getSimulatedRecorder();
+const world = setUpAppWorld();
+const sim = world.sim;
 const USER = { id: '777' };
 
 let hubModule: Hub;
@@ -23,11 +23,10 @@ let ble: typeof import('@/features/transfer/bluetoothTransferSlice');
 let db: typeof import('@/lib/db');
 let i18n: typeof import('@/i18n').i18n;
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
-let log: jest.SpyInstance;
 
 beforeAll(async () => {
   hubModule = require('@/features/recording/deviceRecordingHub');
-  store = require('@/store').store;
+  store = world.store;
   ui = require('@/features/ui/uiSlice');
   user = require('@/features/user/userSlice');
   device = require('@/features/device/deviceSlice');
@@ -35,12 +34,10 @@ beforeAll(async () => {
   db = require('@/lib/db');
   i18n = require('@/i18n').i18n;
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
-  await new Promise((resolve) => setTimeout(resolve, 150));
   await db.getFileBySessionId(1, USER.id);
 });
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
   hubModule.resetDeviceRecordingGuardsForTests();
   store.dispatch(ui.setRecordingState({ isRecording: false }));
   store.dispatch(ui.setAwaitingBleAutoTransferAfterDeviceSync(false));
@@ -49,8 +46,6 @@ beforeEach(() => {
   store.dispatch(user.setUserConfig({ id: 1, autoTransfer: false }));
   store.dispatch(ble.setTransferring(false));
   store.dispatch(ble.clearTransferList());
-  log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -59,24 +54,9 @@ afterEach(() => {
   (showToast as jest.Mock).mockClear();
 });
 
-const lines = () => log.mock.calls.map(([category, text]) => `${category} ${text}`);
+const lines = world.lines;
 const startToasts = () => (showToast as jest.Mock).mock.calls.filter(([toast]) => toast.message === i18n.t('tabs.startRecordingToast'));
 const recording = () => store.getState().ui.recording;
-
-async function drive<T>(promise: Promise<T> | T, limitMs = 20000): Promise<T> {
-  let done = false;
-  const settled = Promise.resolve(promise);
-  settled.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  const started = performance.now();
-  while (!done && performance.now() - started < limitMs) {
-    await jest.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return settled;
-}
 
 function newHub(onForcedStopBattery = jest.fn()) {
   const hub = hubModule.createDeviceRecordingHub({

@@ -2,14 +2,15 @@ import fs from 'node:fs';
 
 import { DeviceEventEmitter } from 'react-native';
 
-import { HWLogger } from '@/lib/HWLogger';
-import { deliveredPath, FIXTURES, getSimulatedRecorder } from '@/modules/simulated-recorder';
+import { deliveredPath, FIXTURES } from '@/modules/simulated-recorder';
 import { documentRoot, uriToPath } from '@/test/adapters/fsRoot';
+import { drive, setUpAppWorld } from '@/test/appWorld';
 
 type Ble = typeof import('@/features/transfer/bluetoothTransferSlice');
 type Item = import('@/types/transfer').TransferItem;
 
-const sim = getSimulatedRecorder();
+const world = setUpAppWorld();
+const sim = world.sim;
 const USER = { id: '4242' };
 
 let store: typeof import('@/store').store;
@@ -17,53 +18,26 @@ let ble: Ble;
 let device: typeof import('@/features/device/deviceSlice');
 let db: typeof import('@/lib/db');
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
-let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  store = require('@/store').store;
+  store = world.store;
   ble = require('@/features/transfer/bluetoothTransferSlice');
   device = require('@/features/device/deviceSlice');
   db = require('@/lib/db');
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
-  // The store installs the progress listeners 100 ms after it loads.
-  await new Promise((resolve) => setTimeout(resolve, 150));
   await db.getFileBySessionId(1, USER.id);
 });
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
   ble.resetBluetoothTransferEngineForTests();
   store.dispatch(ble.setTransferring(false));
   store.dispatch(ble.clearTransferList());
   store.dispatch(ble.clearBlockedTransferSessions());
   store.dispatch(device.resetDeviceState());
-  log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const slice = () => store.getState().bluetoothTransfer;
-const lines = () => log.mock.calls.map(([category, text]) => `${category} ${text}`);
-
-/** Runs fake time forward in small steps, letting real I/O (SQLite, FFmpeg) finish between them. */
-async function drive<T>(promise: Promise<T>, limitMs = 30000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  const started = performance.now();
-  while (!done && performance.now() - started < limitMs) {
-    await jest.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  if (!done) throw new Error('did not settle');
-  return promise;
-}
+const lines = world.lines;
 
 async function linkJl(fixtures: ('standup' | 'lecture' | 'interview')[] = ['standup']) {
   const sn = sim.addRecorder({ family: 'JL', files: fixtures });

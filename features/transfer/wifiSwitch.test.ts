@@ -1,10 +1,13 @@
 import { readText } from '@/lib/files';
 import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
-import { getSimulatedRecorder } from '@/modules/simulated-recorder';
+import { drive, setUpAppWorld } from '@/test/appWorld';
 
 type Switch = typeof import('@/features/transfer/wifiSwitch');
 
-const sim = getSimulatedRecorder();
+const world = setUpAppWorld();
+const sim = world.sim;
+// The switch's waits are long: the clock moves 100 ms a step.
+const driveSwitch = <T,>(work: Promise<T>, limitMs = 20000) => drive(work, { limitMs, stepMs: 100 });
 
 let sw: Switch;
 let store: typeof import('@/store').store;
@@ -14,54 +17,29 @@ let wifi: typeof import('@/features/transfer/wifiTransferSlice');
 let guards: typeof import('@/lib/device/connection/guards');
 let i18n: typeof import('@/i18n').i18n;
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
-let log: jest.SpyInstance;
 
 beforeAll(async () => {
   sw = require('@/features/transfer/wifiSwitch');
-  store = require('@/store').store;
+  store = world.store;
   device = require('@/features/device/deviceSlice');
   ble = require('@/features/transfer/bluetoothTransferSlice');
   wifi = require('@/features/transfer/wifiTransferSlice');
   guards = require('@/lib/device/connection/guards');
   i18n = require('@/i18n').i18n;
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
-  await new Promise((resolve) => setTimeout(resolve, 150));
 });
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
   store.dispatch(device.resetDeviceState());
   store.dispatch(ble.setTransferring(false));
   store.dispatch(ble.clearTransferList());
   wifi.wifiTransferEmergencyReset(store.dispatch);
-  log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
 });
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-async function drive<T>(promise: Promise<T>, limitMs = 20000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  const started = performance.now();
-  while (!done && performance.now() - started < limitMs) {
-    await jest.advanceTimersByTimeAsync(100);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  if (!done) throw new Error('did not settle');
-  return promise;
-}
 
 async function linked(family: 'JL' | 'RY' | 'VEZ', spec: Record<string, unknown> = {}) {
   const sn = sim.addRecorder({ family, ...spec });
   const recorder = sim.world.recorder(sn);
-  await drive(TavrelSDK.connectPeripheral(recorder.mac, family, false, sn));
+  await driveSwitch(TavrelSDK.connectPeripheral(recorder.mac, family, false, sn));
   store.dispatch(device.setDeviceType(family));
   store.dispatch(device.setCurrentDevice({ sn, peripheralUUID: recorder.mac, deviceType: family, name: recorder.name }));
   return { sn, recorder };
@@ -93,11 +71,11 @@ describe('the hotspot', () => {
 
   test.each(['JL', 'RY', 'VEZ'] as const)('%s: the hotspot password never reaches the device log of a whole switch', async (family) => {
     // The log as written, after its masking: the logger itself runs.
-    log.mockRestore();
+    world.log.mockRestore();
     await HWLogger.clear();
     const { sn } = await linked(family);
     if (family === 'VEZ') jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockResolvedValue(undefined);
-    await drive(sw.switchDeviceToWifi(request(family, sn, 'Desk')).catch(() => undefined));
+    await driveSwitch(sw.switchDeviceToWifi(request(family, sn, 'Desk')).catch(() => undefined));
     await flushHWLogWrites();
     const written = await readText(HWLogger.getLogPath());
     expect(written).toContain(`sn=${sn.slice(0, -8)}********`);
@@ -109,7 +87,7 @@ describe('switching to Wi-Fi', () => {
   test('JL: the BLE queue stops, the server starts, the recorder enters Wi-Fi mode and the phone joins, keeping BLE', async () => {
     const { sn, recorder } = await linked('JL');
     const join = jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry');
-    await drive(sw.switchDeviceToWifi(request('JL', sn)));
+    await driveSwitch(sw.switchDeviceToWifi(request('JL', sn)));
     expect(recorder.wifiMode).toBe(true);
     expect(sim.world.phone.joined).toBe(sn);
     expect(join).toHaveBeenCalledWith(`QUARN-${sn.slice(-4)}`, sn.slice(-8), expect.any(String), false, undefined);
@@ -122,7 +100,7 @@ describe('switching to Wi-Fi', () => {
     const join = jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockResolvedValue(undefined);
     const server = jest.spyOn(TavrelSDK, 'startWebSocketServer');
     store.dispatch(device.setAutoConnect(true));
-    await drive(sw.switchDeviceToWifi(request('VEZ', sn, 'Desk')));
+    await driveSwitch(sw.switchDeviceToWifi(request('VEZ', sn, 'Desk')));
     expect(join).toHaveBeenCalledTimes(1);
     expect(join).toHaveBeenCalledWith(`Desk-${sn.slice(-4)}`, sn.slice(-8), '', true, 1);
     expect(server).not.toHaveBeenCalled();
@@ -136,7 +114,7 @@ describe('switching to Wi-Fi', () => {
     store.dispatch(device.addDiscoveredDevice(scanned!));
     const credentials = sw.hotspotCredentials(sn, 'VEZ', { discovered: store.getState().device.discoveredDevices, current: recorder.name });
     expect(credentials.ssid).toBe(`AI QUARN Max-${sn.slice(-4)}`);
-    await drive(sw.switchDeviceToWifi({ ...request('VEZ', sn), credentials }));
+    await driveSwitch(sw.switchDeviceToWifi({ ...request('VEZ', sn), credentials }));
     expect(sim.world.phone.joined).toBe(sn);
   });
 
@@ -145,7 +123,7 @@ describe('switching to Wi-Fi', () => {
     const join = jest
       .spyOn(TavrelSDK, 'connectToWiFiWithRetry')
       .mockRejectedValue(Object.assign(new Error('denied'), { code: 'E_SECURITY_EXCEPTION' }));
-    await expect(drive(sw.switchDeviceToWifi(request('JL', sn)))).rejects.toMatchObject({ code: 'E_SECURITY_EXCEPTION' });
+    await expect(driveSwitch(sw.switchDeviceToWifi(request('JL', sn)))).rejects.toMatchObject({ code: 'E_SECURITY_EXCEPTION' });
     expect(join).toHaveBeenCalledTimes(1);
   });
 
@@ -156,10 +134,10 @@ describe('switching to Wi-Fi', () => {
     jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockResolvedValue(undefined);
     // The first pass never sees the recorder's client; the second does.
     jest.spyOn(TavrelSDK, 'isWebSocketConnected').mockImplementation(async () => server.mock.calls.length > 1);
-    await drive(sw.switchDeviceToWifi(request('RY', sn)), 30000);
+    await driveSwitch(sw.switchDeviceToWifi(request('RY', sn)), 30000);
     expect(server).toHaveBeenCalledTimes(2);
     expect(mode).toHaveBeenCalledTimes(2);
-    expect(log.mock.calls.some(([, text]) => String(text).includes('pass 1/2 failed') && String(text).includes('WebSocket connection timeout'))).toBe(true);
+    expect(world.log.mock.calls.some(([, text]) => String(text).includes('pass 1/2 failed') && String(text).includes('WebSocket connection timeout'))).toBe(true);
   });
 
   test('a BLE queue that will not stop within 15000 ms ends the switch before the recorder is asked anything', async () => {
@@ -169,7 +147,7 @@ describe('switching to Wi-Fi', () => {
     jest.spyOn(ble, 'cancelTransfer').mockReturnValue((() => Promise.resolve()) as never);
     store.dispatch(ble.setTransferring(true));
     const started = Date.now();
-    await expect(drive(sw.switchDeviceToWifi(request('JL', sn)), 30000)).rejects.toMatchObject({
+    await expect(driveSwitch(sw.switchDeviceToWifi(request('JL', sn)), 30000)).rejects.toMatchObject({
       code: 'E_BLE_TRANSFER_STOP_TIMEOUT',
       message: 'BLE_TRANSFER_STOP_TIMEOUT',
     });
@@ -201,7 +179,7 @@ describe('the home entry', () => {
       if (typeof action === 'object' && action && 'type' in action) order.push(String((action as { type: string }).type));
       return store.dispatch(action as never);
     }) as typeof store.dispatch;
-    await drive(sw.switchDeviceToWifi({ ...home('JL', scan), dispatch }));
+    await driveSwitch(sw.switchDeviceToWifi({ ...home('JL', scan), dispatch }));
     expect(order.slice(0, 4)).toEqual(['device/setAutoConnect', 'suppress true', 'stopPolling', 'bluetoothTransfer/setIsAutoTransfer']);
     expect(sim.world.phone.joined).toBe(sn);
   });
@@ -210,7 +188,7 @@ describe('the home entry', () => {
     await linked('JL');
     store.dispatch(device.setCurrentDevice({ ...store.getState().device.currentDevice!, sn: '  ' }));
     const mode = jest.spyOn(TavrelSDK, 'enableWiFiModeWithRetry');
-    await expect(drive(sw.switchDeviceToWifi(home('JL')))).rejects.toThrow('SSID construction failed');
+    await expect(driveSwitch(sw.switchDeviceToWifi(home('JL')))).rejects.toThrow('SSID construction failed');
     expect(mode).not.toHaveBeenCalled();
   });
 
@@ -218,13 +196,13 @@ describe('the home entry', () => {
     const { sn } = await linked('JL');
     const suppress = jest.spyOn(guards, 'setSuppressBleReconnectForDeviceWifiSwitch');
     jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockRejectedValueOnce(Object.assign(new Error('settings'), { code: 'E_NEED_WRITE_SETTINGS' }));
-    await expect(drive(sw.switchDeviceToWifi(home('JL')))).rejects.toMatchObject({ code: 'E_NEED_WRITE_SETTINGS' });
+    await expect(driveSwitch(sw.switchDeviceToWifi(home('JL')))).rejects.toMatchObject({ code: 'E_NEED_WRITE_SETTINGS' });
     expect(suppress.mock.calls.map(([flag]) => flag)).toEqual([true, false]);
     expect(sn).toBeTruthy();
 
     suppress.mockClear();
     jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry').mockRejectedValue(Object.assign(new Error('nope'), { code: 'E_WIFI_CONNECT_FAILED' }));
-    await expect(drive(sw.switchDeviceToWifi(home('JL')), 60000)).rejects.toMatchObject({ code: 'E_WIFI_CONNECT_FAILED' });
+    await expect(driveSwitch(sw.switchDeviceToWifi(home('JL')), 60000)).rejects.toMatchObject({ code: 'E_WIFI_CONNECT_FAILED' });
     expect(suppress.mock.calls.map(([flag]) => flag)).toEqual([true]);
   });
 
@@ -247,11 +225,11 @@ describe('the home entry', () => {
     store.dispatch(user.setUserConfig({ id: 1, autoTransfer: auto }));
     await linked(family);
     store.dispatch(ble.setIsAutoTransfer(false));
-    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'home', deviceType: family, scanning: scanning() }));
+    await driveSwitch(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'home', deviceType: family, scanning: scanning() }));
     expect(store.getState().bluetoothTransfer.isAutoTransfer).toBe(resumed);
     // Other ways back leave it alone.
     store.dispatch(ble.setIsAutoTransfer(false));
-    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-normal', deviceType: family, scanning: scanning() }));
+    await driveSwitch(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-normal', deviceType: family, scanning: scanning() }));
     expect(store.getState().bluetoothTransfer.isAutoTransfer).toBe(false);
   });
 });
@@ -259,7 +237,7 @@ describe('the home entry', () => {
 describe('the ways back', () => {
   async function inWifi(family: 'JL' | 'RY' | 'VEZ') {
     const { sn, recorder } = await linked(family);
-    await drive(sw.switchDeviceToWifi(request(family, sn, recorder.name)), 40000);
+    await driveSwitch(sw.switchDeviceToWifi(request(family, sn, recorder.name)), 40000);
     return { sn, recorder };
   }
 
@@ -274,7 +252,7 @@ describe('the ways back', () => {
     const scan = scanning();
     const states: string[] = [];
     const unsubscribe = store.subscribe(() => states.push(store.getState().device.connectionState));
-    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant, deviceType: family, scanning: scan }));
+    await driveSwitch(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant, deviceType: family, scanning: scan }));
     unsubscribe();
     expect(recorder.wifiMode).toBe(false);
     expect(stopServer).toHaveBeenCalled();
@@ -288,7 +266,7 @@ describe('the ways back', () => {
   test('JL: only automatic connection on; the connection state is not touched', async () => {
     await inWifi('JL');
     const scan = scanning();
-    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-normal', deviceType: 'JL', scanning: scan }));
+    await driveSwitch(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-normal', deviceType: 'JL', scanning: scan }));
     expect(store.getState().device).toMatchObject({ connectionState: 'connected', isAutoConnect: true });
     expect(scan.startPolling).not.toHaveBeenCalled();
   });
@@ -302,7 +280,7 @@ describe('the ways back', () => {
     sim.fault('disableWiFi', { hang: true });
     const scan = scanning();
     const started = Date.now();
-    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant, deviceType: 'RY', scanning: scan }));
+    await driveSwitch(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant, deviceType: 'RY', scanning: scan }));
     expect(Date.now() - started).toBeGreaterThanOrEqual(bound);
     expect(Date.now() - started).toBeLessThan(bound + 1000);
     expect(scan.startPolling).toHaveBeenCalled();
@@ -312,12 +290,12 @@ describe('the ways back', () => {
     await linked('RY');
     sim.fault('disableWiFi', { reject: { code: 'E_DISABLE', message: 'not in wifi' } });
     const scan = scanning();
-    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'guide', deviceType: 'RY', scanning: scan }));
+    await driveSwitch(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'guide', deviceType: 'RY', scanning: scan }));
     expect(scan.startPolling).not.toHaveBeenCalled();
     expect(store.getState().device.connectionState).toBe('connected');
 
     const again = scanning();
-    await drive(
+    await driveSwitch(
       sw.returnDeviceToBle({
         dispatch: store.dispatch,
         getState: store.getState,
@@ -336,7 +314,7 @@ describe('the ways back', () => {
     const suppress = jest.spyOn(guards, 'setSuppressBleReconnectForDeviceWifiSwitch');
     const disable = jest.spyOn(TavrelSDK, 'disableWiFi');
     const scan = scanning();
-    await drive(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-normal', deviceType: 'VEZ', scanning: scan }));
+    await driveSwitch(sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-normal', deviceType: 'VEZ', scanning: scan }));
     expect(suppress.mock.calls.map(([flag]) => flag)).toEqual([true, false]);
     expect(scan.stopPolling.mock.invocationCallOrder[0]).toBeLessThan(disable.mock.invocationCallOrder[0]);
     expect(scan.stopScanning).toHaveBeenCalledWith(false);
@@ -349,7 +327,7 @@ describe('the ways back', () => {
     store.dispatch(wifi.setTransferring(true));
     store.dispatch(wifi.setCurrentTransferring({ sessionId: 7, status: 'pending', progress: 0 }));
     store.dispatch(wifi.updateTransferProgress({ sessionId: 7, progress: 100 }));
-    await drive(
+    await driveSwitch(
       sw.returnDeviceToBle({ dispatch: store.dispatch, getState: store.getState, variant: 'screen-fast', deviceType: 'RY', scanning: scanning() }),
     );
     expect(cancel).not.toHaveBeenCalled();

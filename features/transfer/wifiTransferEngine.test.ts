@@ -3,15 +3,22 @@ import fs from 'node:fs';
 import { DeviceEventEmitter } from 'react-native';
 
 import { listenAppEvent, type FileListUpdatedPayload } from '@/lib/events';
-import { HWLogger } from '@/lib/HWLogger';
-import { deliveredPath, getSimulatedRecorder } from '@/modules/simulated-recorder';
+import { deliveredPath } from '@/modules/simulated-recorder';
 import { uriToPath } from '@/test/adapters/fsRoot';
+import { drive, setUpAppWorld } from '@/test/appWorld';
 
 type Wifi = typeof import('@/features/transfer/wifiTransferSlice');
 type Item = import('@/types/transfer').TransferItem;
 type Family = 'JL' | 'VEZ';
 
-const sim = getSimulatedRecorder();
+const world = setUpAppWorld({
+  onLog: (category, text) => {
+    const line = `${category} ${text}`;
+    stamps.push({ at: Date.now(), line });
+    onLine(line);
+  },
+});
+const sim = world.sim;
 const USER = { id: '5151' };
 
 let store: typeof import('@/store').store;
@@ -20,23 +27,20 @@ let ble: typeof import('@/features/transfer/bluetoothTransferSlice');
 let device: typeof import('@/features/device/deviceSlice');
 let db: typeof import('@/lib/db');
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
-let log: jest.SpyInstance;
 let stamps: { at: number; line: string }[];
 let onLine: (line: string) => void;
 
 beforeAll(async () => {
-  store = require('@/store').store;
+  store = world.store;
   wifi = require('@/features/transfer/wifiTransferSlice');
   ble = require('@/features/transfer/bluetoothTransferSlice');
   device = require('@/features/device/deviceSlice');
   db = require('@/lib/db');
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
-  await new Promise((resolve) => setTimeout(resolve, 150));
   await db.getFileBySessionId(1, USER.id);
 });
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
   wifi.resetWiFiTransferEngineForTests();
   ble.resetBluetoothTransferEngineForTests();
   wifi.wifiTransferEmergencyReset(store.dispatch);
@@ -45,38 +49,12 @@ beforeEach(() => {
   store.dispatch(device.resetDeviceState());
   stamps = [];
   onLine = () => undefined;
-  log = jest.spyOn(HWLogger, 'log').mockImplementation((category, text) => {
-    const line = `${category} ${text}`;
-    stamps.push({ at: Date.now(), line });
-    onLine(line);
-  });
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const slice = () => store.getState().wifiTransfer;
-const lines = () => log.mock.calls.map(([category, text]) => `${category} ${text}`);
+const lines = world.lines;
 const row = (sessionId: number) => db.getFileBySessionId(sessionId, USER.id);
 const wait = (ms: number) => drive(new Promise((resolve) => setTimeout(resolve, ms)));
-
-async function drive<T>(promise: Promise<T>, limitMs = 30000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  const started = performance.now();
-  while (!done && performance.now() - started < limitMs) {
-    await jest.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  if (!done) throw new Error('did not settle');
-  return promise;
-}
 
 /** A recorder in Wi-Fi mode whose client reached the phone's WebSocket server. */
 async function joinWifi(family: Family, fixtures: ('standup' | 'lecture' | 'interview')[]) {

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { documentRoot } from '@/test/adapters/fsRoot';
-import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
+import { setUpTestBackend } from '@/test/appWorld';
+import type { RecordedRequest, Reply } from '@/test/httpServer';
 
 type Sync = typeof import('@/features/upload/cloudSync');
 
-let server: TestServer;
+const backend = setUpTestBackend();
 let sync: Sync;
 let db: typeof import('@/lib/db');
 let answers: Record<string, Reply>;
@@ -14,17 +15,10 @@ let nextUser = 5000;
 let user: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  useBackendBaseUrl(server.url);
-  // The app's store: the upload queue reaches it through what the store registers.
-  require('@/store');
   sync = require('@/features/upload/cloudSync');
   db = require('@/lib/db');
 });
 
-afterAll(async () => {
-  await server.close();
-});
 
 const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
 
@@ -32,8 +26,8 @@ beforeEach(() => {
   nextUser += 1;
   user = nextUser;
   answers = { '/quarn-system/userDir/getAppUserDirs': ok([]), '/quarn-operation/file/getListV2': ok([]) };
-  server.reset();
-  server.respond((request: RecordedRequest) => answers[request.path] ?? ok(null));
+  backend.server.reset();
+  backend.server.respond((request: RecordedRequest) => answers[request.path] ?? ok(null));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -110,7 +104,7 @@ describe('file sync', () => {
     const result = await sync.syncFiles({ userId: user, autoTransfer: true, silent: true });
     expect(result.errors).toEqual(['获取线上文件列表失败']);
     expect(await db.getFileBySessionId(4001, user)).toMatchObject({ stroge_type: 1, server_id: 3 });
-    expect(server.requests.map((r) => r.path)).toContain('/quarn-system/userDir/getAppUserDirs');
+    expect(backend.server.requests.map((r) => r.path)).toContain('/quarn-system/userDir/getAppUserDirs');
   });
 
   test('with automatic transfer on, a local-only recording the server lacks is registered and uploaded; a failed step 1 is an error, not an upload', async () => {
@@ -122,7 +116,7 @@ describe('file sync', () => {
     const result = await sync.syncFiles({ userId: user, autoTransfer: true, silent: true });
     expect(result).toEqual({ updatedCount: 0, uploadedCount: 1, errors: [] });
     expect(await db.getFileBySessionId(5001, user)).toMatchObject({ server_id: 88, stroge_type: 0 });
-    expect(server.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/quarn-operation/file/syncFileV3-step1', '/quarn-operation/file/syncFileV3-step2']));
+    expect(backend.server.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/quarn-operation/file/syncFileV3-step1', '/quarn-operation/file/syncFileV3-step2']));
 
     await row(5002, { stroge_type: 0, file_path: `file://${audio}` });
     answers['/quarn-operation/file/syncFileV3-step1'] = { body: { code: 500, msg: '记录失败' } };
@@ -154,10 +148,10 @@ describe('file sync', () => {
     expect(off.uploadedCount).toBe(0);
     const result = await sync.syncFiles({ userId: user, autoTransfer: true, silent: true });
     expect(result.uploadedCount).toBe(1);
-    const step2 = server.requests.filter((request) => request.path === '/quarn-operation/file/syncFileV3-step2');
+    const step2 = backend.server.requests.filter((request) => request.path === '/quarn-operation/file/syncFileV3-step2');
     expect(step2).toHaveLength(1);
     expect(step2[0].rawBody).toMatch(/name="fileId"\r\n\r\n91\r\n/);
-    expect(server.requests.some((request) => request.path === '/quarn-operation/file/syncFileV3-step1')).toBe(false);
+    expect(backend.server.requests.some((request) => request.path === '/quarn-operation/file/syncFileV3-step1')).toBe(false);
   });
 
   test('a failed upload is an error, not an upload', async () => {

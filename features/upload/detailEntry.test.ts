@@ -4,13 +4,14 @@ import path from 'node:path';
 import { listenAppEvent } from '@/lib/events';
 import { HWLogger } from '@/lib/HWLogger';
 import { documentRoot } from '@/test/adapters/fsRoot';
-import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
+import { setUpTestBackend } from '@/test/appWorld';
+import type { RecordedRequest, Reply } from '@/test/httpServer';
 
 type Entry = typeof import('@/features/upload/detailEntry');
 
 const FIXTURE = path.join(__dirname, '..', '..', 'assets', 'recorder', 'standup-ble.opus');
 
-let server: TestServer;
+const backend = setUpTestBackend();
 let entry: Entry;
 let db: typeof import('@/lib/db');
 let media: typeof import('@/lib/recording/audioPreparation');
@@ -18,26 +19,19 @@ let nextUser = 7000;
 let user: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  useBackendBaseUrl(server.url);
-  // The app's store: the upload queue reaches it through what the store registers.
-  require('@/store');
   entry = require('@/features/upload/detailEntry');
   db = require('@/lib/db');
   media = require('@/lib/recording/audioPreparation');
 });
 
-afterAll(async () => {
-  await server.close();
-});
 
 const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
 
 beforeEach(() => {
   nextUser += 1;
   user = nextUser;
-  server.reset();
-  server.respond((request: RecordedRequest) => (request.path.endsWith('step1') || request.path.endsWith('step2') ? ok({ id: 321 }) : ok(null)));
+  backend.server.reset();
+  backend.server.respond((request: RecordedRequest) => (request.path.endsWith('step1') || request.path.endsWith('step2') ? ok({ id: 321 }) : ok(null)));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
   for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
 });
@@ -66,7 +60,7 @@ async function stored(sessionId: number, filePath: string, fields: Record<string
   return (await db.getFileBySessionId(sessionId, user))!;
 }
 
-const uploads = () => server.requests.filter((request) => request.path.endsWith('step2'));
+const uploads = () => backend.server.requests.filter((request) => request.path.endsWith('step2'));
 const settle = async () => {
   for (let i = 0; i < 40 && uploads().length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
 };
@@ -93,7 +87,7 @@ describe('the detail entry', () => {
     const file = await stored(8002, ogg('offline.ogg'));
     const result = await entry.prepareFileForDetailEntry({ file, userId: user, hasNetwork: false, autoUploadEnabled: true });
     expect(result.nextFile).toMatchObject({ has_viewed_detail: 1, server_id: null });
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
 
     const inCloud = await stored(8003, ogg('cloud.ogg'), { stroge_type: 2, server_id: 5 });
     await entry.prepareFileForDetailEntry({ file: inCloud, userId: user, hasNetwork: true, autoUploadEnabled: true });
