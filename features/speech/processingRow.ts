@@ -3,15 +3,14 @@
 // start times, the notices, and short log previews.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import * as detailRequests from '@/api/detail';
+import * as library from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import type { RecordingDetail } from '@/types/recording';
 import { notifyFileUpdate } from '@/features/speech/transcriptionSlice';
 
-// Loaded on first use: the store loads these actions, and the library and backend wrappers load the store.
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const db = () => require('@/lib/db') as typeof import('@/lib/db');
-export const detailApi = () => require('@/api/detail') as typeof import('@/api/detail');
-/* eslint-enable @typescript-eslint/no-require-imports */
+export const db = () => library;
+export const detailApi = () => detailRequests;
 
 export type StageKey = 'status' | 'zjStatus' | 'fyStatus';
 

@@ -1,6 +1,7 @@
 import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import type { TFunction } from 'i18next';
 
+import { editUserConfigApi } from '@/api/user';
 import { TransferTimings } from '@/constants/device';
 import { insertFile } from '@/lib/db';
 import { askDeviceToStop } from '@/lib/device/nativeStop';
@@ -401,9 +402,6 @@ export const stopAutoTransferAndDisableSync = createAsyncThunk<boolean, void, { 
   'bluetoothTransfer/stopAutoTransferAndDisableSync',
   async (_arg, { dispatch }) => {
     try {
-      // Loaded on use: the HTTP client reaches the store, which loads this slice.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { editUserConfigApi } = require('@/api/user') as typeof import('@/api/user');
       const answer = await editUserConfigApi({ autoTransfer: false });
       if (answer?.data?.code !== 200) return false;
       dispatch(updateUserConfig({ autoTransfer: false }));
