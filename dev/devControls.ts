@@ -4,6 +4,7 @@
 import { Platform } from 'react-native';
 
 import { Settings } from '@/constants/settings';
+import { getPromptWords } from '@/api/detail';
 import { parseOrderResult, transcribeAudio } from '@/api/xfyun';
 import { getAllFiles, type FileRecord } from '@/lib/db';
 import { localDemoAudio } from '@/lib/files/demoAudio';
@@ -11,6 +12,7 @@ import * as files from '@/lib/files';
 import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
 import { Media } from '@/lib/media';
 import { SparkChain } from '@/lib/sparkchain';
+import type { SummaryRequest } from '@/lib/sparkchain/operations';
 import { usingSimulatedDevices } from '@/modules/device-native';
 import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
 import { store } from '@/store';
@@ -29,8 +31,14 @@ export interface QuarnDevControls {
   recognition: { transcribeAudio: typeof transcribeAudio; parseOrderResult: typeof parseOrderResult; localDemoAudio: typeof localDemoAudio };
   /** The two processing actions, for `store.dispatch`, until the detail screen starts them. */
   processing: { transcribeWithXfyun: typeof transcribeWithXfyun; translateWithSDK: typeof translateWithSDK };
-  /** The speech SDK as the app calls it (the simulated one in the browser build). */
-  speech: typeof SparkChain;
+  /**
+   * The speech SDK as the app calls it (the simulated one in the browser
+   * build); its summary asks the backend for the template, as the app's own
+   * summaries do.
+   */
+  speech: Omit<typeof SparkChain, 'summary'> & {
+    summary: (request: Omit<SummaryRequest, 'getPromptWords'>) => Promise<string>;
+  };
   /** What the home list runs when a recording is opened, until it has a screen that does. */
   cloud: { prepareFileForDetailEntry: typeof prepareFileForDetailEntry };
   /** The signed-in user's recordings in the local library, as copies. */
@@ -61,7 +69,7 @@ export function installDevControls(): void {
     files: Object.freeze({ ...files.fileStore }),
     media: Object.freeze({ ...Media }),
     audio: Object.freeze({ prepareAudioForPlayback, probeAudioDuration }),
-    speech: SparkChain,
+    speech: { ...SparkChain, summary: (request: Omit<SummaryRequest, 'getPromptWords'>) => SparkChain.summary({ ...request, getPromptWords }) },
     processing: Object.freeze({ transcribeWithXfyun, translateWithSDK }),
     recognition: Object.freeze({ transcribeAudio, parseOrderResult, localDemoAudio }),
     cloud: Object.freeze({ prepareFileForDetailEntry }),
