@@ -27,6 +27,7 @@ const english = flat.en as Map<string, string>;
 const EXIT_DIALOG_KEYS = ['exitConfirmTitle', 'exitConfirmMessage', 'exitConfirm', 'exitCancel'];
 const FOUR_TABLE_GAPS = [
   'files.deviceRecordingToast',
+  'files.offline',
   'welcomeGuide.title',
   'welcomeGuide.actionText',
   'welcomeGuide.startConnect',
