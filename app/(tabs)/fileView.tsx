@@ -1,5 +1,5 @@
-import { TabPlaceholder } from '@/components/app/TabPlaceholder';
+import { FileView } from '@/components/library/FileView';
 
 export default function FileViewRoute() {
-  return <TabPlaceholder testID="file-view" />;
+  return <FileView />;
 }

@@ -13,7 +13,8 @@ export function cloudOf(account) {
 }
 
 export function freshCloudState() {
-  return { nextFileId: 501, nextLanguageId: 9001, audio: new Map() };
+  // folderIdAnswer: how a new folder's id comes back: 'id' and 'dirId' name the field of `data`, 'none' sends no id.
+  return { nextFileId: 501, nextLanguageId: 9001, nextDirId: 301, folderIdAnswer: 'id', audio: new Map() };
 }
 
 function envelope(data = null, msg = '操作成功', code = 200) {
@@ -127,6 +128,31 @@ export const CLOUD_ROUTES = {
     const current = Math.max(1, Number(body?.current) || 1);
     const records = files.slice((current - 1) * size, current * size);
     return { status: 200, body: envelope({ records, total: files.length, size, current, pages: Math.ceil(files.length / size) }) };
+  },
+  'POST /quarn-system/userDir/save': (state, { body }, account) => {
+    const dirName = typeof body?.dirName === 'string' ? body.dirName : '';
+    if (dirName.trim() === '') return { status: 200, body: envelope(null, '文件夹名称不能为空', 500) };
+    const folder = { id: state.cloud.nextDirId++, dirName, color: typeof body?.color === 'string' ? body.color : '', localDirCode: body?.localDirCode ?? '' };
+    cloudOf(account).folders.push(folder);
+    const how = state.cloud.folderIdAnswer;
+    return { status: 200, body: envelope(how === 'none' ? null : { [how]: folder.id }) };
+  },
+  'POST /quarn-system/userDir/update': (_state, { body }, account) => {
+    const folder = cloudOf(account).folders.find((entry) => String(entry.id) === String(body?.id));
+    if (!folder) return { status: 200, body: envelope(null, '文件夹不存在', 500) };
+    if (typeof body?.dirName === 'string') folder.dirName = body.dirName;
+    if (typeof body?.color === 'string') folder.color = body.color;
+    return { status: 200, body: envelope(true) };
+  },
+  'POST /quarn-system/userDir/remove': (_state, { query }, account) => {
+    const ids = String(query?.ids ?? '').split(',').filter(Boolean);
+    const cloud = cloudOf(account);
+    if (ids.length === 0 || !ids.every((id) => cloud.folders.some((folder) => String(folder.id) === id))) {
+      return { status: 200, body: envelope(null, '文件夹不存在', 500) };
+    }
+    cloud.folders = cloud.folders.filter((folder) => !ids.includes(String(folder.id)));
+    for (const file of cloud.files) if (ids.includes(String(file.dirId))) file.dirId = null;
+    return { status: 200, body: envelope(true) };
   },
   'GET /quarn-system/userDir/getAppUserDirs': (_state, _req, account) => {
     const { folders, files } = cloudOf(account);

@@ -767,6 +767,12 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       return { ...stored };
     },
 
+    /** How a new folder's cloud id is answered: 'id' or 'dirId' (the field of `data`), or 'none'. */
+    setFolderIdAnswer(how) {
+      if (!['id', 'dirId', 'none'].includes(how)) throw new Error(`unknown folder id answer ${how}`);
+      state.cloud.folderIdAnswer = how;
+    },
+
     /** A cloud folder of an account: {id, name, ...}; its files are those whose `dirId` is its id. */
     putCloudFolder({ type = 'phone', account }, folder) {
       const found = state.accounts.get(accountKey(type, account));
