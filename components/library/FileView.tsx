@@ -6,7 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FileFilterDrawer } from '@/components/library/FileFilterDrawer';
@@ -29,6 +29,9 @@ import { formatDateTime } from '@/utils/dateFormat';
 import { getDeviceDisplayName } from '@/utils/deviceName';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
+
+// In the browser the mouse release that ends a swipe also clicks the card; a phone sends no such press.
+const SWIPE_RELEASE_MS = Platform.OS === 'web' ? 1500 : 0;
 
 const rowKey = (row: FileRecord, index: number) => (row.id ? String(row.id) : row.sessionId ? String(row.sessionId) : `file-${index}`);
 
@@ -86,8 +89,11 @@ export function FileView() {
     dispatch(setTabBarVisible(true));
   }, [dispatch]);
 
+  // The release that ends the swipe is not a toggle of the row it selected.
+  const entered = useRef({ id: 0, at: 0, pending: false });
   const onEnterSelectFromSwipe = useCallback(
     (id: number) => {
+      entered.current = { id, at: Date.now(), pending: true };
       setSelectMode(true);
       setSelection([id]);
       dispatch(setTabBarVisible(false));
@@ -96,6 +102,11 @@ export function FileView() {
   );
 
   const onToggleSelect = useCallback((id: number) => {
+    const swipe = entered.current;
+    if (swipe.pending) {
+      swipe.pending = false;
+      if (id === swipe.id && Date.now() - swipe.at < SWIPE_RELEASE_MS) return;
+    }
     setSelection((list) => (list.includes(id) ? list.filter((entry) => entry !== id) : [...list, id]));
   }, []);
 

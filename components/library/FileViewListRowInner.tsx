@@ -112,7 +112,11 @@ function FileViewListRowInnerBase({
     <ReanimatedSwipeable
       enabled={!isSelectMode}
       renderRightActions={NO_ACTIONS}
-      onSwipeableWillOpen={() => onEnterSelectFromSwipe(item.id)}
+      onSwipeableOpenStartDrag={(direction) => {
+        // A drag towards the left (the side of the empty action area) is the swipe.
+        console.log('[fileView] swipe start', direction);
+        if (direction === 'left') onEnterSelectFromSwipe(item.id);
+      }}
       friction={2}
       rightThreshold={1}
       testID={`file-card-swipe-${item.id}`}
