@@ -17,7 +17,6 @@ import { Modal, ModalBackdrop } from '@/components/ui/Modal';
 import { Routes } from '@/constants/routes';
 import { Colors, FolderColorList, FontSize, Spacing } from '@/constants/theme';
 import { syncFolders } from '@/features/upload/cloudSync';
-import { useNetworkStatus } from '@/hooks/useNetworkStatus';
 import { useThrottledCallback } from '@/hooks/useThrottledCallback';
 import { deleteFolder, getAllFiles, getAllFolders, insertFolder, updateFile, updateFolder } from '@/lib/db';
 import type { FolderRecord } from '@/lib/db/types';
@@ -74,7 +73,8 @@ const topToast = (message: string, action: 'success' | 'error' | 'muted' = 'succ
 
 export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigger }: FileFilterDrawerProps) {
   const { t } = useTranslation();
-  const { hasNetwork } = useNetworkStatus();
+  // The app-wide initializers keep the store's connectivity current (`hasNetwork`).
+  const hasNetwork = useAppSelector((state) => state.network.isConnected === true);
   const userId = userIdOf(useAppSelector((state) => state.user.userInfo?.id));
 
   const [typeChoice, setTypeChoice] = useState<TypeChoice>(0);

@@ -20,7 +20,6 @@ import { setTabBarVisible } from '@/features/ui/uiSlice';
 import { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { listUserId, useFileListLoader } from '@/hooks/useFileListLoader';
-import { useNetworkStatus } from '@/hooks/useNetworkStatus';
 import type { FileRecord } from '@/lib/db/types';
 import { ALL_FILES_FILTER, applyFileListFilter, folderDisplayColor, formatElapsedToHms, type FileListFilter } from '@/lib/library/fileList';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
@@ -40,7 +39,8 @@ export function FileView() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const insets = useSafeAreaInsets();
-  const { hasNetwork } = useNetworkStatus();
+  // The app-wide initializers keep the store's connectivity current (`hasNetwork`).
+  const hasNetwork = useAppSelector((state) => state.network.isConnected === true);
   const scanning = useDeviceScanning(true);
   const { rows, folderMap, load } = useFileListLoader();
 
