@@ -23,17 +23,24 @@ function isUnclassified(classId: number | null | undefined): boolean {
 /** The rows the filter keeps, in its order, as a new array (the input is left as it was). */
 export function applyFileListFilter<T extends ListedRow>(rows: readonly T[], filter: FileListFilter): T[] {
   const folderId = filter.fileType >= 2 ? filter.fileType - 2 : null;
-  const kept = rows.filter((row) => {
-    if (filter.fileType === 1 && !isUnclassified(row.class_id)) return false;
-    if (folderId !== null && row.class_id !== folderId) return false;
-    if (filter.scene !== null && row.scene !== filter.scene) return false;
-    return true;
-  });
-  if (filter.sortType === 1) {
-    // Equal modification times keep the newest row (highest id) first.
-    return kept.sort((a, b) => timeOf(b.update_time) - timeOf(a.update_time) || timeOf(b.id) - timeOf(a.id));
+  const kept: T[] = [];
+  for (const row of rows) {
+    if (filter.fileType === 1 && !isUnclassified(row.class_id)) continue;
+    if (folderId !== null && row.class_id !== folderId) continue;
+    if (filter.scene !== null && row.scene !== filter.scene) continue;
+    kept.push(row);
   }
-  return kept.sort((a, b) => timeOf(b.create_time) - timeOf(a.create_time) || timeOf(b.id) - timeOf(a.id));
+  // The sort keys are read once per row, not once per comparison. Equal times
+  // keep the newest row (highest id) first, under either sort.
+  const times = new Float64Array(kept.length);
+  const ids = new Float64Array(kept.length);
+  for (let i = 0; i < kept.length; i += 1) {
+    times[i] = timeOf(filter.sortType === 1 ? kept[i].update_time : kept[i].create_time);
+    ids[i] = timeOf(kept[i].id);
+  }
+  const order = Array.from(kept, (_row, i) => i);
+  order.sort((a, b) => times[b] - times[a] || ids[b] - ids[a]);
+  return order.map((i) => kept[i]);
 }
 
 export interface FileListGroupCounts {
