@@ -25,6 +25,9 @@ import { useAppSelector } from '@/store/hooks';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 
+// What the drawer reports, and its counting, as the home list and the tests use them.
+export { countFileListGroups, type FileListFilter };
+
 export const FOLDER_NAME_MAX = 20;
 const FIRST_DIALOG_COLOR = Colors.primary;
 const THROTTLE_MS = 400;
