@@ -9,8 +9,11 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConfirmDialog } from '@/components/common/ConfirmDialog';
+import { LoadingModal } from '@/components/common/LoadingModal';
 import { FileFilterDrawer } from '@/components/library/FileFilterDrawer';
 import { FileViewListRowInner, type FileUploadAction } from '@/components/library/FileViewListRowInner';
+import { RenameFileDialog } from '@/components/library/RenameFileDialog';
 import { Menu, MenuItem, MenuItemLabel } from '@/components/ui/Menu';
 import { ENABLE_NEW_USER_GUIDE } from '@/constants/config';
 import { Routes } from '@/constants/routes';
@@ -19,6 +22,7 @@ import { clearAwaitingBleAutoTransferAfterDeviceSyncIfNeeded } from '@/features/
 import { setTabBarVisible } from '@/features/ui/uiSlice';
 import { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
+import { useFileActions } from '@/hooks/useFileActions';
 import { listUserId, useFileListLoader } from '@/hooks/useFileListLoader';
 import type { FileRecord } from '@/lib/db/types';
 import { ALL_FILES_FILTER, applyFileListFilter, folderDisplayColor, formatElapsedToHms, type FileListFilter } from '@/lib/library/fileList';
@@ -42,7 +46,7 @@ export function FileView() {
   // The app-wide initializers keep the store's connectivity current (`hasNetwork`).
   const hasNetwork = useAppSelector((state) => state.network.isConnected === true);
   const scanning = useDeviceScanning(true);
-  const { rows, folderMap, load } = useFileListLoader();
+  const { rows, folderMap, load, reloadRows } = useFileListLoader();
 
   const userInfo = useAppSelector((state) => state.user.userInfo);
   const userConfig = useAppSelector((state) => state.user.userConfig);
@@ -109,6 +113,12 @@ export function FileView() {
     }
     setSelection((list) => (list.includes(id) ? list.filter((entry) => entry !== id) : [...list, id]));
   }, []);
+
+  const fileActions = useFileActions({ userId: listUserId(userInfo?.id), rows, selection, reloadRows, exitSelectMode });
+  const pressAction: Record<string, (() => void) | undefined> = {
+    rename: fileActions.openRenameModal,
+    delete: fileActions.openDeleteDialog,
+  };
 
   const autoTransfer = userConfig?.autoTransfer === true;
   const onOpenDetail = useCallback(
@@ -368,6 +378,7 @@ export function FileView() {
               key={action.key}
               style={styles.action}
               disabled={!action.enabled}
+              onPress={pressAction[action.key]}
               accessibilityRole="button"
               accessibilityState={{ disabled: !action.enabled }}
               testID={`file-view-action-${action.key}`}
@@ -385,6 +396,23 @@ export function FileView() {
         </View>
       ) : null}
 
+      <RenameFileDialog
+        isOpen={fileActions.renameTarget !== null}
+        text={fileActions.renameText}
+        onChangeText={fileActions.setRenameText}
+        onClose={fileActions.closeRename}
+        onConfirm={() => void fileActions.handleRename()}
+      />
+      <ConfirmDialog
+        isOpen={fileActions.deleteOpen}
+        onClose={() => fileActions.setDeleteOpen(false)}
+        title={t('files.delete')}
+        message={t('files.confirmDeleteFiles', { count })}
+        cancelText={t('files.cancel')}
+        confirmText={t('files.delete')}
+        onConfirm={() => void fileActions.handleDelete()}
+      />
+      <LoadingModal isOpen={fileActions.busy} />
       <FileFilterDrawer
         isOpen={drawerOpen}
         onClose={() => setDrawerOpen(false)}

@@ -81,6 +81,9 @@ export const de = {
       noFoundTips: 'Bitte passen Sie Ihre Suchbegriffe an',
     },
     files: {
+      renameSuccess: 'Dateiname geändert',
+      renameFailed: 'Umbenennen fehlgeschlagen',
+      fileNotSyncedCannotRename: 'Datei nicht mit der Cloud synchronisiert, Umbenennen nicht möglich',
       delete: 'Löschen',
       rename: 'Umbenennen',
       save: 'Speichern',

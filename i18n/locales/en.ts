@@ -83,6 +83,9 @@ export const en = {
       noFoundTips: 'Please try adjusting your keywords',
     },
     files: {
+      renameSuccess: 'File name changed',
+      renameFailed: 'Rename failed',
+      fileNotSyncedCannotRename: 'File not synced to cloud, cannot rename',
       delete: 'Delete',
       rename: 'Rename',
       save: 'Save',

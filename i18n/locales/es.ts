@@ -81,6 +81,9 @@ export const es = {
       noFoundTips: 'Pruebe a ajustar las palabras clave',
     },
     files: {
+      renameSuccess: 'Nombre de archivo cambiado',
+      renameFailed: 'Error al renombrar',
+      fileNotSyncedCannotRename: 'Archivo no sincronizado con la nube, no se puede renombrar',
       delete: 'Eliminar',
       rename: 'Renombrar',
       save: 'Guardar',

@@ -80,6 +80,9 @@ export const ja = {
       noFoundTips: 'キーワードを変えてお試しください',
     },
     files: {
+      renameSuccess: 'ファイル名を変更しました',
+      renameFailed: '名前の変更に失敗しました',
+      fileNotSyncedCannotRename: 'ファイルがクラウドに同期されていないため、名前を変更できません',
       delete: '削除',
       rename: '名前を変更',
       save: '保存',

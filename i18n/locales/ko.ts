@@ -80,6 +80,9 @@ export const ko = {
       noFoundTips: '키워드를 바꿔서 다시 시도해 보세요',
     },
     files: {
+      renameSuccess: '파일 이름이 변경되었습니다',
+      renameFailed: '이름 변경에 실패했습니다',
+      fileNotSyncedCannotRename: '파일이 클라우드에 동기화되지 않아 이름을 변경할 수 없습니다',
       delete: '삭제',
       rename: '이름 변경',
       save: '저장',

@@ -80,6 +80,9 @@ export const zh = {
       noFoundTips: '请尝试调整关键词',
     },
     files: {
+      renameSuccess: '文件名已修改',
+      renameFailed: '重命名失败',
+      fileNotSyncedCannotRename: '文件未同步到云端，无法重命名',
       delete: '删除',
       rename: '重命名',
       save: '保存',
