@@ -23,6 +23,7 @@ import { setTabBarVisible } from '@/features/ui/uiSlice';
 import { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { useFileActions } from '@/hooks/useFileActions';
+import { useFileUpload } from '@/hooks/useFileUpload';
 import { listUserId, useFileListLoader } from '@/hooks/useFileListLoader';
 import type { FileRecord } from '@/lib/db/types';
 import { ALL_FILES_FILTER, applyFileListFilter, folderDisplayColor, formatElapsedToHms, type FileListFilter } from '@/lib/library/fileList';
@@ -63,9 +64,6 @@ export function FileView() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isSelectMode, setSelectMode] = useState(false);
   const [selection, setSelection] = useState<number[]>([]);
-  const [uploadLocks] = useState(() => new Set<number>());
-  const [uploadLockVersion] = useState(0);
-  const [syncProgressMap] = useState<Record<number, number>>({});
   const [refreshTrigger] = useState(0);
   const [menuKey, setMenuKey] = useState(0);
 
@@ -84,8 +82,12 @@ export function FileView() {
     [folderMap, load],
   );
 
-  // The upload action of the select-mode actions; the cards always call the current one.
+  // The cards always call the current upload action.
+  const { uploadLocks, uploadLockVersion, syncProgressMap, handleUpload } = useFileUpload({ userId: listUserId(userInfo?.id), load });
   const fileUploadRef = useRef<FileUploadAction | null>(null);
+  useEffect(() => {
+    fileUploadRef.current = (row) => void handleUpload(row);
+  });
 
   const exitSelectMode = useCallback(() => {
     setSelectMode(false);

@@ -122,6 +122,11 @@ export const CLOUD_ROUTES = {
     return { status: 200, body: envelope(true) };
   },
   'GET /quarn-operation/file/getListV2': (_state, _req, account) => ({ status: 200, body: envelope(cloudOf(account).files) }),
+  'GET /quarn-operation/file/userSyncFileV2': (_state, { query }, account) => {
+    const record = cloudOf(account).files.find((file) => String(file.id) === String(query?.fileId));
+    if (!record) return { status: 200, body: envelope(null, '文件不存在', 500) };
+    return { status: 200, body: envelope(true) };
+  },
   'GET /quarn-operation/file/editFileName': (_state, { query }, account) => {
     const record = cloudOf(account).files.find((file) => String(file.id) === String(query?.id));
     const name = typeof query?.name === 'string' ? query.name : '';

@@ -81,6 +81,11 @@ export const de = {
       noFoundTips: 'Bitte passen Sie Ihre Suchbegriffe an',
     },
     files: {
+      filePathOrSessionIdMissing: 'Dateipfad oder Sitzungs-ID existiert nicht',
+      fileIdOrSessionIdMissing: 'Datei-ID oder Sitzungs-ID existiert nicht',
+      uploadSuccess: 'Hochladen erfolgreich',
+      uploadFailed: 'Hochladen fehlgeschlagen',
+      syncFailed: 'Synchronisierung fehlgeschlagen',
       renameSuccess: 'Dateiname geändert',
       renameFailed: 'Umbenennen fehlgeschlagen',
       fileNotSyncedCannotRename: 'Datei nicht mit der Cloud synchronisiert, Umbenennen nicht möglich',

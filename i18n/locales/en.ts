@@ -83,6 +83,11 @@ export const en = {
       noFoundTips: 'Please try adjusting your keywords',
     },
     files: {
+      filePathOrSessionIdMissing: 'File path or session ID does not exist',
+      fileIdOrSessionIdMissing: 'File ID or session ID does not exist',
+      uploadSuccess: 'Upload successful',
+      uploadFailed: 'Upload Failed',
+      syncFailed: 'Sync failed',
       renameSuccess: 'File name changed',
       renameFailed: 'Rename failed',
       fileNotSyncedCannotRename: 'File not synced to cloud, cannot rename',

@@ -81,6 +81,11 @@ export const es = {
       noFoundTips: 'Pruebe a ajustar las palabras clave',
     },
     files: {
+      filePathOrSessionIdMissing: 'La ruta del archivo o el ID de sesión no existe',
+      fileIdOrSessionIdMissing: 'El ID de archivo o el ID de sesión no existe',
+      uploadSuccess: 'Subida correcta',
+      uploadFailed: 'Error al subir',
+      syncFailed: 'Error de sincronización',
       renameSuccess: 'Nombre de archivo cambiado',
       renameFailed: 'Error al renombrar',
       fileNotSyncedCannotRename: 'Archivo no sincronizado con la nube, no se puede renombrar',

@@ -80,6 +80,11 @@ export const ja = {
       noFoundTips: 'キーワードを変えてお試しください',
     },
     files: {
+      filePathOrSessionIdMissing: 'ファイルパスまたはセッションIDが存在しません',
+      fileIdOrSessionIdMissing: 'ファイルIDまたはセッションIDが存在しません',
+      uploadSuccess: 'アップロードしました',
+      uploadFailed: 'アップロードに失敗しました',
+      syncFailed: '同期に失敗しました',
       renameSuccess: 'ファイル名を変更しました',
       renameFailed: '名前の変更に失敗しました',
       fileNotSyncedCannotRename: 'ファイルがクラウドに同期されていないため、名前を変更できません',

@@ -80,6 +80,11 @@ export const ko = {
       noFoundTips: '키워드를 바꿔서 다시 시도해 보세요',
     },
     files: {
+      filePathOrSessionIdMissing: '파일 경로 또는 세션 ID가 없습니다',
+      fileIdOrSessionIdMissing: '파일 ID 또는 세션 ID가 없습니다',
+      uploadSuccess: '업로드되었습니다',
+      uploadFailed: '업로드에 실패했습니다',
+      syncFailed: '동기화에 실패했습니다',
       renameSuccess: '파일 이름이 변경되었습니다',
       renameFailed: '이름 변경에 실패했습니다',
       fileNotSyncedCannotRename: '파일이 클라우드에 동기화되지 않아 이름을 변경할 수 없습니다',

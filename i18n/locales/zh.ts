@@ -80,6 +80,11 @@ export const zh = {
       noFoundTips: '请尝试调整关键词',
     },
     files: {
+      filePathOrSessionIdMissing: '文件路径或会话ID不存在',
+      fileIdOrSessionIdMissing: '文件ID或会话ID不存在',
+      uploadSuccess: '上传成功',
+      uploadFailed: '上传失败',
+      syncFailed: '同步失败',
       renameSuccess: '文件名已修改',
       renameFailed: '重命名失败',
       fileNotSyncedCannotRename: '文件未同步到云端，无法重命名',
