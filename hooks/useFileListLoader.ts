@@ -26,6 +26,8 @@ export interface FileListLoader {
   load: () => void;
   /** Replaces the rows with a fresh read, numbered like every other replacement. */
   reloadRows: () => void;
+  /** The same, ending when the read has been applied (or dropped for a later one). */
+  reloadRowsAwaited: () => Promise<void>;
 }
 
 export function useFileListLoader(): FileListLoader {
@@ -76,6 +78,12 @@ export function useFileListLoader(): FileListLoader {
     const uid = listUserId(store.getState().user.userInfo?.id);
     if (uid === null) return;
     replaceRows(getAllFiles(uid)).catch((error: unknown) => console.error('[fileView] 加载文件列表失败', error));
+  }, [replaceRows, store]);
+
+  const reloadRowsAwaited = useCallback(async () => {
+    const uid = listUserId(store.getState().user.userInfo?.id);
+    if (uid === null) return;
+    await replaceRows(getAllFiles(uid)).catch((error: unknown) => console.error('[fileView] 加载文件列表失败', error));
   }, [replaceRows, store]);
 
   // Mount, and whenever the user or the recorder family changes.
@@ -162,5 +170,5 @@ export function useFileListLoader(): FileListLoader {
     };
   }, [replaceRows, rows, tasks, userId]);
 
-  return { rows, folderMap, load, reloadRows };
+  return { rows, folderMap, load, reloadRows, reloadRowsAwaited };
 }

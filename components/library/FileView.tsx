@@ -13,6 +13,7 @@ import { ConfirmDialog } from '@/components/common/ConfirmDialog';
 import { LoadingModal } from '@/components/common/LoadingModal';
 import { FileFilterDrawer } from '@/components/library/FileFilterDrawer';
 import { FileViewListRowInner, type FileUploadAction } from '@/components/library/FileViewListRowInner';
+import { CreateFolderDialog, MoveSheet } from '@/components/library/MoveSheet';
 import { RenameFileDialog } from '@/components/library/RenameFileDialog';
 import { Menu, MenuItem, MenuItemLabel } from '@/components/ui/Menu';
 import { ENABLE_NEW_USER_GUIDE } from '@/constants/config';
@@ -24,6 +25,7 @@ import { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { useFileActions } from '@/hooks/useFileActions';
 import { useFileUpload } from '@/hooks/useFileUpload';
+import { useMoveFiles } from '@/hooks/useMoveFiles';
 import { listUserId, useFileListLoader } from '@/hooks/useFileListLoader';
 import type { FileRecord } from '@/lib/db/types';
 import { ALL_FILES_FILTER, applyFileListFilter, folderDisplayColor, formatElapsedToHms, type FileListFilter } from '@/lib/library/fileList';
@@ -47,7 +49,7 @@ export function FileView() {
   // The app-wide initializers keep the store's connectivity current (`hasNetwork`).
   const hasNetwork = useAppSelector((state) => state.network.isConnected === true);
   const scanning = useDeviceScanning(true);
-  const { rows, folderMap, load, reloadRows } = useFileListLoader();
+  const { rows, folderMap, load, reloadRows, reloadRowsAwaited } = useFileListLoader();
 
   const userInfo = useAppSelector((state) => state.user.userInfo);
   const userConfig = useAppSelector((state) => state.user.userConfig);
@@ -64,7 +66,7 @@ export function FileView() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isSelectMode, setSelectMode] = useState(false);
   const [selection, setSelection] = useState<number[]>([]);
-  const [refreshTrigger] = useState(0);
+  const [refreshTrigger, setRefreshTrigger] = useState(0);
   const [menuKey, setMenuKey] = useState(0);
 
   // A lost link ends the wait for the recorder's own transfer.
@@ -117,8 +119,18 @@ export function FileView() {
   }, []);
 
   const fileActions = useFileActions({ userId: listUserId(userInfo?.id), rows, selection, reloadRows, exitSelectMode });
+  const move = useMoveFiles({
+    userId: listUserId(userInfo?.id),
+    rows,
+    selection,
+    hasNetwork,
+    loadRows: reloadRowsAwaited,
+    exitSelectMode,
+    raiseRefresh: () => setRefreshTrigger((value) => value + 1),
+  });
   const pressAction: Record<string, (() => void) | undefined> = {
     rename: fileActions.openRenameModal,
+    move: move.openMoveSheet,
     delete: fileActions.openDeleteDialog,
   };
 
@@ -414,7 +426,9 @@ export function FileView() {
         confirmText={t('files.delete')}
         onConfirm={() => void fileActions.handleDelete()}
       />
-      <LoadingModal isOpen={fileActions.busy} />
+      <MoveSheet move={move} />
+      <CreateFolderDialog move={move} />
+      <LoadingModal isOpen={fileActions.busy || move.busy} />
       <FileFilterDrawer
         isOpen={drawerOpen}
         onClose={() => setDrawerOpen(false)}

@@ -122,6 +122,16 @@ export const CLOUD_ROUTES = {
     return { status: 200, body: envelope(true) };
   },
   'GET /quarn-operation/file/getListV2': (_state, _req, account) => ({ status: 200, body: envelope(cloudOf(account).files) }),
+  'POST /quarn-operation/file/moveFiles': (_state, { body }, account) => {
+    const cloud = cloudOf(account);
+    const ids = String(body?.ids ?? '').split(',').filter(Boolean);
+    const toFolder = Number(body?.type) === 1;
+    if (ids.length === 0 || (toFolder && !cloud.folders.some((folder) => String(folder.id) === String(body?.localDirId)))) {
+      return { status: 200, body: envelope(null, '移动失败', 500) };
+    }
+    for (const file of cloud.files) if (ids.includes(String(file.id))) file.dirId = toFolder ? body.localDirId : null;
+    return { status: 200, body: envelope(true) };
+  },
   'GET /quarn-operation/file/userSyncFileV2': (_state, { query }, account) => {
     const record = cloudOf(account).files.find((file) => String(file.id) === String(query?.fileId));
     if (!record) return { status: 200, body: envelope(null, '文件不存在', 500) };

@@ -81,6 +81,11 @@ export const de = {
       noFoundTips: 'Bitte passen Sie Ihre Suchbegriffe an',
     },
     files: {
+      moveTo: 'Verschieben nach',
+      moveSuccess: 'Datei verschoben',
+      moveFailed: 'Verschieben fehlgeschlagen',
+      filesNotSyncedCannotMove: 'Ausgewählte Dateien nicht mit der Cloud synchronisiert, Verschieben nicht möglich',
+      folderNotSyncedCannotMove: 'Ordner nicht mit der Cloud synchronisiert, Verschieben nicht möglich',
       filePathOrSessionIdMissing: 'Dateipfad oder Sitzungs-ID existiert nicht',
       fileIdOrSessionIdMissing: 'Datei-ID oder Sitzungs-ID existiert nicht',
       uploadSuccess: 'Hochladen erfolgreich',

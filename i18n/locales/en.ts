@@ -83,6 +83,11 @@ export const en = {
       noFoundTips: 'Please try adjusting your keywords',
     },
     files: {
+      moveTo: 'Move To',
+      moveSuccess: 'File moved',
+      moveFailed: 'Move failed',
+      filesNotSyncedCannotMove: 'Selected files not synced to cloud, cannot move',
+      folderNotSyncedCannotMove: 'Folder not synced to cloud, cannot move',
       filePathOrSessionIdMissing: 'File path or session ID does not exist',
       fileIdOrSessionIdMissing: 'File ID or session ID does not exist',
       uploadSuccess: 'Upload successful',

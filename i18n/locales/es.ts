@@ -81,6 +81,11 @@ export const es = {
       noFoundTips: 'Pruebe a ajustar las palabras clave',
     },
     files: {
+      moveTo: 'Mover a',
+      moveSuccess: 'Archivo movido',
+      moveFailed: 'Error al mover',
+      filesNotSyncedCannotMove: 'Los archivos seleccionados no están sincronizados con la nube, no se pueden mover',
+      folderNotSyncedCannotMove: 'La carpeta no está sincronizada con la nube, no se puede mover',
       filePathOrSessionIdMissing: 'La ruta del archivo o el ID de sesión no existe',
       fileIdOrSessionIdMissing: 'El ID de archivo o el ID de sesión no existe',
       uploadSuccess: 'Subida correcta',

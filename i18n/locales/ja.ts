@@ -80,6 +80,11 @@ export const ja = {
       noFoundTips: 'キーワードを変えてお試しください',
     },
     files: {
+      moveTo: '移動先',
+      moveSuccess: 'ファイルを移動しました',
+      moveFailed: '移動に失敗しました',
+      filesNotSyncedCannotMove: '選択したファイルがクラウドに同期されていないため、移動できません',
+      folderNotSyncedCannotMove: 'フォルダがクラウドに同期されていないため、移動できません',
       filePathOrSessionIdMissing: 'ファイルパスまたはセッションIDが存在しません',
       fileIdOrSessionIdMissing: 'ファイルIDまたはセッションIDが存在しません',
       uploadSuccess: 'アップロードしました',

@@ -80,6 +80,11 @@ export const ko = {
       noFoundTips: '키워드를 바꿔서 다시 시도해 보세요',
     },
     files: {
+      moveTo: '이동할 위치',
+      moveSuccess: '파일이 이동되었습니다',
+      moveFailed: '이동에 실패했습니다',
+      filesNotSyncedCannotMove: '선택한 파일이 클라우드에 동기화되지 않아 이동할 수 없습니다',
+      folderNotSyncedCannotMove: '폴더가 클라우드에 동기화되지 않아 이동할 수 없습니다',
       filePathOrSessionIdMissing: '파일 경로 또는 세션 ID가 없습니다',
       fileIdOrSessionIdMissing: '파일 ID 또는 세션 ID가 없습니다',
       uploadSuccess: '업로드되었습니다',

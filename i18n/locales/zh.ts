@@ -80,6 +80,11 @@ export const zh = {
       noFoundTips: '请尝试调整关键词',
     },
     files: {
+      moveTo: '移动到',
+      moveSuccess: '文件已移动',
+      moveFailed: '移动失败',
+      filesNotSyncedCannotMove: '所选文件未同步到云端，无法移动',
+      folderNotSyncedCannotMove: '文件夹未同步到云端，无法移动',
       filePathOrSessionIdMissing: '文件路径或会话ID不存在',
       fileIdOrSessionIdMissing: '文件ID或会话ID不存在',
       uploadSuccess: '上传成功',
