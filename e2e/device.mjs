@@ -60,9 +60,11 @@ export async function connectBoundRecorder(page, backend, account, { family, sn,
     { recorderSpec: { family, sn, ...spec } },
   );
   await openSearch(page);
+  // The home list connects a bound recorder by itself: it may already be connected when the row shows.
   const button = row(page, sn).getByText(connect, { exact: true });
-  await button.waitFor({ timeout: 15000 });
-  await button.click();
-  await row(page, sn).getByText(connected, { exact: true }).waitFor({ timeout: 30000 });
+  const done = row(page, sn).getByText(connected, { exact: true });
+  await button.or(done).first().waitFor({ timeout: 15000 });
+  if (await button.isVisible()) await button.click({ timeout: 3000 }).catch(() => undefined);
+  await done.waitFor({ timeout: 30000 });
   await waitFor(() => linked(page, sn), 'the recorder to report the link');
 }
