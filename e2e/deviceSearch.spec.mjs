@@ -35,6 +35,8 @@ test('device search: a bound Max whose advert has no serial shows as bound and o
   await signIn(page, appUrl, backend, '13700000042');
   backend.control.setEquipment({ account: '13700000042' }, [{ sn: VEZ_SN, deviceType: 'VEZ', licenseKey: '0f1e2d3c' }]);
   await page.evaluate((sn) => {
+    // Scene: the home list's automatic connection off, so the button is what connects.
+    globalThis.__quarnDev.store.dispatch({ type: 'device/setAutoConnect', payload: false });
     const recorder = globalThis.__quarnDev.recorder;
     recorder.reset();
     recorder.addRecorder({ family: 'VEZ', sn });
@@ -51,6 +53,8 @@ test('device search: a bound recorder left in USB disk mode opens the USB screen
   await signIn(page, appUrl, backend, '13700000043');
   backend.control.setEquipment({ account: '13700000043' }, [{ sn: USB_SN, deviceType: 'JL' }]);
   await page.evaluate((sn) => {
+    // Scene: the home list's automatic connection off, so Connect is what connects.
+    globalThis.__quarnDev.store.dispatch({ type: 'device/setAutoConnect', payload: false });
     const recorder = globalThis.__quarnDev.recorder;
     recorder.reset();
     recorder.addRecorder({ family: 'JL', sn, usbCable: true });

@@ -55,8 +55,12 @@ test('newcomer: register by clicking and typing, bind the simulated recorder, re
   // Opening the search by its address reloads the page: the recorder is
   // still bound under the same serial, and Connect on its row connects it.
   await visit(page, appUrl, '/file/searchDeviceView', 'search-device-view');
-  await row.getByText('Connect', { exact: true }).click({ timeout: 20000 });
-  await row.getByText('Connected', { exact: true }).waitFor({ timeout: 30000 });
+  // The home list may have connected the bound recorder by itself already.
+  const connect = row.getByText('Connect', { exact: true });
+  const connected = row.getByText('Connected', { exact: true });
+  await connect.or(connected).first().waitFor({ timeout: 20000 });
+  if (await connect.isVisible()) await connect.click({ timeout: 3000 }).catch(() => undefined);
+  await connected.waitFor({ timeout: 30000 });
   await checkLayout(page, 'the device search with a bound recorder');
 
   await visit(page, appUrl, '/file/deviceListView', 'device-list-view');
