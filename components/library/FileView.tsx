@@ -13,6 +13,7 @@ import { ConfirmDialog } from '@/components/common/ConfirmDialog';
 import { LoadingModal } from '@/components/common/LoadingModal';
 import { FileFilterDrawer } from '@/components/library/FileFilterDrawer';
 import { FileViewListRowInner, type FileUploadAction } from '@/components/library/FileViewListRowInner';
+import { MergeProgressDialog } from '@/components/library/MergeProgressDialog';
 import { CreateFolderDialog, MoveSheet } from '@/components/library/MoveSheet';
 import { RenameFileDialog } from '@/components/library/RenameFileDialog';
 import { Menu, MenuItem, MenuItemLabel } from '@/components/ui/Menu';
@@ -25,6 +26,7 @@ import { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { useFileActions } from '@/hooks/useFileActions';
 import { useFileUpload } from '@/hooks/useFileUpload';
+import { useMergeRecordings } from '@/hooks/useMergeRecordings';
 import { useMoveFiles } from '@/hooks/useMoveFiles';
 import { listUserId, useFileListLoader } from '@/hooks/useFileListLoader';
 import type { FileRecord } from '@/lib/db/types';
@@ -128,9 +130,11 @@ export function FileView() {
     exitSelectMode,
     raiseRefresh: () => setRefreshTrigger((value) => value + 1),
   });
+  const merge = useMergeRecordings({ userId: listUserId(userInfo?.id), rows, selection, exitSelectMode, load });
   const pressAction: Record<string, (() => void) | undefined> = {
     rename: fileActions.openRenameModal,
     move: move.openMoveSheet,
+    merge: () => void merge.handleMerge(),
     delete: fileActions.openDeleteDialog,
   };
 
@@ -429,6 +433,7 @@ export function FileView() {
       <MoveSheet move={move} />
       <CreateFolderDialog move={move} />
       <LoadingModal isOpen={fileActions.busy || move.busy} />
+      <MergeProgressDialog isOpen={merge.merging} progress={merge.progress} />
       <FileFilterDrawer
         isOpen={drawerOpen}
         onClose={() => setDrawerOpen(false)}

@@ -9,12 +9,21 @@ import type { CloudFileRecord } from '@/api/file';
 import { isBackendAddress } from '@/api/client';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { findFilesUsingPaths, insertFile } from '@/lib/db';
-import { deletePath, documentDirectory, download, exists, getSize, isInsideDirectory, makeDirectory, moveFile, stripFileScheme } from '@/lib/files';
+import {
+  RECORDINGS_FOLDER,
+  deletePath,
+  documentDirectory,
+  download,
+  exists,
+  getSize,
+  isInsideDirectory,
+  makeDirectory,
+  moveFile,
+  stripFileScheme,
+} from '@/lib/files';
 import { preTranscodeIfLong } from '@/lib/recording/audioPreparation';
 import { finiteNumberOf, positiveIdOf } from '@/utils/numbers';
 
-/** Under the documents folder: the file module offers no app folder on external storage. */
-export const RECORDINGS_FOLDER = 'files/rururoz';
 const MS_THRESHOLD = 10_000_000_000;
 const DIGITS = /^\d+$/;
 const EXTENSION = /^[a-z0-9]{1,5}$/;

@@ -83,6 +83,13 @@ export const de = {
     files: {
       moveTo: 'Verschieben nach',
       moveSuccess: 'Datei verschoben',
+      mergingFiles: 'Dateien werden zusammengeführt',
+      mergeFormatMismatch: 'Dateien unterschiedlicher Formate können nicht direkt zusammengeführt werden',
+      mergeFilesNotDownloaded: 'Einige Dateien sind nicht lokal heruntergeladen, Zusammenführen nicht möglich',
+      mergeSuccess: 'Zusammenführen erfolgreich',
+      mergeFailed: 'Zusammenführen fehlgeschlagen',
+      fileNotFound: 'Datei nicht gefunden',
+      fileWriteFailed: 'Schreiben der Datei fehlgeschlagen',
       moveFailed: 'Verschieben fehlgeschlagen',
       filesNotSyncedCannotMove: 'Ausgewählte Dateien nicht mit der Cloud synchronisiert, Verschieben nicht möglich',
       folderNotSyncedCannotMove: 'Ordner nicht mit der Cloud synchronisiert, Verschieben nicht möglich',

@@ -85,6 +85,13 @@ export const en = {
     files: {
       moveTo: 'Move To',
       moveSuccess: 'File moved',
+      mergingFiles: 'Merging Files',
+      mergeFormatMismatch: 'Files of different formats cannot be merged directly',
+      mergeFilesNotDownloaded: 'Some files are not downloaded locally, cannot merge',
+      mergeSuccess: 'Merge successful',
+      mergeFailed: 'Merge failed',
+      fileNotFound: 'File not found',
+      fileWriteFailed: 'File write failed',
       moveFailed: 'Move failed',
       filesNotSyncedCannotMove: 'Selected files not synced to cloud, cannot move',
       folderNotSyncedCannotMove: 'Folder not synced to cloud, cannot move',

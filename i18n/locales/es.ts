@@ -83,6 +83,13 @@ export const es = {
     files: {
       moveTo: 'Mover a',
       moveSuccess: 'Archivo movido',
+      mergingFiles: 'Combinando archivos',
+      mergeFormatMismatch: 'Los archivos de formatos diferentes no se pueden combinar directamente',
+      mergeFilesNotDownloaded: 'Algunos archivos no están descargados localmente, no se pueden combinar',
+      mergeSuccess: 'Combinación correcta',
+      mergeFailed: 'Error al combinar',
+      fileNotFound: 'Archivo no encontrado',
+      fileWriteFailed: 'Error al escribir el archivo',
       moveFailed: 'Error al mover',
       filesNotSyncedCannotMove: 'Los archivos seleccionados no están sincronizados con la nube, no se pueden mover',
       folderNotSyncedCannotMove: 'La carpeta no está sincronizada con la nube, no se puede mover',

@@ -82,6 +82,13 @@ export const ja = {
     files: {
       moveTo: '移動先',
       moveSuccess: 'ファイルを移動しました',
+      mergingFiles: 'ファイルを結合中',
+      mergeFormatMismatch: '形式の異なるファイルは直接結合できません',
+      mergeFilesNotDownloaded: '一部のファイルがローカルにダウンロードされていないため、結合できません',
+      mergeSuccess: '結合しました',
+      mergeFailed: '結合に失敗しました',
+      fileNotFound: 'ファイルが見つかりません',
+      fileWriteFailed: 'ファイルの書き込みに失敗しました',
       moveFailed: '移動に失敗しました',
       filesNotSyncedCannotMove: '選択したファイルがクラウドに同期されていないため、移動できません',
       folderNotSyncedCannotMove: 'フォルダがクラウドに同期されていないため、移動できません',

@@ -82,6 +82,13 @@ export const ko = {
     files: {
       moveTo: '이동할 위치',
       moveSuccess: '파일이 이동되었습니다',
+      mergingFiles: '파일 병합 중',
+      mergeFormatMismatch: '형식이 다른 파일은 바로 병합할 수 없습니다',
+      mergeFilesNotDownloaded: '일부 파일이 로컬에 다운로드되지 않아 병합할 수 없습니다',
+      mergeSuccess: '병합 완료',
+      mergeFailed: '병합 실패',
+      fileNotFound: '파일을 찾을 수 없습니다',
+      fileWriteFailed: '파일 쓰기 실패',
       moveFailed: '이동에 실패했습니다',
       filesNotSyncedCannotMove: '선택한 파일이 클라우드에 동기화되지 않아 이동할 수 없습니다',
       folderNotSyncedCannotMove: '폴더가 클라우드에 동기화되지 않아 이동할 수 없습니다',

@@ -82,6 +82,13 @@ export const zh = {
     files: {
       moveTo: '移动到',
       moveSuccess: '文件已移动',
+      mergingFiles: '正在合并文件',
+      mergeFormatMismatch: '不同格式的文件无法直接合并',
+      mergeFilesNotDownloaded: '部分文件未下载到本地，无法合并',
+      mergeSuccess: '合并成功',
+      mergeFailed: '合并失败',
+      fileNotFound: '文件不存在',
+      fileWriteFailed: '文件写入失败',
       moveFailed: '移动失败',
       filesNotSyncedCannotMove: '所选文件未同步到云端，无法移动',
       folderNotSyncedCannotMove: '文件夹未同步到云端，无法移动',

@@ -52,6 +52,30 @@ describe('the file module on the phone store', () => {
     await expect(files.deletePath(doc('deep'))).resolves.toBeUndefined();
   });
 
+  test('ranged reads, overwrites and appends touch only their bytes', async () => {
+    await files.writeBytes(doc('r.bin'), new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7]));
+    expect([...(await files.readRange(doc('r.bin'), 2, 3))]).toEqual([2, 3, 4]);
+    expect([...(await files.readRange(doc('r.bin'), 6, 10))]).toEqual([6, 7]);
+    expect([...(await files.readRange(doc('r.bin'), 8, 4))]).toEqual([]);
+
+    await files.writeRange(doc('r.bin'), 4, new Uint8Array([40, 50]));
+    expect([...fs.readFileSync(onDisk('r.bin'))]).toEqual([0, 1, 2, 3, 40, 50, 6, 7]);
+
+    const appender = await files.openForAppend(doc('r.bin'));
+    await appender.append(new Uint8Array([8]));
+    await appender.append(new Uint8Array([9, 10]));
+    await appender.close();
+    expect([...fs.readFileSync(onDisk('r.bin'))]).toEqual([0, 1, 2, 3, 40, 50, 6, 7, 8, 9, 10]);
+    await expect(appender.append(new Uint8Array([11]))).rejects.toThrow('ended');
+
+    const fresh = await files.openForAppend(doc('new/a.bin'));
+    await fresh.append(new Uint8Array([1]));
+    await fresh.close();
+    expect([...fs.readFileSync(onDisk('new/a.bin'))]).toEqual([1]);
+    await expect(files.readRange(doc('missing.bin'), 0, 1)).rejects.toThrow('No such file');
+    await expect(files.writeRange(doc('missing.bin'), 0, new Uint8Array([1]))).rejects.toThrow('No such file');
+  });
+
   test('folders are made with their parents and listed by name', async () => {
     await files.makeDirectory(doc('x/y/z'));
     await files.makeDirectory(doc('x/y/z'));

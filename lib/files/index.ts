@@ -3,7 +3,7 @@
 // both keep to `FileStore`. `getInfo` asks the URI-based information query
 // and `getSize` the file object, so a size read can fall back from one
 // facility to the other.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { createDownloadResumable, getInfoAsync } from 'expo-file-system/legacy';
 
 import {
@@ -121,6 +121,46 @@ export const fileStore: FileStore = {
   writeBytes: async (uri, bytes) => writeWhole(uri, bytes),
   writeEmpty: async (uri) => writeWhole(uri, ''),
 
+  async readRange(uri, offset, length) {
+    const handle = existingFile(uri).open(FileMode.ReadOnly);
+    try {
+      handle.offset = offset;
+      return handle.readBytes(length);
+    } finally {
+      handle.close();
+    }
+  },
+
+  async writeRange(uri, offset, bytes) {
+    const handle = existingFile(uri).open(FileMode.ReadWrite);
+    try {
+      handle.offset = offset;
+      handle.writeBytes(bytes);
+    } finally {
+      handle.close();
+    }
+  },
+
+  async openForAppend(uri) {
+    ensureParent(uri);
+    const file = fileAt(uri);
+    if (!file.exists) file.create();
+    const handle = file.open(FileMode.Append);
+    let open = true;
+    const close = async () => {
+      if (open) handle.close();
+      open = false;
+    };
+    return {
+      async append(bytes) {
+        if (!open) throw new Error(`Appends to ${uri} have ended`);
+        handle.writeBytes(bytes);
+      },
+      close,
+      abort: close,
+    };
+  },
+
   async download(url, uri, options) {
     ensureParent(uri);
     const report = options?.onProgress ? throttleProgress(options.onProgress) : null;
@@ -175,5 +215,8 @@ export const {
   readBytes,
   writeBytes,
   writeEmpty,
+  readRange,
+  writeRange,
+  openForAppend,
   download,
 } = fileStore;

@@ -81,6 +81,20 @@ async function readFile(uri: string): Promise<File> {
   return handle.getFile();
 }
 
+async function writableHandle(uri: string): Promise<FileSystemFileHandle> {
+  const entry = await entryAt(uri, true);
+  return entry!.parent.getFileHandle(entry!.name, { create: true });
+}
+
+/** A writable over the file's content so far, its cursor at `offset` (the end when not given). */
+async function writableAt(uri: string, offset?: number): Promise<FileSystemWritableFileStream> {
+  const handle = await writableHandle(uri);
+  const size = (await handle.getFile()).size;
+  const writable = await handle.createWritable({ keepExistingData: true });
+  await writable.seek(offset ?? size);
+  return writable;
+}
+
 async function writeWhole(uri: string, data: Uint8Array | string): Promise<void> {
   const entry = await entryAt(uri, true);
   const handle = await entry!.parent.getFileHandle(entry!.name, { create: true });
@@ -166,8 +180,11 @@ export const fileStore: FileStore = {
   },
 
   async copyFile(from, to) {
-    const data = new Uint8Array(await (await readFile(from)).arrayBuffer());
-    await writeWhole(to, data);
+    const source = await readFile(from);
+    const writable = await (await writableHandle(to)).createWritable();
+    // Streamed, so a long recording is never held whole in memory; the
+    // target is replaced only when the copy completes.
+    await source.stream().pipeTo(writable);
   },
 
   async makeDirectory(uri) {
@@ -189,6 +206,44 @@ export const fileStore: FileStore = {
   readBytes: async (uri) => new Uint8Array(await (await readFile(uri)).arrayBuffer()),
   writeBytes: (uri, bytes) => writeWhole(uri, bytes),
   writeEmpty: (uri) => writeWhole(uri, ''),
+
+  async readRange(uri, offset, length) {
+    const file = await readFile(uri);
+    return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+  },
+
+  async writeRange(uri, offset, bytes) {
+    if (!(await fileHandle(uri))) throw noSuchFile(uri);
+    const writable = await writableAt(uri, offset);
+    try {
+      await writable.write(bytes as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+
+  async openForAppend(uri) {
+    // One writable for every chunk: the file's copy is made once, and it
+    // takes the chunks' place of the file only when closed.
+    const writable = await writableAt(uri);
+    let open = true;
+    return {
+      async append(bytes) {
+        if (!open) throw new Error(`Appends to ${uri} have ended`);
+        await writable.write(bytes as FileSystemWriteChunkType);
+      },
+      async close() {
+        if (open) await writable.close();
+        open = false;
+      },
+      async abort() {
+        if (open) await writable.abort().catch(() => undefined);
+        open = false;
+      },
+    };
+  },
 
   async download(url, uri, options) {
     const controller = new AbortController();
@@ -241,5 +296,8 @@ export const {
   readBytes,
   writeBytes,
   writeEmpty,
+  readRange,
+  writeRange,
+  openForAppend,
   download,
 } = fileStore;

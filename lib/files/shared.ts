@@ -6,6 +6,15 @@ import WordArray from 'crypto-js/lib-typedarrays';
 
 const FILE_URI_PREFIX = 'file://';
 
+/**
+ * Where the app writes recordings of its own (merged, copied from the cloud),
+ * under the documents folder: the file module offers no app folder on
+ * external storage.
+ */
+export const RECORDINGS_FOLDER = 'files/rururoz';
+/** The folder's own name, also looked for in the cache folder. */
+export const RECORDINGS_FOLDER_NAME = 'rururoz';
+
 export type FileKind = 'file' | 'directory';
 
 export interface FileInfo {
@@ -69,6 +78,14 @@ export interface DownloadResult {
   status: number;
 }
 
+export interface FileAppender {
+  append(bytes: Uint8Array): Promise<void>;
+  /** Ends the appends; what was appended stays. */
+  close(): Promise<void>;
+  /** Ends the appends after a failure; the browser's store drops them. */
+  abort(): Promise<void>;
+}
+
 /** Every file operation of the app, on each platform's store. */
 export interface FileStore {
   /** The app's documents folder, as a "file://" address ending in "/". */
@@ -98,6 +115,12 @@ export interface FileStore {
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   /** An empty file, replacing what is there. */
   writeEmpty(uri: string): Promise<void>;
+  /** At most `length` bytes from `offset` on; fewer at the end of the file. */
+  readRange(uri: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Overwrites the bytes at `offset` of an existing file with `bytes`. */
+  writeRange(uri: string, offset: number, bytes: Uint8Array): Promise<void>;
+  /** Opens a file (made when missing) for appending chunk by chunk. */
+  openForAppend(uri: string): Promise<FileAppender>;
   /**
    * GETs `url` into the file at `uri`, replacing it, whatever the status: the
    * caller decides what an answer other than 200 means. Rejects when no

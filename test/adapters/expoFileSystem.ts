@@ -27,6 +27,60 @@ export interface FileInfo {
   creationTime?: number;
 }
 
+export enum FileMode {
+  ReadWrite = 'rw',
+  ReadOnly = 'r',
+  WriteOnly = 'w',
+  Append = 'wa',
+  Truncate = 'wt',
+}
+
+const OPEN_FLAGS: Record<FileMode, string> = {
+  [FileMode.ReadWrite]: 'r+',
+  [FileMode.ReadOnly]: 'r',
+  [FileMode.WriteOnly]: 'r+',
+  [FileMode.Append]: 'a',
+  [FileMode.Truncate]: 'w',
+};
+
+/** The module's file handle: a cursor (`offset`) that reads and writes move on. */
+export class FileHandle {
+  private fd: number | null;
+  offset: number | null;
+
+  constructor(filePath: string, mode: FileMode) {
+    this.fd = fs.openSync(filePath, OPEN_FLAGS[mode]);
+    this.offset = mode === FileMode.Append ? fs.fstatSync(this.fd).size : 0;
+  }
+
+  private open(): number {
+    if (this.fd === null) throw new Error('The file handle is closed');
+    return this.fd;
+  }
+
+  get size(): number | null {
+    return this.fd === null ? null : fs.fstatSync(this.fd).size;
+  }
+
+  readBytes(length: number): Uint8Array<ArrayBuffer> {
+    const buffer = new Uint8Array(Math.max(0, length));
+    const read = fs.readSync(this.open(), buffer, 0, buffer.length, this.offset ?? 0);
+    this.offset = (this.offset ?? 0) + read;
+    return buffer.slice(0, read);
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    // Append mode writes at the end whatever the cursor says, as the platform's does.
+    const written = fs.writeSync(this.open(), bytes, 0, bytes.length, this.offset ?? 0);
+    this.offset = (this.offset ?? 0) + written;
+  }
+
+  close(): void {
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = null;
+  }
+}
+
 function destinationPath(source: string, destination: File | Directory): string {
   return destination instanceof Directory ? path.join(destination.path, path.basename(source)) : destination.path;
 }
@@ -83,6 +137,11 @@ export class File {
       typeof content === 'string' && options?.encoding === 'base64' ? Buffer.from(content, 'base64') : content;
     if (options?.append) fs.appendFileSync(this.path, data);
     else fs.writeFileSync(this.path, data);
+  }
+
+  open(mode: FileMode = FileMode.ReadOnly): FileHandle {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    return new FileHandle(this.path, mode);
   }
 
   textSync(): string {
