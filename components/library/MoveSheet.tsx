@@ -48,7 +48,7 @@ export function MoveSheet({ move }: { move: Move }) {
               <Text style={[styles.name, { color: entry.color }]} numberOfLines={1}>
                 {entry.name}
               </Text>
-              {move.target === entry.id ? <Ionicons name="checkmark" size={18} color={Colors.textPrimary} /> : null}
+              {move.target === entry.id ? <Ionicons name="checkmark" size={18} color={Colors.textPrimary} testID="move-target-checked" /> : null}
             </Pressable>
           ))}
         </ScrollView>

@@ -184,6 +184,7 @@ describe('uploads', () => {
     const cases: { sessionId: unknown; filePath: string; sent: string | null }[] = [
       { sessionId: 1735660801, filePath: '/assets/audio/66666666.wav', sent: '99999999.wav' },
       { sessionId: 7, filePath: '/assets/audio/88888888.wav', sent: '88888888.wav' },
+      { sessionId: 7, filePath: 'file:///assets/audio/88888888.wav', sent: '88888888.wav' },
       { sessionId: 7, filePath: '/assets/audio/other.wav', sent: null },
     ];
     for (const [index, { sessionId, filePath, sent }] of cases.entries()) {

@@ -10,7 +10,7 @@ import { syncFileV3 } from '@/api/file';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { i18n } from '@/i18n';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
-import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64 } from '@/lib/files';
+import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64, stripFileScheme } from '@/lib/files';
 import { demoAudioNameFor, localDemoAudio } from '@/lib/files/demoAudio';
 import { postMultipart } from '@/api/upload';
 import * as uploadSlice from '@/features/upload/uploadSlice';
@@ -205,8 +205,9 @@ export class UploadQueueManager {
       let fileName = options.fileName || 'file';
       if (options.filePath && options.fileBinary === undefined) {
         let source = options.filePath;
-        if (source.startsWith('/assets/')) {
-          const demo = demoAudioNameFor(options.params?.sessionId, source);
+        // The list hands every path on as a "file://" address, demo paths too.
+        if (stripFileScheme(source).startsWith('/assets/')) {
+          const demo = demoAudioNameFor(options.params?.sessionId, stripFileScheme(source));
           if (!demo) throw new UploadFailure(`无法找到资源文件映射: ${source}`);
           source = await localDemoAudio(demo);
         }
