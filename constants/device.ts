@@ -186,6 +186,29 @@ export const WifiSwitchTimings = {
 
 // The Wi-Fi transfer screen: the wait before a VEZ list is read again, and
 // the pause after a lost link before the screen leaves.
+// The home list's automatic BLE transfer and its Wi-Fi dialog.
+export const HomeTransferTimings = {
+  /** Evaluations that pass every condition are at least this far apart. */
+  AUTO_MIN_GAP_MS: 8000,
+  /** The user's sessionIds are read from the library at most this often. */
+  LIBRARY_CACHE_MS: 10000,
+  LIST_ATTEMPTS: 5,
+  /** After the n-th "not initialised" answer: base + step × n. */
+  NOT_INIT_WAIT_BASE_MS: 300,
+  NOT_INIT_WAIT_STEP_MS: 250,
+  /** The dialog opens this long after the sheet closed. */
+  DIALOG_AFTER_SHEET_MS: 300,
+  LINK_CHECK_MS: 3000,
+  LINK_STRIKES: 3,
+  VEZ_PROBE_MS: 6000,
+  RY_LIST_TRIES: 3,
+  LIST_RETRY_MS: 3000,
+  VEZ_LIST_WINDOW_MS: 30000,
+  /** The list reloads at once after the way back, and again this much later. */
+  RELOAD_AGAIN_MS: 1200,
+  LOST_LINK_PAUSE_MS: 1500,
+} as const;
+
 export const WifiTransferScreenTimings = {
   VEZ_LIST_RETRY_MS: 3000,
   LOST_LINK_PAUSE_MS: 1500,

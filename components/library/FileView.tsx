@@ -13,6 +13,7 @@ import { ConfirmDialog } from '@/components/common/ConfirmDialog';
 import { LoadingModal } from '@/components/common/LoadingModal';
 import { FileFilterDrawer } from '@/components/library/FileFilterDrawer';
 import { FileViewListRowInner, type FileUploadAction } from '@/components/library/FileViewListRowInner';
+import { BluetoothMigrateCard, HomeWifiTransferDialog, TransferMethodSheet } from '@/components/library/HomeTransfers';
 import { MergeProgressDialog } from '@/components/library/MergeProgressDialog';
 import { CreateFolderDialog, MoveSheet } from '@/components/library/MoveSheet';
 import { RenameFileDialog } from '@/components/library/RenameFileDialog';
@@ -26,6 +27,8 @@ import { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
 import { useDeviceScanning } from '@/hooks/useDeviceScanning';
 import { useFileActions } from '@/hooks/useFileActions';
 import { useFileUpload } from '@/hooks/useFileUpload';
+import { useHomeAutoTransfer } from '@/hooks/useHomeAutoTransfer';
+import { useHomeWifiTransfer } from '@/hooks/useHomeWifiTransfer';
 import { useMergeRecordings } from '@/hooks/useMergeRecordings';
 import { useMoveFiles } from '@/hooks/useMoveFiles';
 import { listUserId, useFileListLoader } from '@/hooks/useFileListLoader';
@@ -52,6 +55,8 @@ export function FileView() {
   const hasNetwork = useAppSelector((state) => state.network.isConnected === true);
   const scanning = useDeviceScanning(true);
   const { rows, folderMap, load, reloadRows, reloadRowsAwaited } = useFileListLoader();
+  const wifiTransfer = useHomeWifiTransfer({ scanning, load });
+  useHomeAutoTransfer({ wifiDialogBusy: wifiTransfer.busy, isWifiSwitching: wifiTransfer.isWifiSwitching });
 
   const userInfo = useAppSelector((state) => state.user.userInfo);
   const userConfig = useAppSelector((state) => state.user.userConfig);
@@ -365,6 +370,7 @@ export function FileView() {
               <MaterialCommunityIcons name="waveform" size={20} color={Colors.content} />
             </Pressable>
           ) : null}
+          <BluetoothMigrateCard onSpeedUpPress={wifiTransfer.handleSpeedUpPress} />
         </>
       )}
 
@@ -434,6 +440,17 @@ export function FileView() {
       <CreateFolderDialog move={move} />
       <LoadingModal isOpen={fileActions.busy || move.busy} />
       <MergeProgressDialog isOpen={merge.merging} progress={merge.progress} />
+      <TransferMethodSheet transfer={wifiTransfer} />
+      <HomeWifiTransferDialog transfer={wifiTransfer} />
+      <ConfirmDialog
+        isOpen={wifiTransfer.writeSettingsOpen}
+        onClose={wifiTransfer.closeWriteSettings}
+        title={t('permissions.permissionPrompt')}
+        message={t('permissions.writeSettingsTips')}
+        cancelText={t('files.cancel')}
+        confirmText={t('permissions.goSetting')}
+        onConfirm={wifiTransfer.confirmWriteSettings}
+      />
       <FileFilterDrawer
         isOpen={drawerOpen}
         onClose={() => setDrawerOpen(false)}

@@ -20,6 +20,8 @@ type AnyRecord = Record<string, unknown>;
 
 export const BLE_TRANSFER_STOP_TIMEOUT = 'E_BLE_TRANSFER_STOP_TIMEOUT';
 export const FATAL_JOIN_CODES = ['E_NEED_WRITE_SETTINGS', 'E_SECURITY_EXCEPTION'];
+/** The switch stopped between two steps because its caller cancelled it. */
+export const SWITCH_CANCELLED = 'E_WIFI_SWITCH_CANCELLED';
 
 export class WifiSwitchError extends Error {
   constructor(
@@ -89,6 +91,14 @@ export interface SwitchRequest extends StoreAccess {
   t: TFunction;
   /** The home entry empties the BLE list and remembers the device right after the BLE stop. */
   afterBleStop?: () => void;
+  /** The home entry's own steps after reconnecting is off and before the BLE stop (its dialog opens). */
+  beforeBleStop?: () => Promise<void>;
+  /** Asked between steps; true ends the switch with `SWITCH_CANCELLED`. */
+  isCancelled?: () => boolean;
+}
+
+function checkpoint(request: SwitchRequest): void {
+  if (request.isCancelled?.()) throw new WifiSwitchError('Wi-Fi switch cancelled', SWITCH_CANCELLED);
 }
 
 const WRITE_SETTINGS = 'E_NEED_WRITE_SETTINGS';
@@ -120,7 +130,9 @@ async function runPass(request: SwitchRequest, credentials: HotspotCredentials):
   const { deviceType, dispatch, t } = request;
   const isVez = deviceType === 'VEZ';
   if (!isVez) await TavrelSDK.startWebSocketServer(DeviceTimings.WEBSOCKET_PORT, deviceType);
+  checkpoint(request);
   const bssid = await TavrelSDK.enableWiFiModeWithRetry(deviceType);
+  checkpoint(request);
   if (bssid) {
     dispatch(setAutoConnect(false));
     if (isVez) dispatch(setConnectionState(DeviceConnectionState.DISCONNECTED));
@@ -128,10 +140,12 @@ async function runPass(request: SwitchRequest, credentials: HotspotCredentials):
     throw new WifiSwitchError(t('files.cannotEnableWifiMode'));
   }
   await sleep(hotspotUpMs(deviceType));
+  checkpoint(request);
   const join = () =>
     TavrelSDK.connectToWiFiWithRetry(credentials.ssid, credentials.password, bssid, deviceType !== 'JL', isVez ? 1 : undefined);
   if (isVez) await join();
   else await runWithPermissions({ kind: 'wifi' }, join);
+  checkpoint(request);
   if (deviceType === 'RY') await waitForRyWebSocket();
 }
 
@@ -144,13 +158,16 @@ function currentDeviceCredentials({ getState }: StoreAccess, deviceType: string)
 }
 
 async function runSwitch(request: SwitchRequest): Promise<void> {
+  checkpoint(request);
   await stopBleQueue(request);
   request.afterBleStop?.();
   await sleep(WifiSwitchTimings.QUIET_AFTER_BLE_STOP_MS);
+  checkpoint(request);
   const credentials = request.entry === 'home' || !request.credentials ? currentDeviceCredentials(request, request.deviceType) : request.credentials;
   const passes = request.deviceType === 'VEZ' ? 1 : 2;
   for (let pass = 1; ; pass += 1) {
     if (pass > 1) await sleep(WifiSwitchTimings.BETWEEN_PASSES_MS);
+    checkpoint(request);
     try {
       await runPass(request, credentials);
       return;
@@ -160,7 +177,7 @@ async function runSwitch(request: SwitchRequest): Promise<void> {
         HWLogCategory.WIFI,
         `[WiFiSwitch] pass ${pass}/${passes} failed code=${code || 'N/A'} error=${describeError(error)} ssid=${credentials.ssid}`,
       );
-      if (FATAL_JOIN_CODES.includes(code) || pass >= passes) throw error;
+      if (FATAL_JOIN_CODES.includes(code) || code === SWITCH_CANCELLED || pass >= passes) throw error;
     }
   }
 }
@@ -173,6 +190,7 @@ export async function switchDeviceToWifi(request: SwitchRequest): Promise<void> 
   setSuppressBleReconnectForDeviceWifiSwitch(true);
   request.scanning?.stopPolling();
   try {
+    await request.beforeBleStop?.();
     await runSwitch(request);
   } catch (error) {
     if (failureCode(error) === WRITE_SETTINGS) setSuppressBleReconnectForDeviceWifiSwitch(false);

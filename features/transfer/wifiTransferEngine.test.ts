@@ -160,6 +160,17 @@ describe('a Wi-Fi run', () => {
     expect(lines().some((line) => line.startsWith('TRANSFER [WiFi][Android] 同传失败后重试 attempt=1/2'))).toBe(true);
   });
 
+  test('a copy asked before the recorder\'s WebSocket client connected is retried once the link is up, and goes through', async () => {
+    const { entries } = await joinWifi('JL', ['standup']);
+    store.dispatch(wifi.addToTransferList(entries));
+    sim.world.phone.server.client = null;
+    const sync = jest.spyOn(TavrelSDK, 'wifiSyncFile');
+    await drive(run());
+    expect(sync).toHaveBeenCalledTimes(2);
+    expect(slice().transferList).toEqual([]);
+    expect(await row(entries[0].sessionId)).not.toBeNull();
+  });
+
   test('a lock left by an emergency reset is released by the next start', async () => {
     const { entries } = await joinWifi('JL', ['standup']);
     wifi.setWiFiRunLockHeld(true);

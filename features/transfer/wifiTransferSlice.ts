@@ -197,6 +197,7 @@ export interface TransferSingleWiFiFileResult {
 
 const ABORTED = 'E_WIFI_TRANSFER_ABORTED';
 const WS_NOT_INIT = 'E_WS_NOT_INIT';
+const WS_NOT_CONNECTED = 'E_WS_NOT_CONNECTED';
 const RECEIVING_FAILED = /file receiving failed/i;
 const CANCEL_CODES = ['E_WIFI_SYNC_CANCELLED', 'E_WIFI_STOP_SYNC_FAILED'];
 
@@ -323,7 +324,8 @@ export async function runAndroidWifiSyncWithRetry(
     } catch (error) {
       const code = failureCode(error);
       const message = failureMessage(error);
-      const retryable = (code === 'E_WIFI_SYNC_FAILED' && RECEIVING_FAILED.test(message)) || code === WS_NOT_INIT;
+      // A recorder whose WebSocket client has not connected yet is not ready either: the repair waits for it.
+      const retryable = (code === 'E_WIFI_SYNC_FAILED' && RECEIVING_FAILED.test(message)) || code === WS_NOT_INIT || code === WS_NOT_CONNECTED;
       if (attempt >= max || !retryable) throw error;
       HWLogger.log(
         HWLogCategory.TRANSFER,

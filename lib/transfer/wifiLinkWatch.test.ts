@@ -118,4 +118,22 @@ describe('the VEZ probe', () => {
     await expect(probe).resolves.toBe(false);
     jest.useRealTimers();
   });
+
+  test('the home dialog allows 6000 ms: a list after 4000 ms is alive there and lost with the default; none at all is lost at 6000', async () => {
+    jest.useFakeTimers();
+    const after = (ms: number) => () => new Promise((resolve) => setTimeout(() => resolve({ fileList: [] }), ms));
+    const home = probeVezWifiLink(after(4000), 6000);
+    const screen = probeVezWifiLink(after(4000));
+    const silent = probeVezWifiLink(() => new Promise(() => undefined), 6000);
+    const settled: boolean[] = [];
+    void silent.then(() => settled.push(true));
+    await jest.advanceTimersByTimeAsync(4000);
+    await expect(home).resolves.toBe(true);
+    await expect(screen).resolves.toBe(false);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(settled).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(silent).resolves.toBe(false);
+    jest.useRealTimers();
+  });
 });

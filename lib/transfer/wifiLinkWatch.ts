@@ -16,10 +16,10 @@ export function linkCheckIntervalMs(deviceType: string, transferring: boolean): 
   return transferring ? intervals.transferring : intervals.idle;
 }
 
-/** A VEZ list read raced against 2500 ms: lost for a link error or a time-out, alive otherwise. */
-export async function probeVezWifiLink(readList: () => Promise<unknown>): Promise<boolean> {
+/** A VEZ list read raced against `timeoutMs`: lost for a link error or a time-out, alive otherwise. */
+export async function probeVezWifiLink(readList: () => Promise<unknown>, timeoutMs: number = LinkWatchTimings.VEZ_PROBE_MS): Promise<boolean> {
   try {
-    await raceWithTimeout(readList, LinkWatchTimings.VEZ_PROBE_MS, 'VEZ wifi probe timeout');
+    await raceWithTimeout(readList, timeoutMs, 'VEZ wifi probe timeout');
     return true;
   } catch (error) {
     const code = failureCode(error);
