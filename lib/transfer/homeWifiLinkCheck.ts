@@ -36,8 +36,8 @@ export function createHomeWifiLinkCheck(deps: HomeLinkDeps) {
   let transferring = false;
 
   const alive = () => transferring && deps.now() - lastLifeAt < LinkWatchTimings.SIGN_OF_LIFE_MS;
+  // Both callers stop once the link was lost: the handler runs once per dialog.
   const loseOnce = () => {
-    if (lost) return;
     lost = true;
     deps.onLost();
   };
