@@ -232,3 +232,54 @@ describe('the automatic BLE transfer of the home list', () => {
     expect(queuedIds()).toEqual([]);
   });
 });
+
+describe('the list the home dialog copies over Wi-Fi', () => {
+  const load = (deviceType: string) => home.loadWifiDeviceFiles({ getState: store.getState, deviceType });
+  const entries = [
+    { sessionId: 1735000010, createTime: 1735000010 },
+    { sessionId: 1735000030 },
+    { sessionId: 1735000020, createTime: 1735000040 },
+    { sessionId: 1735000050 },
+  ];
+
+  test('what the library lacks (binned rows count as present), newest first by createTime, else sessionId', async () => {
+    await db.upsertFileImmediately({ sessionId: 1735000050, user_id: user, fileName: 'binned', is_del: 1, file_path: '/x/a.ogg' });
+    sim.fault('wifiGetFileList', { answer: { value: { fileList: entries } } });
+    expect((await drive(load('RY'))).map((entry) => entry.sessionId)).toEqual([1735000020, 1735000030, 1735000010]);
+  });
+
+  test('JL reads over BLE: its recordings, none missing', async () => {
+    const ids = await linked(['standup', 'lecture']);
+    expect((await drive(load('JL'))).map((entry) => entry.sessionId).sort()).toEqual([...ids].sort());
+  });
+
+  test('RY tries three times, 3000 ms apart; the third failure is the answer', async () => {
+    sim.fault('wifiGetFileList', { reject: { code: 'E_WS_NOT_CONNECTED', message: 'no link', times: 3 } });
+    const calls: number[] = [];
+    const read = TavrelSDK.wifiGetFileList.bind(TavrelSDK);
+    jest.spyOn(TavrelSDK, 'wifiGetFileList').mockImplementation((params) => {
+      calls.push(Date.now());
+      return read(params);
+    });
+    await expect(drive(load('RY'), { stepMs: 10 })).rejects.toMatchObject({ code: 'E_WS_NOT_CONNECTED' });
+    expect(calls).toHaveLength(3);
+    expect(calls[1] - calls[0]).toBeGreaterThanOrEqual(3000);
+    expect(calls[2] - calls[1]).toBeLessThan(3020);
+  });
+
+  test('VEZ starts again while its WebSocket is not up, within 30000 ms', async () => {
+    sim.fault('wifiGetFileList', { reject: { code: 'E_WS_NOT_INIT', message: 'not yet', times: 2 } });
+    sim.fault('wifiGetFileList', { answer: { value: { fileList: entries.slice(0, 1) } } });
+    expect((await drive(load('VEZ'))).map((entry) => entry.sessionId)).toEqual([1735000010]);
+  });
+
+  test('no user, or a library that cannot be read, fails the load', async () => {
+    sim.fault('wifiGetFileList', { answer: { value: { fileList: entries } } });
+    store.dispatch(userSlice.setUserInfo(null));
+    await expect(drive(load('RY'))).rejects.toThrow('User info not found');
+    store.dispatch(userSlice.setUserInfo({ id: user } as never));
+    sim.fault('wifiGetFileList', { answer: { value: { fileList: entries } } });
+    jest.spyOn(dbFiles, 'getAllFiles').mockRejectedValueOnce(new Error('database is locked'));
+    await expect(drive(load('RY'))).rejects.toThrow('database is locked');
+  });
+});
