@@ -19,6 +19,7 @@ jest.mock('expo-router', () => {
   const { useEffect } = require('react') as typeof import('react');
   return {
     usePathname: () => '/fileView',
+    useIsFocused: () => true,
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]),
     router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => false },
   };
