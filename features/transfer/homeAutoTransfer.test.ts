@@ -82,7 +82,7 @@ const settle = () =>
   );
 
 describe('which recordings the home list queues', () => {
-  test.each([
+  test.each<[string, number[], number[], number[], number[]]>([
     ['in the device\'s order, the entries themselves', [3, 1, 2], [], [], [3, 1, 2]],
     ['a row in the library (binned ones too) is left out', [3, 1, 2], [1], [], [3, 2]],
     ['a cooling recording is left out', [3, 1, 2], [], [2], [3, 1]],

@@ -11,9 +11,8 @@ function setUp(type: string, overrides: Partial<HomeLinkDeps> = {}) {
     readVezList: jest.fn(async () => ({ fileList: [] })),
     isWatching: () => state.watching,
     onLost: jest.fn(),
-    ...overrides,
   };
-  const link = createHomeWifiLinkCheck(deps);
+  const link = createHomeWifiLinkCheck({ ...deps, ...overrides });
   return { link, deps, state, advance: (ms: number) => (clock += ms) };
 }
 
