@@ -1,6 +1,8 @@
-// The upload control of a home-list card: the upload of a phone-only
-// recording, or the cloud sync of one the backend knows without its audio.
-// At most five uploads and syncs at once, counted over the whole app.
+// The upload control of a home-list or search card: the upload of a
+// phone-only recording, or the cloud sync of one the backend knows without
+// its audio. The home list allows at most five uploads and syncs at once,
+// counted over the whole app; search asks for the network first and leaves
+// the limit to the upload queue.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
@@ -37,7 +39,16 @@ export function activeUploadSessionIds(
 const errorToast = (message: string) => showToast({ message, action: 'error' });
 const textOf = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
-export function useFileUpload({ userId, load }: { userId: number | null; load: () => void }) {
+export interface FileUploadInput {
+  userId: number | null;
+  load: () => void;
+  variant?: 'home' | 'search';
+  /** Search only: without a network an upload is refused at once. */
+  hasNetwork?: boolean;
+}
+
+export function useFileUpload({ userId, load, variant = 'home', hasNetwork = true }: FileUploadInput) {
+  const search = variant === 'search';
   const { t } = useTranslation();
   const tasks = useAppSelector((state) => state.upload.tasks);
   const [uploadLocks] = useState(() => new Set<number>());
@@ -90,7 +101,7 @@ export function useFileUpload({ userId, load }: { userId: number | null; load: (
   };
 
   const uploadPhoneRecording = async (row: FileRecord) => {
-    if (!row.file_path) {
+    if (!row.file_path || (search && !row.sessionId)) {
       errorToast(t('files.filePathOrSessionIdMissing'));
       return;
     }
@@ -118,10 +129,13 @@ export function useFileUpload({ userId, load }: { userId: number | null; load: (
         fileId,
         filePath,
         status: 2,
-        fileName: row.fileName ?? undefined,
+        fileName: search ? row.fileName || 'file.wav' : (row.fileName ?? undefined),
         params: { sessionId: row.sessionId, recordingType: row.scene, name: row.fileName, importTime: row.create_time, duration: row.record_time },
       });
-      if (result.success) {
+      if (search) {
+        // Search tells only of a success (a queued upload included); the card's ring follows the rest.
+        if (result.success) showToast({ message: t('files.uploadSuccess'), action: 'success', placement: 'top', duration: 1500 });
+      } else if (result.success) {
         if ((result.data as { code?: unknown } | null)?.code === 200) {
           showToast({ message: t('files.uploadSuccess'), action: 'success', placement: 'top', duration: 1500 });
         }
@@ -130,12 +144,13 @@ export function useFileUpload({ userId, load }: { userId: number | null; load: (
       }
     } catch (error) {
       console.error('[fileView] 上传失败', error);
-      errorToast(textOf((error as { error?: unknown } | null)?.error) ?? t('files.uploadFailed'));
+      const reason = search ? (error as Error | null)?.message : (error as { error?: unknown } | null)?.error;
+      errorToast(textOf(reason) ?? t('files.uploadFailed'));
     }
   };
 
   const syncKnownRecording = async (row: FileRecord) => {
-    if (row.server_id === null || row.server_id === undefined) {
+    if (row.server_id === null || row.server_id === undefined || (search && !row.sessionId)) {
       errorToast(t('files.fileIdOrSessionIdMissing'));
       return;
     }
@@ -157,7 +172,18 @@ export function useFileUpload({ userId, load }: { userId: number | null; load: (
     }
   };
 
+  const handleSearchUpload = async (row: FileRecord) => {
+    if (row.stroge_type === 2) return;
+    if (!hasNetwork) {
+      errorToast(t('api.networkError'));
+      return;
+    }
+    if (row.stroge_type === 0) await uploadPhoneRecording(row);
+    else if (row.stroge_type === 1) await syncKnownRecording(row);
+  };
+
   const handleUpload = async (row: FileRecord) => {
+    if (search) return handleSearchUpload(row);
     if (!row.sessionId) {
       errorToast(t('files.filePathOrSessionIdMissing'));
       return;

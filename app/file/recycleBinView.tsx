@@ -1,0 +1,3 @@
+import { RecycleBinView } from '@/components/library/RecycleBinView';
+
+export default RecycleBinView;

@@ -1,0 +1,3 @@
+import { SearchView } from '@/components/library/SearchView';
+
+export default SearchView;
