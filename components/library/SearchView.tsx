@@ -21,7 +21,7 @@ import { useFileUpload } from '@/hooks/useFileUpload';
 import { useLibraryRows, type FolderTable } from '@/hooks/useLibraryRows';
 import { updateFile } from '@/lib/db';
 import { folderDisplayColor } from '@/lib/library/fileList';
-import { highlightParts, matchSearchRows, nextSearchHistory, readSearchHistory, type SearchResult } from '@/lib/library/search';
+import { highlightParts, matchSearchRows, nextSearchHistory, prepareSearchRows, readSearchHistory, type SearchResult } from '@/lib/library/search';
 import { useAppSelector } from '@/store/hooks';
 import type { UploadTask } from '@/types/upload';
 import { formatDateTime, formatDateWithDayOfWeek, formatDurationInSeconds } from '@/utils/dateFormat';
@@ -190,6 +190,8 @@ export function SearchView() {
       }
     })();
   }, [reload, rows, tasks, userId]);
+
+  useEffect(() => prepareSearchRows(rows), [rows]);
 
   const showResults = text.trim() !== '';
   const results = useMemo(() => (showResults ? matchSearchRows(rows, text) : []), [rows, showResults, text]);

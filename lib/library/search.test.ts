@@ -64,6 +64,14 @@ describe('matching the loaded rows', () => {
     expect(parse).toHaveBeenCalledTimes(2);
     parse.mockRestore();
   });
+
+  test('a list changed in place is matched with its new rows', () => {
+    const list = [row('alpha', { labels: 'x' }), row('beta', {})];
+    expect(brief(matchSearchRows(list, 'gamma'))).toEqual([]);
+    list[1] = row('gamma', {});
+    list.push(row('gamma two', {}));
+    expect(brief(matchSearchRows(list, 'gamma')).map((result) => result.id)).toEqual([list[1].id, list[2].id]);
+  });
 });
 
 test.each([

@@ -15,6 +15,7 @@ export interface SearchResult extends FileRecord {
 }
 
 interface ParsedRow {
+  row: FileRecord;
   name: string;
   labels: string[];
   labelsLower: string[];
@@ -24,6 +25,8 @@ interface ParsedRow {
 }
 
 const parsedRows = new WeakMap<FileRecord, ParsedRow>();
+// Per loaded list too: a keystroke then checks each entry by identity instead of a map lookup.
+const parsedLists = new WeakMap<readonly FileRecord[], ParsedRow[]>();
 
 function parse(row: FileRecord): ParsedRow {
   const known = parsedRows.get(row);
@@ -44,6 +47,7 @@ function parse(row: FileRecord): ParsedRow {
     .filter((label) => label !== '');
   const summary = typeof detail?.summarize === 'string' ? detail.summarize : '';
   const parsed: ParsedRow = {
+    row,
     name: typeof row.fileName === 'string' ? row.fileName.toLowerCase() : '',
     labels,
     labelsLower: labels.map((label) => label.toLowerCase()),
@@ -53,6 +57,20 @@ function parse(row: FileRecord): ParsedRow {
   };
   parsedRows.set(row, parsed);
   return parsed;
+}
+
+function parsedListOf(rows: readonly FileRecord[]): ParsedRow[] {
+  let list = parsedLists.get(rows);
+  if (!list) {
+    list = rows.map(parse);
+    parsedLists.set(rows, list);
+  }
+  return list;
+}
+
+/** Parses every row's detail now (when the rows load), so no keystroke has to. */
+export function prepareSearchRows(rows: readonly FileRecord[]): void {
+  parsedListOf(rows);
 }
 
 /** A summary line as plain text: headings, emphasis, list marks and numbering taken away. */
@@ -78,13 +96,22 @@ export function matchSearchRows(rows: readonly FileRecord[], text: string): Sear
   const query = text.toLowerCase().trim();
   if (query === '') return [];
   const results: SearchResult[] = [];
-  for (const row of rows) {
-    const parsed = parse(row);
+  const list = parsedListOf(rows);
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i];
+    // A list changed in place since it was parsed: that entry is looked up again.
+    const parsed = list[i]?.row === row ? list[i] : parse(row);
     if (parsed.name.includes(query)) {
       results.push({ ...row, matchField: 'fileName', matchText: row.fileName ?? '', labelsOrdered: parsed.labels, parsedData: parsed.parsedData });
       continue;
     }
-    const at = parsed.labelsLower.findIndex((label) => label.includes(query));
+    let at = -1;
+    for (let k = 0; k < parsed.labelsLower.length; k += 1) {
+      if (parsed.labelsLower[k].includes(query)) {
+        at = k;
+        break;
+      }
+    }
     if (at >= 0) {
       const label = parsed.labels[at];
       results.push({
