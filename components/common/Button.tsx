@@ -31,6 +31,7 @@ export interface ButtonProps {
   textStyle?: StyleProp<TextStyle>;
   textColor?: string;
   hitSlop?: Insets | number;
+  testID?: string;
 }
 
 const PRESSED_OPACITY = 0.8;
@@ -58,6 +59,7 @@ function ButtonBase({
   textStyle,
   textColor,
   hitSlop,
+  testID,
 }: ButtonProps) {
   const throttledPress = useThrottledCallback((event: GestureResponderEvent) => onPress?.(event));
   const inactive = disabled || isLoading;
@@ -70,6 +72,7 @@ function ButtonBase({
       accessibilityState={{ disabled: inactive, busy: isLoading }}
       disabled={inactive}
       hitSlop={hitSlop}
+      testID={testID}
       onPress={throttled ? throttledPress : onPress}
       onPressIn={onPressIn}
       style={({ pressed }) => [
