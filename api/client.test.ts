@@ -238,6 +238,32 @@ describe('isBackendAddress', () => {
   });
 });
 
+describe('isWebPageAddress', () => {
+  test('only the web-page base origin, under its path at a "/" boundary, without user info', () => {
+    const { Settings } = require('@/constants/settings') as { Settings: { h5BaseUrl: string } };
+    const kept = Settings.h5BaseUrl;
+    Settings.h5BaseUrl = 'https://pages.example.com:8443/h5/';
+    const cases: [string, boolean][] = [
+      ['https://pages.example.com:8443/h5/summarize?x=1', true],
+      ['https://pages.example.com:8443/h5', true],
+      ['https://pages.example.com:8443/h5x/summarize', false],
+      ['https://pages.example.com:8443/other/h5/', false],
+      ['https://pages.example.com/h5/summarize', false],
+      ['http://pages.example.com:8443/h5/summarize', false],
+      ['https://evil-pages.example.com:8443/h5/summarize', false],
+      ['https://pages.example.com.evil.test:8443/h5/summarize', false],
+      ['https://user:pw@pages.example.com:8443/h5/summarize', false],
+      ['javascript:alert(1)', false],
+      ['null', false],
+    ];
+    try {
+      for (const [url, expected] of cases) expect([url, client.isWebPageAddress(url)]).toEqual([url, expected]);
+    } finally {
+      Settings.h5BaseUrl = kept;
+    }
+  });
+});
+
 describe('business errors in 2xx answers', () => {
   const cases: [string, Reply, string | null][] = [
     ['msg', { body: { code: 500, msg: '服务器开小差了', data: null } }, '服务器开小差了'],

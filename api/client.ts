@@ -154,6 +154,19 @@ export function isBackendAddress(url: string): boolean {
   return target.path === backendPathPrefix || target.path.startsWith(`${backendPathPrefix}/`);
 }
 
+/**
+ * True for an address under the web-page base: its origin (scheme, host and
+ * port), no user info, and a path under the base's path at a "/" boundary.
+ * Only such pages may use the app's bridge or receive its token.
+ */
+export function isWebPageAddress(url: string): boolean {
+  const base = parseAddress(Settings.h5BaseUrl);
+  const target = parseAddress(url);
+  if (!base || !target || target.origin !== base.origin) return false;
+  const prefix = base.path.replace(/\/+$/, '');
+  return prefix === '' || target.path === prefix || target.path.startsWith(`${prefix}/`);
+}
+
 /** True for an address of the backend's origin (scheme, host and port), whatever its path. */
 export function isBackendOrigin(url: string): boolean {
   const target = parseAddress(url);
