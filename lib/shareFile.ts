@@ -1,6 +1,7 @@
 // Hands a file of the cache folder to the system share sheet. A dismissed
-// sheet resolves like a shared one; only a share facility that reports the
-// user's refusal rejects (its message then reads "User did not share").
+// sheet resolves like a shared one unless the caller asks otherwise; a share
+// facility that reports the user's refusal rejects (its message then reads
+// "User did not share").
 import Share from 'react-native-share';
 
 export interface ShareFileRequest {
@@ -10,7 +11,12 @@ export interface ShareFileRequest {
   fileName: string;
 }
 
-export async function shareFile({ path, type, fileName }: ShareFileRequest): Promise<void> {
+export interface ShareFileOptions {
+  /** A dismissed sheet rejects too ("User did not share"): for callers that must tell a page. */
+  failOnCancel?: boolean;
+}
+
+export async function shareFile({ path, type, fileName }: ShareFileRequest, { failOnCancel = false }: ShareFileOptions = {}): Promise<void> {
   const url = path.startsWith('file://') ? path : `file://${path}`;
-  await Share.open({ url, type, filename: fileName, failOnCancel: false });
+  await Share.open({ url, type, filename: fileName, failOnCancel });
 }

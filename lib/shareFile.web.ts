@@ -10,7 +10,12 @@ export interface ShareFileRequest {
 
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
-export async function shareFile({ path, type, fileName }: ShareFileRequest): Promise<void> {
+export interface ShareFileOptions {
+  /** The browser's download cannot be cancelled from here: accepted and unused. */
+  failOnCancel?: boolean;
+}
+
+export async function shareFile({ path, type, fileName }: ShareFileRequest, _options: ShareFileOptions = {}): Promise<void> {
   const bytes = await readBytes(path);
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
   const link = document.createElement('a');
