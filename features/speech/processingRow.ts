@@ -73,6 +73,10 @@ export function notifyRecording(dispatch: Dispatch<UnknownAction>, row: Pick<Fil
 
 export interface RowWrite {
   sessionId: number | null | undefined;
+  /** Looks the row up by its backend id instead of its sessionId. */
+  serverId?: number;
+  /** The second notice's id when it is not the sessionId looked up by. */
+  notifySessionId?: unknown;
   userId: number;
   /** Keys set on the row's JSON as it is right before the update. */
   changes: (detail: RecordingDetail) => Partial<RecordingDetail>;
@@ -85,11 +89,14 @@ export interface RowWrite {
 
 /** Reads the row, sets the named keys, writes `data` (and a start time), notifies. False when there is no row. */
 export async function writeRow(dispatch: Dispatch<UnknownAction>, write: RowWrite): Promise<boolean> {
-  if (write.sessionId === undefined || write.sessionId === null) throw new Error('sessionId is required');
-  const row = await db().getFileBySessionId(write.sessionId, write.userId);
+  const byServerId = write.serverId !== undefined;
+  if (!byServerId && (write.sessionId === undefined || write.sessionId === null)) throw new Error('sessionId is required');
+  const row = byServerId
+    ? await db().getFileByServerId(write.serverId as number, write.userId)
+    : await db().getFileBySessionId(write.sessionId as number, write.userId);
   if (!row) {
     if (write.rowRequired) throw new Error(db().FILE_ACCESS_DENIED);
-    console.warn(`[${write.tag}] no row for sessionId ${write.sessionId}`);
+    console.warn(`[${write.tag}] no row for ${byServerId ? `backend id ${write.serverId}` : `sessionId ${write.sessionId}`}`);
     return false;
   }
   if (row.id === undefined || row.id === null) throw new Error('file local id is missing');
@@ -99,7 +106,7 @@ export async function writeRow(dispatch: Dispatch<UnknownAction>, write: RowWrit
     data: JSON.stringify(next),
     ...(write.started ? { processing_started_at: updateProcessingStartedAt(row.processing_started_at, write.started, Date.now()) } : {}),
   });
-  notifyRecording(dispatch, row, write.sessionId);
+  notifyRecording(dispatch, row, write.notifySessionId !== undefined ? write.notifySessionId : write.sessionId);
   return true;
 }
 
