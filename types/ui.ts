@@ -21,3 +21,10 @@ export interface UiRecordingState {
   /** Copied as the writer gives it, null included. */
   scene: UiRecordingScene | null;
 }
+
+/** One row of a single-choice sheet: `id` is handed back on confirm; `icon` an image source. */
+export interface SelectOption {
+  id: string;
+  label: string;
+  icon?: number | { uri: string };
+}

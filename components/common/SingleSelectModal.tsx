@@ -4,18 +4,15 @@
 // nothing.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/common/Button';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { useThrottledCallback } from '@/hooks/useThrottledCallback';
+import type { SelectOption } from '@/types/ui';
 
-export interface SelectOption {
-  id: string;
-  label: string;
-  icon?: ImageSourcePropType;
-}
+export type { SelectOption };
 
 export interface SingleSelectModalProps {
   isOpen: boolean;

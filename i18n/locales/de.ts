@@ -178,6 +178,9 @@ export const de = {
       fileUploading: 'Datei wird hochgeladen',
       addedToUploadQueue: 'Zur Upload-Warteschlange hinzugefügt',
     },
+    share: {
+      export: 'Exportieren',
+    },
     appUpdate: {
       title: 'Neue Version verfügbar',
       update: 'Jetzt aktualisieren',

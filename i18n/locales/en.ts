@@ -182,6 +182,9 @@ export const en = {
       fileUploading: 'File is uploading',
       addedToUploadQueue: 'Added to upload queue',
     },
+    share: {
+      export: 'Export',
+    },
     appUpdate: {
       title: 'New Version Available',
       update: 'Update Now',

@@ -178,6 +178,9 @@ export const es = {
       fileUploading: 'El archivo se está subiendo',
       addedToUploadQueue: 'Añadido a la cola de subida',
     },
+    share: {
+      export: 'Exportar',
+    },
     appUpdate: {
       title: 'Nueva versión disponible',
       update: 'Actualizar ahora',

@@ -177,6 +177,9 @@ export const ja = {
       fileUploading: 'ファイルをアップロード中です',
       addedToUploadQueue: 'アップロードキューに追加しました',
     },
+    share: {
+      export: 'エクスポート',
+    },
     appUpdate: {
       title: '新しいバージョンがあります',
       update: '今すぐ更新',

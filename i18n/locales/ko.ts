@@ -177,6 +177,9 @@ export const ko = {
       fileUploading: '파일을 업로드하는 중입니다',
       addedToUploadQueue: '업로드 대기열에 추가되었습니다',
     },
+    share: {
+      export: '내보내기',
+    },
     appUpdate: {
       title: '새 버전이 있습니다',
       update: '지금 업데이트',

@@ -179,6 +179,9 @@ export const zh = {
       fileUploading: '文件正在上传',
       addedToUploadQueue: '已加入上传队列',
     },
+    share: {
+      export: '导出',
+    },
     appUpdate: {
       title: '发现新版本',
       update: '立即更新',
