@@ -2,6 +2,7 @@ import type { WebPageFrameProps } from '@/components/webPages/WebPageFrame.types
 
 /** The browser build shows a backend page in a frame. */
 export function WebPageFrame({ uri, title, testID = 'web-page-frame' }: WebPageFrameProps) {
+  // The browser's bridge transport is not built yet: a page here cannot call the app.
   return (
     <iframe
       src={uri}
