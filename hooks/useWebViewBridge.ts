@@ -172,8 +172,14 @@ export function useWebViewBridge(
     },
   );
 
+  /** The host's web view hands its handle in (and null when it goes). */
+  const setWebPageHandle = useCallback((handle: WebPageHandle | null) => {
+    webViewRef.current = handle;
+  }, []);
+
   return {
     webViewRef,
+    setWebPageHandle,
     injectedJavaScript,
     injectedJavaScriptBeforeContentLoaded: injectedJavaScript,
     handleMessage,

@@ -19,7 +19,7 @@ describe('what the page\'s web view may load', () => {
 
 test('the web view gets the bridge\'s script twice, its handler, and no file access or extra windows', () => {
   const bridge = {
-    webViewRef: { current: null },
+    setWebPageHandle: jest.fn(),
     injectedJavaScript: 'script();',
     injectedJavaScriptBeforeContentLoaded: 'script();',
     handleMessage: jest.fn(),
@@ -40,4 +40,5 @@ test('the web view gets the bridge\'s script twice, its handler, and no file acc
   view.props.onMessage({ nativeEvent: { data: '{}', url: `${H5_BASE_URL}server` } });
   expect(bridge.handleMessage).toHaveBeenCalledWith({ nativeEvent: { data: '{}', url: `${H5_BASE_URL}server` } });
   expect(typeof view.props.onLoadEnd).toBe('function');
+  expect(bridge.setWebPageHandle).toHaveBeenCalledWith(expect.objectContaining({ injectJavaScript: expect.any(Function) }));
 });

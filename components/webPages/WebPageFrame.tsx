@@ -30,18 +30,16 @@ const openExternal = (url: string) => {
 /** The phone's web view of a backend page, with the bridge when the host gives one. */
 export function WebPageFrame({ uri, title, bridge, webViewProps, testID = 'web-page-frame' }: WebPageFrameProps) {
   const view = useRef<WebView>(null);
+  const attach = bridge?.setWebPageHandle;
   useEffect(() => {
-    if (!bridge) return;
-    const handle = bridge.webViewRef;
-    handle.current = {
+    if (!attach) return;
+    attach({
       injectJavaScript: (script) => view.current?.injectJavaScript(script),
       runPageFunction: (name) =>
         view.current?.injectJavaScript(`(function () { var f = window[${JSON.stringify(name)}]; if (typeof f === 'function') f(); })(); true;`),
-    };
-    return () => {
-      handle.current = null;
-    };
-  }, [bridge]);
+    });
+    return () => attach(null);
+  }, [attach]);
 
   return (
     <WebView
