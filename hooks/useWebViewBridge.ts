@@ -122,6 +122,10 @@ export function useWebViewBridge(
       })),
     [dispatch, modal, store],
   );
+  const inset = normalizedInset(androidBottomInset);
+  /** What the browser's frame tells its page at each load: the session and the inset. */
+  const pageInit = useMemo(() => ({ sessionId: bridgeSessionId, androidBottomInset: inset }), [bridgeSessionId, inset]);
+
   const injectedJavaScript = useMemo(
     () => bridgePageScript(bridgeSessionId, normalizedInset(androidBottomInset)),
     [androidBottomInset, bridgeSessionId],
@@ -180,6 +184,7 @@ export function useWebViewBridge(
   return {
     webViewRef,
     setWebPageHandle,
+    pageInit,
     injectedJavaScript,
     injectedJavaScriptBeforeContentLoaded: injectedJavaScript,
     handleMessage,

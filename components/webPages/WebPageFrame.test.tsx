@@ -20,6 +20,7 @@ describe('what the page\'s web view may load', () => {
 test('the web view gets the bridge\'s script twice, its handler, and no file access or extra windows', () => {
   const bridge = {
     setWebPageHandle: jest.fn(),
+    pageInit: { sessionId: 0, androidBottomInset: 0 },
     injectedJavaScript: 'script();',
     injectedJavaScriptBeforeContentLoaded: 'script();',
     handleMessage: jest.fn(),

@@ -6,7 +6,7 @@ export interface WebPageFrameProps {
   /** Accessible name of the page (the screen's title). */
   title: string;
   /** The host's bridge; without it the page cannot call the app. */
-  bridge?: Pick<WebViewBridge, 'setWebPageHandle' | 'injectedJavaScript' | 'injectedJavaScriptBeforeContentLoaded' | 'handleMessage'>;
+  bridge?: Pick<WebViewBridge, 'setWebPageHandle' | 'pageInit' | 'injectedJavaScript' | 'injectedJavaScriptBeforeContentLoaded' | 'handleMessage'>;
   /** The host's own web view props (load and process-gone callbacks among them). */
   webViewProps?: Record<string, unknown>;
   testID?: string;

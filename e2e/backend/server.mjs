@@ -91,6 +91,8 @@ function dictionary(code) {
   return [];
 }
 
+const BRIDGE_SHIM = fs.readFileSync(new URL('./h5/bridge.js', import.meta.url), 'utf8');
+
 const AGREEMENTS = {
   userAgreement: '用户协议 · User Agreement',
   privacyAgreement: '隐私政策 · Privacy Policy',
@@ -118,6 +120,17 @@ function agreementPage(title) {
 <h1 style="font-size: 20px">${safe}</h1>
 <p>本页面由本地开发后端提供，仅用于开发和测试。</p>
 <p>This page is served by the local development backend for development and tests only.</p>
+<p data-testid="bridge-lang">lang: …</p>
+<p data-testid="bridge-token">token: …</p>
+<script src="bridge.js"></script>
+<script>
+  window.Bridge.call('getLanguage', {}, function (reply) {
+    document.querySelector('[data-testid="bridge-lang"]').textContent = 'lang: ' + (reply && reply.data ? reply.data.lang : '?');
+  });
+  window.Bridge.call('getToken', {}, function (reply) {
+    document.querySelector('[data-testid="bridge-token"]').textContent = 'token: ' + (reply && reply.data && reply.data.token ? 'yes' : 'no');
+  });
+</script>
 </body></html>`;
 }
 
@@ -544,6 +557,11 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
 
     if (url.pathname.startsWith('/xfyun/') && (await speech.handle(req, res, url.pathname, cors))) return;
 
+    if (url.pathname === '/h5/bridge.js') {
+      res.writeHead(200, { ...cors, 'Content-Type': 'text/javascript; charset=utf-8', 'Cross-Origin-Resource-Policy': 'cross-origin' });
+      res.end(BRIDGE_SHIM);
+      return;
+    }
     if (url.pathname.startsWith('/h5/')) {
       const page = url.pathname === '/h5/document' ? AGREEMENTS[url.searchParams.get('agreement') ?? ''] : undefined;
       res.writeHead(page ? 200 : 404, {
