@@ -2,6 +2,7 @@
 // the handler of what the page posts, the reply channel, the full-screen
 // flag and the bridge's own modal elements (the selection sheet and the
 // processing overlay). It lives exactly as long as its screen.
+import { RecordingPresets, useAudioRecorder } from 'expo-audio';
 import { createElement, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 
 import { H5_BASE_URL } from '@/constants/config';
@@ -87,9 +88,10 @@ export function useWebViewBridge(
   const [isFullscreen, setIsFullscreen] = useState(false);
   const [modal] = useState<ModalStore>(() => createModalStore({ open: false, title: '', options: [], buttonText: '', identity: 0, processing: false }));
   const pending = useRef<{ messageId: string | undefined; pop: boolean }>({ messageId: undefined, pop: false });
-  const live = useRef({ infoGetter, reloadSummarize, bridgeSessionId });
+  const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
+  const live = useRef({ infoGetter, reloadSummarize, bridgeSessionId, recorder });
   useEffect(() => {
-    live.current = { infoGetter, reloadSummarize, bridgeSessionId };
+    live.current = { infoGetter, reloadSummarize, bridgeSessionId, recorder };
   });
 
   const methodsRef = useRef<ReturnType<typeof createBridgeMethods> | null>(null);
@@ -108,6 +110,8 @@ export function useWebViewBridge(
           return handler ? handler() : Promise.reject(new Error('reloadSummarize handler not provided'));
         },
         setFullscreen: setIsFullscreen,
+        recorder: () => live.current.recorder,
+        setProcessing: (on: boolean) => modal.set({ processing: on }),
         openSheet: (request: SheetRequest) => {
           pending.current = { messageId: request.messageId, pop: request.pop };
           modal.set({

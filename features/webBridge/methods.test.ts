@@ -31,6 +31,10 @@ function host(overrides: Partial<import('@/features/webBridge/methods').BridgeHo
     setFullscreen: (on) => (fullscreen = on),
     openSheet: (request) => sheets.push(request),
     reply: (id, reply) => replies.push([id, reply]),
+    recorder: () => {
+      throw new Error('no recorder here');
+    },
+    setProcessing: () => undefined,
     ...overrides,
   });
   const call = async (method: string, params: Record<string, unknown> = {}, { url = PAGE, sessionId = 2 as unknown } = {}) => {

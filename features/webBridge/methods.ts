@@ -8,6 +8,7 @@ import { isWebPageAddress } from '@/api/client';
 import { Routes } from '@/constants/routes';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { shareDownloadedResource } from '@/features/webBridge/downloads';
+import { createBridgeRecording, type RecordingHost } from '@/features/webBridge/recording';
 import { runBridgeSummary, type SummaryContext } from '@/features/webBridge/summary';
 import { getBridgeLanguage } from '@/lib/webBridge/bridgeHelpers';
 import { parseBridgeMessage, popRowsOf, type BridgeCall, type BridgeReply } from '@/lib/webBridge/protocol';
@@ -28,7 +29,7 @@ export interface SheetRequest {
   pop: boolean;
 }
 
-export interface BridgeHost extends SummaryContext {
+export interface BridgeHost extends SummaryContext, RecordingHost {
   sessionId: () => number;
   info: () => BridgeInfo | undefined;
   reloadSummarize?: () => Promise<unknown>;
@@ -50,6 +51,7 @@ type Method = (call: BridgeCall, pageUrl: string) => Promise<BridgeReply | null>
 
 export function createBridgeMethods(host: BridgeHost) {
   let reloading = false;
+  const recording = createBridgeRecording(host);
 
   const methods: Record<string, Method> = {
     // Only pages under the web-page base get here (the gate in `handle`).
@@ -118,6 +120,8 @@ export function createBridgeMethods(host: BridgeHost) {
       return null;
     },
     downUrl: ({ params }) => shareDownloadedResource(params),
+    startRecording: () => recording.startRecording(),
+    stopRecording: () => recording.stopRecording(),
   };
   methods.getAppLanguage = methods.getLanguage;
 
