@@ -21,6 +21,8 @@ import { getCurrentPathname, safeRouter } from '@/utils/safeRouter';
 import { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
 import { prepareAudioForPlayback } from '@/lib/recording/audioPreparation';
 import { probeAudioDuration } from '@/lib/media/recordingDuration';
+import { H5_BASE_URL } from '@/constants/config';
+import { bridgePageScript, bridgeReplyScript, normalizedInset, type BridgeReply } from '@/lib/webBridge/protocol';
 
 export interface QuarnDevControls {
   log: { HWLogger: typeof HWLogger; flush: typeof flushHWLogWrites };
@@ -49,6 +51,8 @@ export interface QuarnDevControls {
   navigation: { push(path: string): void; pathname(): string };
   /** The store, for state that a screen of a later build step will load (e.g. the user configuration). */
   store: { dispatch: typeof store.dispatch; getState: typeof store.getState };
+  /** The texts a phone's web view runs in a page: the bridge's page script and a reply as the app sends it. */
+  webBridge: { pageScript(sessionId: number, inset?: unknown): string; replyScript(messageId: string, reply: BridgeReply): string };
 }
 
 declare global {
@@ -77,6 +81,10 @@ export function installDevControls(): void {
     recorder: usingSimulatedDevices ? recorderControls() : null,
     navigation: Object.freeze({ push: (path: string) => safeRouter.push(path), pathname: () => getCurrentPathname() }),
     store: Object.freeze({ dispatch: store.dispatch, getState: store.getState }),
+    webBridge: Object.freeze({
+      pageScript: (sessionId: number, inset?: unknown) => bridgePageScript(sessionId, normalizedInset(inset)),
+      replyScript: (messageId: string, reply: BridgeReply) => bridgeReplyScript(messageId, reply, H5_BASE_URL),
+    }),
   });
 }
 

@@ -25,6 +25,9 @@ function chromiumArgs() {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // A microphone for pages that record: a generated tone, granted without a prompt.
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
   ];
   // Chromium refuses to start as root without it; users never run as root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');

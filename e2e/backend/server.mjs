@@ -18,6 +18,8 @@ import smCrypto from 'sm-crypto';
 
 import { AUDIO_PREFIX, CLOUD_ROUTES, cloudOf, detailOf, freshCloudState, receiveUpload, serveAudio } from './cloud.mjs';
 import { DEV_SM2_PRIVATE_KEY, DEV_SPEECH_CREDENTIALS } from './devKeys.mjs';
+import { h5Page, notFoundPage } from './h5/pages.mjs';
+import { readMultipart } from './multipart.mjs';
 import xfyun from './xfyun.cjs';
 
 const { sm2 } = smCrypto;
@@ -45,6 +47,20 @@ export const MESSAGES = Object.freeze({
 });
 
 const UPLOAD_ROUTE = 'POST /quarn-operation/file/syncFileV3-step2';
+const VOICE_SAMPLE_ROUTE = 'POST /quarn-operation/work/getAudioLanguage';
+
+// What a RIFF WAV's header says of its samples, or null for anything else.
+function wavFormat(file) {
+  const head = Buffer.alloc(44);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, head, 0, 44, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (head.toString('ascii', 0, 4) !== 'RIFF' || head.toString('ascii', 8, 12) !== 'WAVE') return null;
+  return { audioFormat: head.readUInt16LE(20), channels: head.readUInt16LE(22), sampleRate: head.readUInt32LE(24), bitsPerSample: head.readUInt16LE(34) };
+}
 
 const CODE_PURPOSE = { register: 1, reset: 2 };
 
@@ -93,46 +109,11 @@ function dictionary(code) {
 
 const BRIDGE_SHIM = fs.readFileSync(new URL('./h5/bridge.js', import.meta.url), 'utf8');
 
-const AGREEMENTS = {
-  userAgreement: '用户协议 · User Agreement',
-  privacyAgreement: '隐私政策 · Privacy Policy',
-  aboutUs: '关于我们 · About Us',
-  contactUs: '联系我们 · Contact Us',
-  helpAndFeedback: '帮助与反馈 · Help and Feedback',
-  deregister: '注销须知 · Account Deletion',
-};
-
 function versionNumber(value) {
   const digits = String(value ?? '').match(/\d+/g);
   return digits ? Number(digits.join('')) : null;
 }
 
-function escapeHtml(text) {
-  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function agreementPage(title) {
-  const safe = escapeHtml(title);
-  return `<!doctype html>
-<html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${safe}</title></head>
-<body style="font-family: sans-serif; padding: 16px; line-height: 1.6">
-<h1 style="font-size: 20px">${safe}</h1>
-<p>本页面由本地开发后端提供，仅用于开发和测试。</p>
-<p>This page is served by the local development backend for development and tests only.</p>
-<p data-testid="bridge-lang">lang: …</p>
-<p data-testid="bridge-token">token: …</p>
-<script src="bridge.js"></script>
-<script>
-  window.Bridge.call('getLanguage', {}, function (reply) {
-    document.querySelector('[data-testid="bridge-lang"]').textContent = 'lang: ' + (reply && reply.data ? reply.data.lang : '?');
-  });
-  window.Bridge.call('getToken', {}, function (reply) {
-    document.querySelector('[data-testid="bridge-token"]').textContent = 'token: ' + (reply && reply.data && reply.data.token ? 'yes' : 'no');
-  });
-</script>
-</body></html>`;
-}
 
 function decrypt(hex) {
   if (typeof hex !== 'string' || !/^[0-9a-f]{194,}$/i.test(hex)) return null;
@@ -194,6 +175,8 @@ function freshState() {
     // What the app version check answers; null means the app is up to date.
     appVersion: null,
     cloud: freshCloudState(),
+    // The voice samples sent for language detection: {account, fileName, type, size, wav}.
+    voiceSamples: [],
   };
 }
 
@@ -563,18 +546,37 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       return;
     }
     if (url.pathname.startsWith('/h5/')) {
-      const page = url.pathname === '/h5/document' ? AGREEMENTS[url.searchParams.get('agreement') ?? ''] : undefined;
+      const page = h5Page(url.pathname.slice('/h5/'.length), url.searchParams);
       res.writeHead(page ? 200 : 404, {
         ...cors,
         'Content-Type': 'text/html; charset=utf-8',
         'Cross-Origin-Embedder-Policy': 'credentialless',
         'Cross-Origin-Resource-Policy': 'cross-origin',
       });
-      res.end(agreementPage(page ?? 'Not Found'));
+      res.end(page ?? notFoundPage());
       return;
     }
 
     const route = `${method} ${url.pathname}`;
+    if (route === VOICE_SAMPLE_ROUTE) {
+      state.requests.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: undefined, serial: null, at: Date.now() });
+      const failure = takeFailure(state, method, url.pathname);
+      const account = signedInAccount(state, req.headers);
+      const parts = await readMultipart(req, uploads).catch(() => []);
+      const file = parts.find((part) => part.name === 'file' && part.file !== undefined);
+      if (failure?.type === 'timeout') hold(res);
+      else if (failure && failure.type !== 'slow') send(res, cors, failureAnswer(failure));
+      else if (!account) send(res, cors, { status: 401, body: envelope(null, MESSAGES.unauthorized, 401) });
+      else if (!file) send(res, cors, { status: 200, body: envelope(null, '文件不能为空', 400) });
+      else {
+        const wav = wavFormat(file.file);
+        state.voiceSamples.push({ account: account.key, fileName: file.filename, type: file.type, size: file.size, wav });
+        // The double detects no language: a readable WAV is English.
+        send(res, cors, { status: 200, body: wav ? envelope({ language: 'en', durationMs: Math.round(((file.size - 44) / ((wav.sampleRate * wav.channels * wav.bitsPerSample) / 8)) * 1000) }) : envelope(null, '音频格式错误', 400) });
+      }
+      for (const part of parts) if (part.file) fs.rmSync(part.file, { force: true });
+      return;
+    }
     if (route === UPLOAD_ROUTE || (method === 'GET' && url.pathname.startsWith(AUDIO_PREFIX))) {
       state.requests.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: undefined, serial: null, at: Date.now() });
       const failure = takeFailure(state, method, url.pathname);
@@ -811,6 +813,11 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       const files = found ? cloudOf(found).files : [];
       const record = files.find((file) => (id !== undefined ? String(file.id) === String(id) : String(file.sessionId) === String(sessionId)));
       return record ? structuredClone(detailOf(record)) : null;
+    },
+
+    /** The voice samples received for language detection, oldest first. */
+    voiceSamples() {
+      return structuredClone(state.voiceSamples);
     },
 
     /** Bytes received for a record's audio, or null. */
