@@ -155,3 +155,13 @@ test('web bridge: phone texts: the page script makes Bridge, clicks post bridge_
   if (await page.evaluate(() => typeof window.Bridge.call !== 'function' || window._bridgeSessionId !== 3)) throw new Error('the shim replaced the page script');
   await app.close();
 });
+
+test('web bridge: the summary page asks for the summary, then for the reload', async ({ page, appUrl, backend }) => {
+  await signIn(page, appUrl, backend, '13700000405');
+  await openPath(page, '/me/privacyPolicyView?path=summarize', 'privacy-policy-view');
+  const frame = frameOf(page);
+  await frame.getByText('no file', { exact: true }).waitFor({ timeout: 15000 });
+  // What the detail screen runs in the page; a document page's bridge has no file and no reload.
+  await frame.locator('body').evaluate(() => window.handleSummarizeClick());
+  await waitForReply(frame, 'getSummary: {"success":false,"error":"fileId is required"}\nreloadSummarize: {"success":false,"error":"reloadSummarize handler not provided"}');
+});
