@@ -18,12 +18,16 @@ jest.mock('expo-file-system/legacy', () => jest.requireActual('./adapters/expoFi
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
+// The web view under Jest: a View carrying the props; the scripts the app
+// asks it to run are kept on the view's `injected` list for tests to read.
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) =>
-    React.createElement(View, { ...props, ref, testID: (props.testID as string) ?? 'webview' }),
-  );
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    const injected = React.useRef([] as string[]).current;
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => injected.push(script), injected }), [injected]);
+    return React.createElement(View, { ...props, injected, testID: (props.testID as string) ?? 'webview' });
+  });
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });

@@ -81,6 +81,11 @@ export const de = {
       noFoundTips: 'Bitte passen Sie Ihre Suchbegriffe an',
     },
     files: {
+      service: 'AI QUARN Assistent',
+      tutorial: 'Anleitungen',
+      tutorialSearchPlaceholder: 'Anleitung suchen',
+      noTutorial: 'Keine Anleitungen gefunden',
+      noTutorialSearch: 'Bitte passe deine Suchbegriffe an oder versuche andere Begriffe',
       moveTo: 'Verschieben nach',
       moveSuccess: 'Datei verschoben',
       mergingFiles: 'Dateien werden zusammengeführt',
@@ -188,6 +193,8 @@ export const de = {
       downloadFailed: 'Download fehlgeschlagen, bitte versuchen Sie es später erneut',
     },
     me: {
+      aboutRuRuroz: 'Über AI QUARN',
+      contactUs: 'Kontakt',
       noLogs: 'Keine Protokolle vorhanden',
     },
     preferencesEdit: {
@@ -199,6 +206,17 @@ export const de = {
       translationFailed: 'Übersetzung fehlgeschlagen, bitte erneut versuchen',
     },
     aiAssistant: {
+      title: 'KI-Assistent',
+      tips: 'Willkommen! Ich bin Ollev. Ich habe einige Werkzeuge zur Audiobearbeitung für dich vorbereitet, damit du deine Audiodateien effizienter verwalten kannst. Du kannst eine einzelne Datei oder einen ganzen Ordner bearbeiten lassen.',
+      fileCardTitle: 'Einzelne Datei',
+      fileCardDescription: 'Audiodatei zur Bearbeitung auswählen',
+      folderCardTitle: 'Ganzer Ordner',
+      folderCardDescription: 'Alle Audiodateien im Ordner',
+      selectFiles: 'Dateien auswählen',
+      selectFolders: 'Ordner auswählen',
+      startUsing: 'Loslegen',
+      folderTips: 'Damit der Inhalt vollständig ist, prüfe bitte, dass alle Dateien im gewählten Ordner, die gemeinsam bearbeitet werden sollen, transkribiert sind.',
+      transcribeFirst: 'Bitte transkribiere die Dateien zuerst',
       noFiles: 'Keine Dateien vorhanden',
     },
     common: {

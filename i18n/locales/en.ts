@@ -83,6 +83,11 @@ export const en = {
       noFoundTips: 'Please try adjusting your keywords',
     },
     files: {
+      service: 'AI QUARN Assistant',
+      tutorial: 'Tutorial',
+      tutorialSearchPlaceholder: 'Search tutorial',
+      noTutorial: 'No tutorials found',
+      noTutorialSearch: 'Please try adjusting your keywords or use different search terms',
       moveTo: 'Move To',
       moveSuccess: 'File moved',
       mergingFiles: 'Merging Files',
@@ -192,6 +197,8 @@ export const en = {
       downloadFailed: 'Download failed, please try again later',
     },
     me: {
+      aboutRuRuroz: 'About AI QUARN',
+      contactUs: 'Contact Us',
       noLogs: 'No logs available',
     },
     preferencesEdit: {
@@ -203,6 +210,17 @@ export const en = {
       translationFailed: 'Translation failed, please try again',
     },
     aiAssistant: {
+      title: 'AI Assistant',
+      tips: 'Welcome! I\'m Ollev. I\'ve prepared some audio processing tools for you to help you manage your audio files more efficiently. You can choose a single file or an entire folder to process.',
+      fileCardTitle: 'Single File',
+      fileCardDescription: 'Select to process audio file',
+      folderCardTitle: 'Entire Folder',
+      folderCardDescription: 'All audio files in folder',
+      selectFiles: 'Select Files',
+      selectFolders: 'Select Folders',
+      startUsing: 'Start Using',
+      folderTips: 'To ensure content integrity, please confirm that all files you need to process together have been transcribed in the selected folder.',
+      transcribeFirst: 'Please transcribe files first',
       noFiles: 'No files available',
     },
     common: {

@@ -81,6 +81,11 @@ export const es = {
       noFoundTips: 'Pruebe a ajustar las palabras clave',
     },
     files: {
+      service: 'Asistente AI QUARN',
+      tutorial: 'Tutoriales',
+      tutorialSearchPlaceholder: 'Buscar tutorial',
+      noTutorial: 'No se encontraron tutoriales',
+      noTutorialSearch: 'Prueba a ajustar las palabras clave o usa otros términos de búsqueda',
       moveTo: 'Mover a',
       moveSuccess: 'Archivo movido',
       mergingFiles: 'Combinando archivos',
@@ -188,6 +193,8 @@ export const es = {
       downloadFailed: 'Error en la descarga, inténtelo de nuevo más tarde',
     },
     me: {
+      aboutRuRuroz: 'Acerca de AI QUARN',
+      contactUs: 'Contacto',
       noLogs: 'No hay registros',
     },
     preferencesEdit: {
@@ -199,6 +206,17 @@ export const es = {
       translationFailed: 'La traducción falló, inténtelo de nuevo',
     },
     aiAssistant: {
+      title: 'Asistente de IA',
+      tips: '¡Bienvenido! Soy Ollev. He preparado algunas herramientas de procesamiento de audio para ayudarte a gestionar tus archivos de audio con más eficacia. Puedes elegir un solo archivo o una carpeta entera para procesar.',
+      fileCardTitle: 'Un archivo',
+      fileCardDescription: 'Elige el archivo de audio que procesar',
+      folderCardTitle: 'Carpeta entera',
+      folderCardDescription: 'Todos los archivos de audio de la carpeta',
+      selectFiles: 'Seleccionar archivos',
+      selectFolders: 'Seleccionar carpetas',
+      startUsing: 'Empezar',
+      folderTips: 'Para que el contenido esté completo, confirma que todos los archivos de la carpeta elegida que quieras procesar juntos estén transcritos.',
+      transcribeFirst: 'Transcribe primero los archivos',
       noFiles: 'No hay archivos',
     },
     common: {

@@ -80,6 +80,11 @@ export const ja = {
       noFoundTips: 'キーワードを変えてお試しください',
     },
     files: {
+      service: 'AI QUARN アシスタント',
+      tutorial: 'チュートリアル',
+      tutorialSearchPlaceholder: 'チュートリアルを検索',
+      noTutorial: 'チュートリアルが見つかりません',
+      noTutorialSearch: 'キーワードを調整するか、別の検索語をお試しください',
       moveTo: '移動先',
       moveSuccess: 'ファイルを移動しました',
       mergingFiles: 'ファイルを結合中',
@@ -187,6 +192,8 @@ export const ja = {
       downloadFailed: 'ダウンロードに失敗しました。しばらくしてから再度お試しください',
     },
     me: {
+      aboutRuRuroz: 'AI QUARN について',
+      contactUs: 'お問い合わせ',
       noLogs: 'ログがありません',
     },
     preferencesEdit: {
@@ -198,6 +205,17 @@ export const ja = {
       translationFailed: '翻訳に失敗しました。もう一度お試しください',
     },
     aiAssistant: {
+      title: 'AI アシスタント',
+      tips: 'ようこそ！Ollev です。音声ファイルをより効率よく管理できるよう、音声処理ツールをご用意しました。ファイル 1 件、またはフォルダ全体を選んで処理できます。',
+      fileCardTitle: '単一ファイル',
+      fileCardDescription: '処理する音声ファイルを選択',
+      folderCardTitle: 'フォルダ全体',
+      folderCardDescription: 'フォルダ内のすべての音声ファイル',
+      selectFiles: 'ファイルを選択',
+      selectFolders: 'フォルダを選択',
+      startUsing: '使い始める',
+      folderTips: '内容の完全性のため、選択したフォルダ内で一緒に処理するファイルがすべて文字起こし済みであることを確認してください。',
+      transcribeFirst: '先にファイルを文字起こししてください',
       noFiles: 'ファイルがありません',
     },
     common: {

@@ -80,6 +80,11 @@ export const ko = {
       noFoundTips: '키워드를 바꿔서 다시 시도해 보세요',
     },
     files: {
+      service: 'AI QUARN 어시스턴트',
+      tutorial: '튜토리얼',
+      tutorialSearchPlaceholder: '튜토리얼 검색',
+      noTutorial: '튜토리얼을 찾을 수 없습니다',
+      noTutorialSearch: '키워드를 조정하거나 다른 검색어를 사용해 보세요',
       moveTo: '이동할 위치',
       moveSuccess: '파일이 이동되었습니다',
       mergingFiles: '파일 병합 중',
@@ -187,6 +192,8 @@ export const ko = {
       downloadFailed: '다운로드에 실패했습니다. 잠시 후 다시 시도해 주세요',
     },
     me: {
+      aboutRuRuroz: 'AI QUARN 정보',
+      contactUs: '문의하기',
       noLogs: '로그가 없습니다',
     },
     preferencesEdit: {
@@ -198,6 +205,17 @@ export const ko = {
       translationFailed: '번역에 실패했습니다. 다시 시도해 주세요',
     },
     aiAssistant: {
+      title: 'AI 어시스턴트',
+      tips: '환영합니다! 저는 Ollev입니다. 오디오 파일을 더 효율적으로 관리할 수 있도록 오디오 처리 도구를 준비했습니다. 파일 하나 또는 폴더 전체를 선택해 처리할 수 있습니다.',
+      fileCardTitle: '단일 파일',
+      fileCardDescription: '처리할 오디오 파일 선택',
+      folderCardTitle: '폴더 전체',
+      folderCardDescription: '폴더의 모든 오디오 파일',
+      selectFiles: '파일 선택',
+      selectFolders: '폴더 선택',
+      startUsing: '사용 시작',
+      folderTips: '내용의 완전성을 위해 선택한 폴더에서 함께 처리할 파일이 모두 전사되었는지 확인해 주세요.',
+      transcribeFirst: '먼저 파일을 전사해 주세요',
       noFiles: '파일이 없습니다',
     },
     common: {

@@ -80,6 +80,11 @@ export const zh = {
       noFoundTips: '请尝试调整关键词',
     },
     files: {
+      service: 'AI QUARN 助手',
+      tutorial: '教程',
+      tutorialSearchPlaceholder: '搜索教程',
+      noTutorial: '未找到教程',
+      noTutorialSearch: '请尝试调整关键词或使用其他搜索词',
       moveTo: '移动到',
       moveSuccess: '文件已移动',
       mergingFiles: '正在合并文件',
@@ -189,6 +194,8 @@ export const zh = {
       downloadFailed: '下载失败，请稍后重试',
     },
     me: {
+      aboutRuRuroz: '关于 AI QUARN',
+      contactUs: '联系我们',
       noLogs: '暂无日志',
     },
     preferencesEdit: {
@@ -200,6 +207,17 @@ export const zh = {
       translationFailed: '翻译失败，请重试',
     },
     aiAssistant: {
+      title: 'AI 助手',
+      tips: '欢迎！我是 Ollev。我为你准备了一些音频处理工具，帮助你更高效地管理音频文件。你可以选择单个文件或整个文件夹进行处理。',
+      fileCardTitle: '单个文件',
+      fileCardDescription: '选择要处理的音频文件',
+      folderCardTitle: '整个文件夹',
+      folderCardDescription: '文件夹内的全部音频文件',
+      selectFiles: '选择文件',
+      selectFolders: '选择文件夹',
+      startUsing: '开始使用',
+      folderTips: '为保证内容完整，请确认所选文件夹中需要一起处理的文件都已完成转写。',
+      transcribeFirst: '请先转写文件',
       noFiles: '暂无文件',
     },
     common: {
