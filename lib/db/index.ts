@@ -1,5 +1,6 @@
 // The local library: one SQLite file, its schema start and the table operations.
 export { BUSY_TIMEOUT_MS, DATABASE_NAME, initializeDatabase } from './connection';
+export { toUserId } from './shared';
 export {
   deleteFile,
   FILE_ACCESS_DENIED,

@@ -1,0 +1,5 @@
+import { AiAssistantView } from '@/components/assistant/AiAssistantView';
+
+export default function AiAssistantViewRoute() {
+  return <AiAssistantView />;
+}
