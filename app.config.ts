@@ -50,7 +50,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: { package: 'com.ploxet.quarn.app' },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-localization', 'expo-asset'],
+  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-localization', 'expo-asset', 'expo-video'],
   experiments: { typedRoutes: false },
   extra: {
     apiBaseUrl: env.QUARN_API_BASE_URL ?? localBackend,

@@ -1,0 +1,5 @@
+import { GTutorialView } from '@/components/tutorial/GTutorialView';
+
+export default function GTutorialViewRoute() {
+  return <GTutorialView />;
+}

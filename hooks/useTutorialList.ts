@@ -1,0 +1,28 @@
+// The tutorial list, loaded once when the screen opens.
+import { useEffect, useState } from 'react';
+
+import { getTutorialList, type TutorialVideo } from '@/api/user';
+
+export function useTutorialList() {
+  const [tutorials, setTutorials] = useState<TutorialVideo[]>([]);
+  const [loading, setLoading] = useState(false);
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    (async () => {
+      try {
+        const body = (await getTutorialList())?.data;
+        // A `data` that is not a list would break the rows: it counts as none.
+        if (current && body?.code === 200 && Array.isArray(body.data)) setTutorials(body.data);
+      } catch (error) {
+        console.warn('[GTutorialView] tutorials not loaded', error);
+      } finally {
+        if (current) setLoading(false);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, []);
+  return { tutorials, loading };
+}
