@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { TutorialVideo } from '@/api/user';
 import { seekPosition } from '@/lib/tutorial/tutorials';
+import { loadPaused } from '@/lib/tutorial/videoPlayback';
 
 export const PLAYER_WATCH_MS = 100 as const;
 export const CONTROLS_HIDE_MS = 1000 as const;
@@ -86,8 +87,7 @@ export function useTutorialPlayer() {
   const open = useCallback(
     (tutorial: TutorialVideo) => {
       setChosen(tutorial);
-      player.replace({ uri: String(tutorial.path ?? '') });
-      player.pause();
+      loadPaused(player, String(tutorial.path ?? ''));
       last.current = { playing: false, ready: false };
       setReady(false);
       setPosition(0);

@@ -12,6 +12,11 @@ import { formatVideoTime } from '@/lib/tutorial/tutorials';
 
 type Player = ReturnType<typeof useTutorialPlayer>;
 
+/** Where on the bar the tap landed; the browser's click carries it as `offsetX`. */
+function tapX(event: { locationX?: number; offsetX?: number }): number {
+  return typeof event.locationX === 'number' ? event.locationX : (event.offsetX ?? 0);
+}
+
 function TimeRow({ state, full }: { state: Player; full: boolean }) {
   const [width, setWidth] = useState(0);
   const share = state.duration > 0 ? Math.min(1, state.position / state.duration) : 0;
@@ -23,7 +28,7 @@ function TimeRow({ state, full }: { state: Player; full: boolean }) {
       <Pressable
         style={styles.bar}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-        onPress={(event) => state.seek(event.nativeEvent.locationX, width)}
+        onPress={(event) => state.seek(tapX(event.nativeEvent), width)}
         accessibilityRole="adjustable"
         testID="tutorial-progress"
       >
@@ -57,7 +62,7 @@ export function TutorialPlayer({ state }: { state: Player }) {
           <Pressable onPress={state.togglePlay} style={{ width: videoWidth, height: videoHeight }} testID="tutorial-video">
             <VideoView
               player={state.player}
-              style={StyleSheet.absoluteFill}
+              style={{ width: videoWidth, height: videoHeight }}
               nativeControls={false}
               allowsPictureInPicture={false}
               fullscreenOptions={{ enable: false }}

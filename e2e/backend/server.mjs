@@ -49,6 +49,43 @@ export const MESSAGES = Object.freeze({
 const UPLOAD_ROUTE = 'POST /quarn-operation/file/syncFileV3-step2';
 const VOICE_SAMPLE_ROUTE = 'POST /quarn-operation/work/getAudioLanguage';
 
+// The tutorial videos: three entries, each the same 4 s VP8 WebM
+// (scripts/make-tutorial-video.mjs), served with byte ranges.
+const TUTORIAL_PREFIX = '/tutorials/';
+const TUTORIAL_VIDEO = fs.readFileSync(new URL('./tutorial.webm', import.meta.url));
+const TUTORIALS = [
+  { id: 1, name: 'An introduction', file: 'introduction.webm' },
+  { id: 2, name: 'Recording basics', file: 'recording-basics.webm' },
+  { id: 3, name: 'Export (a+b) [v2]', file: 'export.webm' },
+];
+
+function tutorialList(origin) {
+  return TUTORIALS.map(({ id, name, file }) => ({ id, name, path: `${origin}${TUTORIAL_PREFIX}${file}` }));
+}
+
+function serveTutorial(req, res, pathname, cors) {
+  const known = TUTORIALS.some(({ file }) => `${TUTORIAL_PREFIX}${file}` === pathname);
+  const headers = { ...cors, 'Content-Type': 'video/webm', 'Accept-Ranges': 'bytes', 'Cross-Origin-Resource-Policy': 'cross-origin' };
+  if (!known) {
+    res.writeHead(404, { ...cors, 'Content-Type': 'text/plain' }).end('no such video');
+    return;
+  }
+  const size = TUTORIAL_VIDEO.length;
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  if (!range || (range[1] === '' && range[2] === '')) {
+    res.writeHead(200, { ...headers, 'Content-Length': size }).end(req.method === 'HEAD' ? undefined : TUTORIAL_VIDEO);
+    return;
+  }
+  const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+  const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(size - 1, Number(range[2]));
+  if (start >= size || start > end) {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
+    return;
+  }
+  res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+  res.end(req.method === 'HEAD' ? undefined : TUTORIAL_VIDEO.subarray(start, end + 1));
+}
+
 // What a RIFF WAV's header says of its samples, or null for anything else.
 function wavFormat(file) {
   const head = Buffer.alloc(44);
@@ -409,7 +446,7 @@ const SIGNED_IN_ROUTES = {
     return ok(null);
   },
   ...CLOUD_ROUTES,
-  'GET /quarn-operation/fileShow/list': () => ok([]),
+  'GET /quarn-operation/fileShow/list': (_state, { headers }) => ok(tutorialList(`http://${headers.host}`)),
   'GET /quarn-product/otaSoftware/appOtaSoftwareDetail': (state) => ok(state.appVersion),
   // The record is offered only to a firmware older than it.
   'GET /quarn-product/ota/appOtaDetail': (state, { query }) => {
@@ -540,6 +577,10 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
 
     if (url.pathname.startsWith('/xfyun/') && (await speech.handle(req, res, url.pathname, cors))) return;
 
+    if (url.pathname.startsWith(TUTORIAL_PREFIX) && (method === 'GET' || method === 'HEAD')) {
+      serveTutorial(req, res, url.pathname, cors);
+      return;
+    }
     if (url.pathname === '/h5/bridge.js') {
       res.writeHead(200, { ...cors, 'Content-Type': 'text/javascript; charset=utf-8', 'Cross-Origin-Resource-Policy': 'cross-origin' });
       res.end(BRIDGE_SHIM);
@@ -561,6 +602,7 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
     if (route === VOICE_SAMPLE_ROUTE) {
       state.requests.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: undefined, serial: null, at: Date.now() });
       const failure = takeFailure(state, method, url.pathname);
+      if (failure?.type === 'slow') await new Promise((done) => setTimeout(done, failure.ms ?? 1000));
       const account = signedInAccount(state, req.headers);
       const parts = await readMultipart(req, uploads).catch(() => []);
       const file = parts.find((part) => part.name === 'file' && part.file !== undefined);
@@ -630,7 +672,7 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
     if (SIGNED_IN_ROUTES[route]) {
       const account = signedInAccount(state, headers);
       return account
-        ? SIGNED_IN_ROUTES[route](state, { query, body }, account)
+        ? SIGNED_IN_ROUTES[route](state, { query, body, headers }, account)
         : { status: 401, body: envelope(null, MESSAGES.unauthorized, 401) };
     }
     return { status: 404, body: envelope(null, MESSAGES.notFound, 404) };

@@ -103,9 +103,18 @@ const PANEL_SCRIPT = `
   window.Bridge.call('getInfo', {}, function (reply) {
     info = (reply && reply.data) || {};
     var line = document.querySelector('[data-testid="bridge-info"]');
-    line.textContent = info.name ? (info.isDir ? 'folder: ' : 'file: ') + info.name : 'no file';
+    line.textContent = info.name
+      ? (info.isDir ? 'folder: ' : 'file: ') + info.name + ' · id ' + info.id + ' · level ' + info.level + ' · summary ' + (info.summaryLanguage || '-') +
+        (info.isDir ? ' · files ' + (info.folderStr || '-') : '')
+      : 'no file';
     if (typeof window.pageInfoArrived === 'function') window.pageInfoArrived(info);
   });
+  var tutorials = document.querySelector('[data-testid="open-tutorials"]');
+  if (tutorials) {
+    tutorials.addEventListener('click', function () {
+      window.Bridge.call('navigateTo', { page: '/file/gtutorialView' }, print('navigateTo'));
+    });
+  }
   var other = document.querySelector('[data-testid="second-origin-link"]');
   other.href = ${secondOrigin()} + location.pathname + location.search;
 `;
@@ -157,6 +166,7 @@ function bridgePage({ path, title }) {
 <p data-testid="bridge-token">token: …</p>
 <p data-testid="bridge-info">…</p>
 ${summary ? '<p data-testid="stored-summary">summary: …</p>' : ''}
+${path === 'assistant' || path === 'server' ? '<p><button type="button" data-testid="open-tutorials">Tutorials</button></p>' : ''}
 <p><label>Toast <input data-testid="toast-message" value=""></label></p>
 <p><label>Page <input data-testid="navigate-page" value=""></label></p>
 <div data-testid="bridge-panel"></div>
