@@ -65,6 +65,7 @@ const config: ExpoConfig = {
     sparkChainRtasrApiKey: env.QUARN_SPARK_CHAIN_RTASR_API_KEY ?? '',
     sparkChainRtasrSecretKey: env.QUARN_SPARK_CHAIN_RTASR_SECRET_KEY ?? '',
     raasrApiKey: env.QUARN_RAASR_API_KEY ?? speechDefault('raasrApiKey'),
+    cloudConsoleUrl: env.QUARN_CLOUD_CONSOLE_URL ?? `${localBackend}/console/`,
     xfyunApiBaseUrl: (env.QUARN_XFYUN_API_BASE_URL ?? `${localBackend}/xfyun`).replace(/\/+$/, ''),
     devControls: devControls(),
     simulatedDevices: simulatedDevices(),

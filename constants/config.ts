@@ -37,6 +37,8 @@ export const DEVICE_DISPLAY_NAME_AI_QUARN_MAX = 'AI QUARN Max';
 
 /** Web pages of the backend; ends with "/" and page paths are appended as is. */
 export const H5_BASE_URL = Settings.h5BaseUrl;
+/** Where the user manages cloud files in a browser. */
+export const CLOUD_CONSOLE_URL = Settings.cloudConsoleUrl;
 
 /** Machine-translation languages of the speech vendor; `letter` is the pinyin initial of the name. */
 export const XFYUN_ITS_LANGUAGES: readonly DictionaryEntry[] = [

@@ -29,4 +29,6 @@ export const Settings = {
   sparkChainRtasrSecretKey: text('sparkChainRtasrSecretKey'),
   raasrApiKey: text('raasrApiKey'),
   xfyunApiBaseUrl: text('xfyunApiBaseUrl'),
+  /** The cloud web console, shown and copied on the Me tab. */
+  cloudConsoleUrl: text('cloudConsoleUrl'),
 } as const;

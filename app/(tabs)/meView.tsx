@@ -1,5 +1,5 @@
-import { TabPlaceholder } from '@/components/app/TabPlaceholder';
+import { MeView } from '@/components/me/MeView';
 
 export default function MeViewRoute() {
-  return <TabPlaceholder testID="me-view" />;
+  return <MeView />;
 }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { isValidElement, memo, type ReactElement } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Colors } from '@/constants/theme';
@@ -7,7 +7,8 @@ import { Colors } from '@/constants/theme';
 import { SettingsListItem } from './SettingsListItem';
 
 export interface SettingsGroupItem {
-  icon: ImageSourcePropType;
+  /** A picture, or an icon element drawn in the same 20 × 20 place. */
+  icon: ImageSourcePropType | ReactElement;
   title: string;
   onPress?: () => void;
 }
@@ -27,7 +28,7 @@ function SettingsGroupBase({ items }: SettingsGroupProps) {
           showBorder={index < items.length - 1}
           LeftComponent={
             <>
-              <Image source={item.icon} style={styles.icon} />
+              {isValidElement(item.icon) ? <View style={styles.icon}>{item.icon}</View> : <Image source={item.icon as ImageSourcePropType} style={styles.icon} />}
               <Text style={styles.title}>{item.title}</Text>
             </>
           }

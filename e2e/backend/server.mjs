@@ -380,9 +380,16 @@ const CONFIG_FLAGS = ['isDownload', 'isConnect', 'isDetail', 'detailIdx'];
 const SIGNED_IN_ROUTES = {
   'GET /quarn-system/user/appDetail': (_state, _req, account) => ok(account.info),
 
+  // A nickname is a text of 1 to 30 UTF-16 units with something besides blanks; an avatar a whole number.
   'POST /quarn-system/user/appEditUser': (_state, { body }, account) => {
-    if (body && typeof body.name === 'string') account.info.name = body.name;
-    if (body && Number.isInteger(body.avatar)) account.info.avatar = body.avatar;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse(MESSAGES.badRequest);
+    const hasName = Object.hasOwn(body, 'name');
+    const hasAvatar = Object.hasOwn(body, 'avatar');
+    if (!hasName && !hasAvatar) return refuse(MESSAGES.badRequest);
+    if (hasName && (typeof body.name !== 'string' || body.name.trim() === '' || body.name.length > 30)) return refuse(MESSAGES.badRequest);
+    if (hasAvatar && !Number.isInteger(body.avatar)) return refuse(MESSAGES.badRequest);
+    if (hasName) account.info.name = body.name;
+    if (hasAvatar) account.info.avatar = body.avatar;
     return ok(null);
   },
 
@@ -579,6 +586,11 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
 
     if (url.pathname.startsWith(TUTORIAL_PREFIX) && (method === 'GET' || method === 'HEAD')) {
       serveTutorial(req, res, url.pathname, cors);
+      return;
+    }
+    if (url.pathname === '/console/' && method === 'GET') {
+      res.writeHead(200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><html><head><meta charset="utf-8"><title>Cloud console</title></head><body><h1>Cloud console</h1><p>The local development backend has no cloud console; this page stands in for it.</p></body></html>');
       return;
     }
     if (url.pathname === '/h5/bridge.js') {

@@ -1,0 +1,5 @@
+import { AboutUsVIew } from '@/components/me/AboutUsVIew';
+
+export default function AboutUsVIewRoute() {
+  return <AboutUsVIew />;
+}

@@ -1,0 +1,5 @@
+import { ChangeAvatorView } from '@/components/me/ChangeAvatorView';
+
+export default function ChangeAvatorViewRoute() {
+  return <ChangeAvatorView />;
+}

@@ -1,0 +1,5 @@
+import { DeactivateAccountView } from '@/components/me/DeactivateAccountView';
+
+export default function DeactivateAccountViewRoute() {
+  return <DeactivateAccountView />;
+}

@@ -1,0 +1,5 @@
+import { MyAccountView } from '@/components/me/MyAccountView';
+
+export default function MyAccountViewRoute() {
+  return <MyAccountView />;
+}

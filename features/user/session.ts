@@ -1,0 +1,115 @@
+// Leaving the account on this phone: sign-out (local only) and, once the
+// backend has deleted the account, the clearing after a deactivation. Both
+// take the store's pair from their caller. The recordings stay.
+import * as SecureStore from 'expo-secure-store';
+
+import { deactivateAccount } from '@/api/user';
+import { ACCESS_TOKEN_KEY, SEARCH_HISTORY_KEY } from '@/constants/storageKeys';
+import { clearLastConnectedDeviceCache } from '@/features/device/clearLastConnectedDeviceCache';
+import { disconnectDevice, resetDeviceState, setAutoConnect, setBoundDevices } from '@/features/device/deviceSlice';
+import { clearTransferList as clearBleTransferList } from '@/features/transfer/bluetoothTransferSlice';
+import { clearTransferList as clearWifiTransferList } from '@/features/transfer/wifiTransferSlice';
+import { clearMemberInfo, clearUserConfig, clearUserInfo } from '@/features/user/userSlice';
+import { i18n } from '@/i18n';
+import { clearCurrentUserCache, clearUserCache } from '@/lib/db';
+import { TavrelSDK } from '@/lib/device/TavrelSDK';
+import type { AppDispatch, RootState } from '@/types/state';
+import { safeRouter } from '@/utils/safeRouter';
+import { showToast } from '@/utils/toast';
+
+export interface StorePair {
+  getState: () => RootState;
+  dispatch: AppDispatch;
+}
+
+// Raised by each sign-out and deactivation: an answer asked for before one
+// belongs to the account that left.
+let generation = 0;
+
+export function accountGeneration(): number {
+  return generation;
+}
+
+const userIdOf = (state: RootState): string | undefined => {
+  const id = state.user.userInfo?.id;
+  return id === undefined || id === null || id === '' ? undefined : String(id);
+};
+
+/** Closes the device link; only a link that closed turns automatic connection off. */
+async function disconnect(dispatch: AppDispatch): Promise<void> {
+  try {
+    await TavrelSDK.disconnectPeripheral();
+    dispatch(setAutoConnect(false));
+    dispatch(disconnectDevice());
+  } catch (error) {
+    console.log('断开设备连接失败:', error);
+  }
+}
+
+export async function signOut({ getState, dispatch }: StorePair): Promise<void> {
+  generation += 1;
+  const id = userIdOf(getState());
+  await disconnect(dispatch);
+  await clearCurrentUserCache();
+  if (id !== undefined) await clearUserCache(id);
+  await clearLastConnectedDeviceCache(id);
+  try {
+    await SecureStore.deleteItemAsync(ACCESS_TOKEN_KEY);
+  } catch (error) {
+    console.log('退出登录失败:', error);
+    showToast({ message: i18n.t('common.operationFailed'), action: 'error' });
+    return;
+  }
+  // The token is gone: stopping here would leave a signed-out app holding the account.
+  try {
+    await SecureStore.deleteItemAsync(SEARCH_HISTORY_KEY);
+  } catch (error) {
+    console.log('清除搜索记录失败:', error);
+  }
+  dispatch(setBoundDevices([]));
+  dispatch(resetDeviceState());
+  dispatch(clearBleTransferList());
+  dispatch(clearWifiTransferList());
+  dispatch(clearUserInfo());
+  dispatch(clearUserConfig());
+  dispatch(clearMemberInfo());
+  safeRouter.replace('/');
+}
+
+/** Each local step after the backend's acceptance runs whatever the one before it did. */
+async function step(work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    console.log('注销账户失败2:', error);
+  }
+}
+
+/** Asks the backend to delete the account; true once it accepted and the phone forgot the user. */
+export async function runDeactivation({ getState, dispatch }: StorePair): Promise<boolean> {
+  let accepted = false;
+  try {
+    const response = await deactivateAccount();
+    const body = response?.data as { code?: unknown; msg?: unknown; message?: unknown } | undefined;
+    accepted = body?.code === 200;
+    if (!accepted) console.log('注销账户失败1:', (body?.msg as string) || (body?.message as string) || '注销账户失败');
+  } catch (error) {
+    console.log('注销账户失败1:', error instanceof Error ? error.message : '注销账户失败');
+  }
+  if (!accepted) return false;
+  generation += 1;
+  const id = userIdOf(getState());
+  await step(() => disconnect(dispatch));
+  if (id !== undefined) await step(() => clearUserCache(id));
+  await step(() => clearLastConnectedDeviceCache(id));
+  await step(() => SecureStore.deleteItemAsync(ACCESS_TOKEN_KEY));
+  await step(() => SecureStore.deleteItemAsync(SEARCH_HISTORY_KEY));
+  await step(() => dispatch(setBoundDevices([])));
+  await step(() => {
+    dispatch(clearUserInfo());
+    dispatch(clearUserConfig());
+    dispatch(clearMemberInfo());
+  });
+  await step(() => safeRouter.replace({ pathname: '/login/registerView', params: { fromDeactivate: 'true' } }));
+  return true;
+}
