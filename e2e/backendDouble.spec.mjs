@@ -349,3 +349,18 @@ test('double: recording records answer their detail by id or sessionId, keep tra
   const second = backend.control.record({ account }, { id });
   equal([second.language.id, second.language.languageType, second.translationLanguage, second.fyStatus], [first.id, 'de', 'de', 2], 'a second translation keeps its id');
 });
+
+test('double: a profile edit takes a nickname of 1 to 30 units or a whole avatar index, and refuses anything else', async ({ backendUrl, backend }) => {
+  const api = client(backendUrl);
+  const { token } = backend.control.createAccount({ account: '13700000431', password: 'secret123' });
+  const refused = [{}, { other: 1 }, { name: 7 }, { name: '   ' }, { name: 'x'.repeat(31) }, { name: `${'x'.repeat(29)}😀` }, { avatar: 2.5 }, { avatar: '3' }, { name: 'Ok', avatar: null }];
+  for (const body of refused) {
+    const answer = await api.post('/quarn-system/user/appEditUser', { body, token });
+    equal([answer.body.code, answer.body.msg], [400, '请求参数错误'], `the edit ${JSON.stringify(body)}`);
+  }
+  equal(backend.control.getAccount({ account: '13700000431' }).info.name, '用户0431', 'the nickname after refusals');
+  for (const body of [{ name: 'x'.repeat(30) }, { avatar: 5 }, { name: 'Neo', avatar: 0 }]) {
+    equal((await api.post('/quarn-system/user/appEditUser', { body, token })).body.code, 200, `the edit ${JSON.stringify(body)}`);
+  }
+  equal([backend.control.getAccount({ account: '13700000431' }).info.name, backend.control.getAccount({ account: '13700000431' }).info.avatar], ['Neo', 0], 'the saved profile');
+});
