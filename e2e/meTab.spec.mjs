@@ -45,6 +45,8 @@ test('Me tab: cards, copy, help, nickname and avatar, sign-out', async ({ page, 
   await checkLayout(page, 'account');
   await page.getByText('Nickname', { exact: true }).click();
   await page.getByTestId('nickname-input').click();
+  // The field fills with the stored nickname when it gains focus.
+  await waitFor(async () => (await page.getByTestId('nickname-input').inputValue()) === info.name, 'the field filled with the nickname', 5000);
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type('Neo Anderson', { delay: 20 });
   await waitFor(async () => (await page.getByTestId('nickname-counter').textContent()) === '12/30', `the counter at 12/30, not ${await page.getByTestId('nickname-counter').textContent()}`, 5000);
