@@ -9,8 +9,6 @@ import type { DictionaryEntry } from '@/types/dictionary';
 export const LOCAL_TRANSFER_MODE: string = 'SDK';
 
 export const ENABLE_NEW_USER_GUIDE: boolean = true;
-/** The industry wizard's screen exists: a new account without an industry is sent there. */
-export const INDUSTRY_WIZARD_READY: boolean = false;
 
 export const ENABLE_APP_LANGUAGE_LOCK: boolean = false;
 export const LOCK_APP_LANGUAGE: string = 'zh';

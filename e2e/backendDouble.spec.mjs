@@ -364,3 +364,24 @@ test('double: a profile edit takes a nickname of 1 to 30 units or a whole avatar
   }
   equal([backend.control.getAccount({ account: '13700000431' }).info.name, backend.control.getAccount({ account: '13700000431' }).info.avatar], ['Neo', 0], 'the saved profile');
 });
+
+test('double: a configuration update checks each field\'s type; the summary languages answer in all six codes', async ({ backendUrl, backend }) => {
+  const api = client(backendUrl);
+  const { token } = backend.control.createAccount({ account: '13700000432', password: 'secret123' });
+  const refused = [{ speakerLabel: 'yes' }, { inputLanguage: 3 }, { summaryLanguage: null }, { summaryTemplate: {} }, { translationLanguage: false }, { appLanguage: null }, { model: 5 }, { label: [] }];
+  for (const body of refused) {
+    const answer = await api.post('/quarn-system/localConfig/update', { body, token });
+    equal([answer.body.code, answer.body.msg], [400, '请求参数错误'], `the update ${JSON.stringify(body)}`);
+  }
+  for (const body of [{ speakerLabel: false }, { model: null }, { label: '' }, { appLanguage: 'de' }]) {
+    equal((await api.post('/quarn-system/localConfig/update', { body, token })).body.code, 200, `the update ${JSON.stringify(body)}`);
+  }
+  const config = backend.control.getAccount({ account: '13700000432' }).config;
+  equal([config.speakerLabel, config.model, config.label, config.appLanguage], [false, null, '', 'de'], 'the saved configuration');
+  const names = {};
+  for (const code of ['zh', 'en', 'ja', 'ko', 'de', 'es']) {
+    const answer = await api.get('/quarn-system/dict-biz/dictionary', { query: { code: `summary_template_${code}` }, token });
+    names[code] = answer.body.data.find((entry) => entry.dictKey === 'de')?.dictValue;
+  }
+  equal(names, { zh: '德语', en: 'German', ja: 'ドイツ語', ko: '독일어', de: 'Deutsch', es: 'Alemán' }, 'the summary languages');
+});

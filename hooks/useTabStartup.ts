@@ -7,12 +7,11 @@ import { useEffect, useRef } from 'react';
 
 import { getAppDetailApi, type AppVersionInfo } from '@/api/device';
 import type { AppUpdateRecord } from '@/types/appUpdate';
-import { INDUSTRY_WIZARD_READY, InitialFileList } from '@/constants/config';
+import { InitialFileList } from '@/constants/config';
 import { RecordingTimings } from '@/constants/device';
 import { Routes } from '@/constants/routes';
 import { RAASR_API_KEY } from '@/constants/vendor';
 import { emitAppEvent } from '@/lib/events';
-import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { insertInitialFiles } from '@/features/user/initialFiles';
 import { describeFailure, SparkChain } from '@/lib/sparkchain';
 import { initializeSparkChainSDK } from '@/lib/sparkchain/sdkStartup';
@@ -100,13 +99,7 @@ export function useTabStartup(onUpdateRecord: (record: AppUpdateRecord) => void)
       const config = await syncUserConfig(hasNetwork, key);
       if (!config) return;
       dispatch(setUserConfig(config));
-      if (config.label === null && !INDUSTRY_WIZARD_READY) {
-        // No wizard screen yet: sending the user there would leave them on a missing page.
-        if (!redirectScheduled.current) {
-          redirectScheduled.current = true;
-          HWLogger.log(HWLogCategory.LISTENER, '[tabs] 用户未选择行业，行业向导尚未提供，跳过跳转');
-        }
-      } else if (config.label === null) {
+      if (config.label === null) {
         if (!redirectScheduled.current) {
           redirectScheduled.current = true;
           if (redirectTimer.current) clearTimeout(redirectTimer.current);

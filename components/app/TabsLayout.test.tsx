@@ -11,12 +11,6 @@ import { setUpAppWorld, setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
 import { showToast } from '@/utils/toast';
 
-// The industry wizard exists in these tests unless one says otherwise.
-let mockWizardReady = true;
-jest.mock('@/constants/config', () =>
-  // A getter, read at each use (an object spread would copy its value once).
-  Object.defineProperty({ ...jest.requireActual('@/constants/config') }, 'INDUSTRY_WIZARD_READY', { get: () => mockWizardReady }),
-);
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
 const backend = setUpTestBackend();
@@ -291,20 +285,6 @@ describe('start-up work', () => {
     expect(store.getState().user.userConfig).toMatchObject({ isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 });
     expect(store.getState().user.memberInfo).toMatchObject({ level: 1 });
     expect(backend.server.requests.find((r) => r.path === '/quarn-product/otaSoftware/appOtaSoftwareDetail')?.query.version).toBe('100');
-  });
-
-  test('without the wizard screen a configuration without an industry opens nothing and says so in the device log', async () => {
-    mockWizardReady = false;
-    try {
-      answers['/quarn-system/localConfig/detail'] = { id: 1, userId: USER_ID, label: null, isDownload: true };
-      const router = show();
-      await until(() => expect(store.getState().user.userConfig?.label).toBeNull());
-      await pause(800);
-      expect(router.getPathname()).not.toBe('/me/industryPreferenceView');
-      expect(lines()).toContain('LISTENER [tabs] 用户未选择行业，行业向导尚未提供，跳过跳转');
-    } finally {
-      mockWizardReady = true;
-    }
   });
 
   test('the wizard opens once for a configuration without an industry, however often it is read again', async () => {

@@ -121,6 +121,10 @@ const SUMMARY_TEMPLATES = [
 const LANGUAGE_NAMES = {
   zh: { cn: '中文', en: '英语', ja: '日语', ko: '韩语', de: '德语', es: '西班牙语', fr: '法语' },
   en: { cn: 'Chinese', en: 'English', ja: 'Japanese', ko: 'Korean', de: 'German', es: 'Spanish', fr: 'French' },
+  ja: { cn: '中国語', en: '英語', ja: '日本語', ko: '韓国語', de: 'ドイツ語', es: 'スペイン語', fr: 'フランス語' },
+  ko: { cn: '중국어', en: '영어', ja: '일본어', ko: '한국어', de: '독일어', es: '스페인어', fr: '프랑스어' },
+  de: { cn: 'Chinesisch', en: 'Englisch', ja: 'Japanisch', ko: 'Koreanisch', de: 'Deutsch', es: 'Spanisch', fr: 'Französisch' },
+  es: { cn: 'Chino', en: 'Inglés', ja: 'Japonés', ko: 'Coreano', de: 'Alemán', es: 'Español', fr: 'Francés' },
 };
 
 function dictionary(code) {
@@ -401,8 +405,17 @@ const SIGNED_IN_ROUTES = {
 
   'GET /quarn-system/localConfig/detail': (_state, _req, account) => ok(account.config),
 
+  // Each known field must have its type: a boolean switch, texts, a model and label that are text or null.
   'POST /quarn-system/localConfig/update': (_state, { body }, account) => {
     if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse(MESSAGES.badRequest);
+    const has = (field) => Object.hasOwn(body, field);
+    if (has('speakerLabel') && typeof body.speakerLabel !== 'boolean') return refuse(MESSAGES.badRequest);
+    for (const field of ['inputLanguage', 'summaryLanguage', 'summaryTemplate', 'translationLanguage', 'appLanguage']) {
+      if (has(field) && typeof body[field] !== 'string') return refuse(MESSAGES.badRequest);
+    }
+    for (const field of ['model', 'label']) {
+      if (has(field) && body[field] !== null && typeof body[field] !== 'string') return refuse(MESSAGES.badRequest);
+    }
     const { id: _id, userId: _userId, ...fields } = body;
     Object.assign(account.config, fields);
     return ok(null);

@@ -1,0 +1,5 @@
+import { AiModelPickView } from '@/components/me/AiModelPickView';
+
+export default function AiModelPickViewRoute() {
+  return <AiModelPickView />;
+}

@@ -1,0 +1,5 @@
+import { IndustryPreferenceView } from '@/components/me/IndustryPreferenceView';
+
+export default function IndustryPreferenceViewRoute() {
+  return <IndustryPreferenceView />;
+}

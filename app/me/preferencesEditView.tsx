@@ -1,0 +1,5 @@
+import { PreferencesEditView } from '@/components/me/PreferencesEditView';
+
+export default function PreferencesEditViewRoute() {
+  return <PreferencesEditView />;
+}
