@@ -88,7 +88,11 @@ export function AiModelPickView() {
                 showBorder={index < models.length - 1}
                 onPress={() => void handleSelectModel(model.dictKey)}
                 LeftComponent={<Text style={styles.model}>{model.dictValue}</Text>}
-                RightComponent={<Ionicons name={on ? 'checkmark-circle' : 'ellipse-outline'} size={20} color={on ? Colors.secondary : Colors.textPlaceholder} testID={on ? 'ai-model-marked' : undefined} />}
+                RightComponent={
+                  <View testID={on ? 'ai-model-marked' : undefined}>
+                    <Ionicons name={on ? 'checkmark-circle' : 'ellipse-outline'} size={20} color={on ? Colors.secondary : Colors.textPlaceholder} />
+                  </View>
+                }
                 testID={`ai-model-${model.dictKey || 'auto'}`}
               />
             );
