@@ -18,8 +18,14 @@ import { initializeSparkChainSDK } from '@/lib/sparkchain/sdkStartup';
 import { syncMemberData, syncUserConfig, syncUserInfo } from '@/features/user/userSync';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import type { UserConfig } from '@/types/user';
+
+const GUIDE_FLAGS = ['isDownload', 'isConnect', 'isDetail', 'detailIdx'] as const;
+
+function guideFlagsOf(config: UserConfig): Partial<UserConfig> {
+  return Object.fromEntries(GUIDE_FLAGS.filter((flag) => config[flag] !== undefined).map((flag) => [flag, config[flag]]));
+}
 import { setHasForcedUpdatePending } from '@/features/ui/uiSlice';
-import { setMemberInfo, setUserConfig, setUserInfo } from '@/features/user/userSlice';
+import { setMemberInfo, setUserConfig, setUserInfo, updateUserConfig } from '@/features/user/userSlice';
 import { safeRouter } from '@/utils/safeRouter';
 
 function nonEmpty(value: unknown): value is string {
@@ -118,10 +124,11 @@ export function useTabStartup(onUpdateRecord: (record: AppUpdateRecord) => void)
         return;
       }
       try {
-        const stored = await insertInitialFiles(numeric, key, hasNetwork, config, (next) => dispatch(setUserConfig(next)));
+        // Only the guide flags are merged: the seeding takes a while, and a whole
+        // configuration from before it would undo what the user changed meanwhile.
+        const stored = await insertInitialFiles(numeric, key, hasNetwork, config, (next) => dispatch(updateUserConfig(guideFlagsOf(next))));
         if (stored === InitialFileList.length) {
-          const seeded: UserConfig = { ...config, isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 };
-          dispatch(setUserConfig(seeded));
+          dispatch(updateUserConfig({ isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 }));
         }
         emitAppEvent('FileListUpdated', { source: 'initial-files' });
         setTimeout(

@@ -5,7 +5,7 @@
 // lost, never deferred. Targets are never logged: their params may carry
 // account data.
 import { router, type Href } from 'expo-router';
-import { InteractionManager } from 'react-native';
+import { InteractionManager, Platform } from 'react-native';
 
 import { LOGIN_ROUTE_PREFIX, Routes } from '@/constants/routes';
 
@@ -18,6 +18,11 @@ export const NAVIGATION_TAIL_MS = 200 as const;
 export type NavigationTarget = Href | { pathname: string; params?: Record<string, string> };
 
 const guard = { inFlight: false, lastAcceptedAt: 0 };
+
+// The browser runs the interaction queue on idle callbacks, which a page that
+// keeps painting can hold back for good; with a deadline it runs on timers,
+// still after every running interaction.
+if (Platform.OS === 'web') InteractionManager.setDeadline(16);
 
 function withDebounce<A extends unknown[]>(perform: (...args: A) => void): (...args: A) => void {
   return (...args: A) => {

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { UIProvider } from '@/components/ui/UIProvider';
 import { setNetworkState } from '@/features/network/networkSlice';
+import { updateUserConfig } from '@/features/user/userSlice';
 import { listenAppEvent } from '@/lib/events';
 import { setUpAppWorld, setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
@@ -285,6 +286,18 @@ describe('start-up work', () => {
     expect(store.getState().user.userConfig).toMatchObject({ isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 });
     expect(store.getState().user.memberInfo).toMatchObject({ level: 1 });
     expect(backend.server.requests.find((r) => r.path === '/quarn-product/otaSoftware/appOtaSoftwareDetail')?.query.version).toBe('100');
+  });
+
+  test('a setting changed while the new user\'s recordings are seeded is kept when the seeding ends', async () => {
+    answers['/quarn-system/localConfig/detail'] = { id: 1, userId: USER_ID, label: 'work', isDownload: false, speakerLabel: true };
+    const events: unknown[] = [];
+    const stop = listenAppEvent('FileListUpdated', (payload) => events.push(payload));
+    show();
+    await until(() => expect(store.getState().user.userConfig?.speakerLabel).toBe(true));
+    store.dispatch(updateUserConfig({ speakerLabel: false }));
+    await until(() => expect(events.length).toBeGreaterThan(0), 5000);
+    stop();
+    expect(store.getState().user.userConfig).toMatchObject({ speakerLabel: false, isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 });
   });
 
   test('the wizard opens once for a configuration without an industry, however often it is read again', async () => {

@@ -2,7 +2,7 @@
 // and the industry, each saved to the backend field by field.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '@/components/common/Header';
@@ -19,9 +19,11 @@ import { safeRouter } from '@/utils/safeRouter';
 
 export { INPUT_LANGUAGE_LIST, initDictionaries } from '@/features/preferences/preferences';
 
+// The row spans the window less the screen's and the card's padding; a value takes at most 60 % of it.
 function Value({ text, testID }: { text: string; testID: string }) {
+  const { width } = useWindowDimensions();
   return (
-    <View style={styles.valueBox}>
+    <View style={[styles.valueBox, { maxWidth: (width - 4 * Spacing.md) * 0.6 }]}>
       <Text style={styles.value} numberOfLines={1} testID={testID}>
         {text}
       </Text>
@@ -113,6 +115,6 @@ const styles = StyleSheet.create({
   label: { fontSize: FontSize.sm, color: Colors.textPrimary },
   switchLabel: { flexShrink: 1, paddingRight: Spacing.sm },
   hint: { fontSize: FontSize.xs, color: Colors.textPlaceholder, marginTop: 2 },
-  valueBox: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '60%' },
+  valueBox: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   value: { fontSize: FontSize.xs, color: Colors.textSecondary, flexShrink: 1 },
 });
