@@ -385,3 +385,18 @@ test('double: a configuration update checks each field\'s type; the summary lang
   }
   equal(names, { zh: '德语', en: 'German', ja: 'ドイツ語', ko: '독일어', de: 'Deutsch', es: 'Alemán' }, 'the summary languages');
 });
+
+test('double: the processing record pages answer newest first in pages and refuse a bad page', async ({ backendUrl, backend }) => {
+  const api = client(backendUrl);
+  const { token } = backend.control.createAccount({ account: '13700000451', password: 'secret123' });
+  const rows = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `Take ${i + 1}`, sessionId: 1735700000 + i, duration: 30 }));
+  backend.control.putProcessingRecords({ account: '13700000451' }, 'transcription', rows);
+  const first = await api.post('/quarn-operation/recording/getPage', { body: { current: 1, size: 10 }, token });
+  equal([first.body.data.total, first.body.data.records.length, first.body.data.records[0].name], [12, 10, 'Take 12'], 'page 1');
+  const second = await api.post('/quarn-operation/recording/getPage', { body: { current: 2, size: 10 }, token });
+  equal(second.body.data.records.map((row) => row.name), ['Take 2', 'Take 1'], 'page 2');
+  equal((await api.post('/quarn-operation/recordingLanguage/getPage', { body: { current: 1, size: 10 }, token })).body.data.total, 0, 'translations');
+  for (const body of [{ current: 0, size: 10 }, { current: 1, size: 0 }, { current: 1, size: 101 }, {}]) {
+    equal((await api.post('/quarn-operation/recording/getPage', { body, token })).body.msg, '请求参数错误', `the page ${JSON.stringify(body)}`);
+  }
+});

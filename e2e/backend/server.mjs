@@ -59,6 +59,20 @@ const TUTORIALS = [
   { id: 3, name: 'Export (a+b) [v2]', file: 'export.webm' },
 ];
 
+// A page of an account's processing records, newest first: its cloud records
+// transcribed (status 2) or translated (fyStatus 2), and rows a test put.
+function processingPage(account, kind, body) {
+  const current = Number(body?.current);
+  const size = Number(body?.size);
+  if (!Number.isInteger(current) || current < 1 || !Number.isInteger(size) || size < 1 || size > 100) return refuse(MESSAGES.badRequest);
+  const done = cloudOf(account)
+    .files.map((file) => detailOf(file))
+    .filter((detail) => (kind === 'transcription' ? Number(detail.status) === 2 : Number(detail.fyStatus) === 2))
+    .map((detail) => ({ id: detail.fileId, fileId: detail.fileId, name: detail.name, sessionId: detail.sessionId, importTime: detail.importTime, duration: detail.duration, recordingType: detail.recordingType, createTime: detail.createTime }));
+  const rows = [...done, ...(account.processingRecords?.[kind] ?? [])].sort((a, b) => Number(b.sessionId ?? 0) - Number(a.sessionId ?? 0));
+  return ok({ records: rows.slice((current - 1) * size, current * size), total: rows.length, size, current });
+}
+
 function tutorialList(origin) {
   return TUTORIALS.map(({ id, name, file }) => ({ id, name, path: `${origin}${TUTORIAL_PREFIX}${file}` }));
 }
@@ -466,6 +480,8 @@ const SIGNED_IN_ROUTES = {
     return ok(null);
   },
   ...CLOUD_ROUTES,
+  'POST /quarn-operation/recording/getPage': (_state, { body }, account) => processingPage(account, 'transcription', body),
+  'POST /quarn-operation/recordingLanguage/getPage': (_state, { body }, account) => processingPage(account, 'translation', body),
   'GET /quarn-operation/fileShow/list': (_state, { headers }) => ok(tutorialList(`http://${headers.host}`)),
   'GET /quarn-product/otaSoftware/appOtaSoftwareDetail': (state) => ok(state.appVersion),
   // The record is offered only to a firmware older than it.
@@ -880,6 +896,14 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       const files = found ? cloudOf(found).files : [];
       const record = files.find((file) => (id !== undefined ? String(file.id) === String(id) : String(file.sessionId) === String(sessionId)));
       return record ? structuredClone(detailOf(record)) : null;
+    },
+
+    /** Processing records of an account's "transcription" or "translation" list, beside its cloud records. */
+    putProcessingRecords({ type = 'phone', account }, kind, rows) {
+      const found = state.accounts.get(accountKey(type, account));
+      if (!found) throw new Error(`no account ${account}`);
+      found.processingRecords ??= { transcription: [], translation: [] };
+      found.processingRecords[kind].push(...rows.map((row) => ({ ...row })));
     },
 
     /** The voice samples received for language detection, oldest first. */

@@ -206,6 +206,13 @@ export const de = {
       contactUs: 'Kontakt',
       noLogs: 'Keine Protokolle vorhanden',
     },
+    record: {
+      title: 'Aufzeichnungen',
+      transcriptionRecord: 'Transkr.-Aufz.',
+      translationRecord: 'Uebers.-Aufz.',
+      emptyText: 'Keine Einträge gefunden',
+      emptyTips: 'Bitte zuerst eine Transkription erstellen',
+    },
     changeAvator: {
       title: 'Avatar wählen',
       tips: 'Wähle einen Avatar',

@@ -210,6 +210,13 @@ export const en = {
       contactUs: 'Contact Us',
       noLogs: 'No logs available',
     },
+    record: {
+      title: 'Records',
+      transcriptionRecord: 'Transcription Records',
+      translationRecord: 'Translation Records',
+      emptyText: 'No records found',
+      emptyTips: 'Please generate transcription first',
+    },
     changeAvator: {
       title: 'Select Avatar',
       tips: 'Select an avatar',

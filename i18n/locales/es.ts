@@ -206,6 +206,13 @@ export const es = {
       contactUs: 'Contacto',
       noLogs: 'No hay registros',
     },
+    record: {
+      title: 'Registros',
+      transcriptionRecord: 'Transcripciones',
+      translationRecord: 'Traducciones',
+      emptyText: 'No hay registros',
+      emptyTips: 'Genera primero una transcripción',
+    },
     changeAvator: {
       title: 'Elegir avatar',
       tips: 'Elige un avatar',

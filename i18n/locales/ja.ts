@@ -205,6 +205,13 @@ export const ja = {
       contactUs: 'お問い合わせ',
       noLogs: 'ログがありません',
     },
+    record: {
+      title: '記録',
+      transcriptionRecord: '文字起こし履歴',
+      translationRecord: '翻訳履歴',
+      emptyText: '記録がありません',
+      emptyTips: '先に文字起こしを作成してください',
+    },
     changeAvator: {
       title: 'アバターを選択',
       tips: 'アバターを選んでください',

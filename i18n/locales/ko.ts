@@ -205,6 +205,13 @@ export const ko = {
       contactUs: '문의하기',
       noLogs: '로그가 없습니다',
     },
+    record: {
+      title: '기록',
+      transcriptionRecord: '전사 기록',
+      translationRecord: '번역 기록',
+      emptyText: '기록이 없습니다',
+      emptyTips: '먼저 전사를 생성해 주세요',
+    },
     changeAvator: {
       title: '아바타 선택',
       tips: '아바타를 선택하세요',

@@ -207,6 +207,13 @@ export const zh = {
       contactUs: '联系我们',
       noLogs: '暂无日志',
     },
+    record: {
+      title: '记录',
+      transcriptionRecord: '转写记录',
+      translationRecord: '翻译记录',
+      emptyText: '暂无记录',
+      emptyTips: '请先生成转写',
+    },
     changeAvator: {
       title: '选择头像',
       tips: '请选择一个头像',

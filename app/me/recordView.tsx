@@ -1,0 +1,5 @@
+import { RecordView } from '@/components/me/RecordView';
+
+export default function RecordViewRoute() {
+  return <RecordView />;
+}
