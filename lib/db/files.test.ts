@@ -484,3 +484,20 @@ describe('a missing user id', () => {
     expect(await app.db.getFileById(id, 7)).toMatchObject({ user_id: 7 });
   });
 });
+
+test('listFilePaths names every row of every user, bin rows included, in one statement', async () => {
+  await app.db.upsertFileImmediately({ sessionId: 1, user_id: USER, file_path: 'file:///docs/recordings/a.opus' });
+  await app.db.upsertFileImmediately({ sessionId: 2, user_id: OTHER_USER, file_path: '/docs/recordings/b.opus', is_del: 1 });
+  await app.db.upsertFileImmediately({ sessionId: 3, user_id: USER, file_path: null });
+  const before = app.statements.length;
+  const rows = await app.db.listFilePaths();
+  expect(app.statements.length - before).toBe(1);
+  expect(rows.map(({ user_id, is_del, file_path }) => [user_id, is_del, file_path]).sort()).toEqual(
+    [
+      [USER, 0, 'file:///docs/recordings/a.opus'],
+      [OTHER_USER, 1, '/docs/recordings/b.opus'],
+      [USER, 0, null],
+    ].sort(),
+  );
+  expect(rows.every((row) => typeof row.id === 'number')).toBe(true);
+});

@@ -371,3 +371,9 @@ export async function permanentlyDeleteFile(id: number, userId: UserIdInput): Pr
   await db.runAsync(`DELETE FROM ${T} WHERE id = ? AND user_id = ?`, [id, uid]);
   return true;
 }
+
+/** Who names which local file: every row of every user, bin rows included, in one statement. */
+export async function listFilePaths(): Promise<Pick<FileRecord, 'id' | 'user_id' | 'is_del' | 'file_path'>[]> {
+  const db = await ensureTables();
+  return db.getAllAsync<Pick<FileRecord, 'id' | 'user_id' | 'is_del' | 'file_path'>>(`SELECT id, user_id, is_del, file_path FROM ${T}`);
+}

@@ -11,6 +11,7 @@ export {
   getFileBySessionId,
   getFileByServerId,
   insertFile,
+  listFilePaths,
   permanentlyDeleteFile,
   updateFile,
   updateFiles,
