@@ -9,7 +9,7 @@ import path from 'node:path';
 import { getSimulatedRecorder, setFixtureReader } from '@/modules/simulated-recorder';
 
 import { __resetSecureStore } from './adapters/expoSecureStore';
-import { removeSandbox, resetSandbox } from './adapters/fsRoot';
+import { clearFileFaults, removeSandbox, resetSandbox } from './adapters/fsRoot';
 
 // jest-expo replaces the legacy file API with a hollow mock; serve the real adapter.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./adapters/expoFileSystemLegacy'));
@@ -47,6 +47,7 @@ setFixtureReader(async (name) => new Uint8Array(fs.readFileSync(path.join(__dirn
 beforeEach(() => {
   __resetSecureStore();
   resetSandbox();
+  clearFileFaults();
   // Every test starts from an empty device world.
   getSimulatedRecorder().reset();
 });

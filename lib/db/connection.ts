@@ -15,6 +15,17 @@ const pendingConnection: Promise<SQLite.SQLiteDatabase> = SQLite.openDatabaseAsy
 // A failed open surfaces through the schema start; it is no unhandled rejection here.
 pendingConnection.catch(() => undefined);
 
+/**
+ * The folder of the database file as a "file://" address; null where the
+ * database lives outside the file store (the browser build).
+ */
+export function databaseDirectory(): string | null {
+  const folder: unknown = SQLite.defaultDatabaseDirectory;
+  if (typeof folder !== 'string') return null;
+  const plain = folder.replace(/^file:\/\//, '');
+  return plain.startsWith('/') ? `file://${plain}` : null;
+}
+
 let ready = false;
 let schemaStart: Promise<void> | null = null;
 

@@ -1,5 +1,5 @@
 // The local library: one SQLite file, its schema start and the table operations.
-export { BUSY_TIMEOUT_MS, DATABASE_NAME, initializeDatabase } from './connection';
+export { BUSY_TIMEOUT_MS, DATABASE_NAME, databaseDirectory, initializeDatabase } from './connection';
 export { toUserId } from './shared';
 export {
   deleteFile,

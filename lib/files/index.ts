@@ -113,6 +113,16 @@ export const fileStore: FileStore = {
     return directory.list().map((entry) => entry.name).sort();
   },
 
+  async listEntries(uri, options) {
+    const directory = new Directory(toPlatformUri(uri));
+    if (!directory.exists) throw noSuchFile(uri);
+    return directory.list().map((entry) =>
+      entry instanceof Directory
+        ? { name: entry.name, kind: 'directory' as const, size: null }
+        : { name: entry.name, kind: 'file' as const, size: options?.withSizes ? (entry.size ?? 0) : null },
+    );
+  },
+
   readText: async (uri) => existingFile(uri).text(),
   writeText: async (uri, text) => writeWhole(uri, text),
   readBase64: async (uri) => existingFile(uri).base64(),
@@ -208,6 +218,7 @@ export const {
   copyFile,
   makeDirectory,
   listDirectory,
+  listEntries,
   readText,
   writeText,
   readBase64,

@@ -12,6 +12,7 @@ import {
   pathSegments,
   throttleProgress,
   toFileUri,
+  type DirectoryEntry,
   type FileInfo,
   type FileStore,
 } from '@/lib/files/shared';
@@ -199,6 +200,18 @@ export const fileStore: FileStore = {
     return names.sort();
   },
 
+  async listEntries(uri, options) {
+    const directory = await directoryAt(pathSegments(uri), false);
+    if (!directory) throw noSuchFile(uri);
+    const entries: DirectoryEntry[] = [];
+    const handles = (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of handles) {
+      if (handle.kind === 'directory') entries.push({ name, kind: 'directory', size: null });
+      else entries.push({ name, kind: 'file', size: options?.withSizes ? (await (handle as FileSystemFileHandle).getFile()).size : null });
+    }
+    return entries;
+  },
+
   readText: async (uri) => (await readFile(uri)).text(),
   writeText: (uri, text) => writeWhole(uri, text),
   readBase64: async (uri) => bytesToBase64(new Uint8Array(await (await readFile(uri)).arrayBuffer())),
@@ -289,6 +302,7 @@ export const {
   copyFile,
   makeDirectory,
   listDirectory,
+  listEntries,
   readText,
   writeText,
   readBase64,

@@ -26,6 +26,13 @@ export interface FileInfo {
   size: number | null;
 }
 
+export interface DirectoryEntry {
+  name: string;
+  kind: FileKind;
+  /** Bytes of a file when sizes were asked for; null otherwise and for a folder. */
+  size: number | null;
+}
+
 export interface DownloadOptions {
   headers?: Record<string, string>;
   /** Bytes received and expected (-1 when the answer does not say), at most every 250 ms. */
@@ -106,6 +113,11 @@ export interface FileStore {
   makeDirectory(uri: string): Promise<void>;
   /** Names of a folder's entries. */
   listDirectory(uri: string): Promise<string[]>;
+  /**
+   * A folder's entries with their kinds, in listing order, from one listing;
+   * each file's size too with `withSizes`. Rejects for a missing folder.
+   */
+  listEntries(uri: string, options?: { withSizes?: boolean }): Promise<DirectoryEntry[]>;
   readText(uri: string): Promise<string>;
   /** Writes a file whole, making its folder when needed. */
   writeText(uri: string, text: string): Promise<void>;

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { bundleRoot, cacheRoot, documentRoot, pathToUri, uriToPath } from './fsRoot';
+import { bundleRoot, cacheRoot, documentRoot, fileFaults, pathToUri, uriToPath } from './fsRoot';
 
 type UriPart = string | File | Directory;
 
@@ -109,11 +109,12 @@ export class File {
   }
 
   get exists(): boolean {
-    return fs.existsSync(this.path) && fs.statSync(this.path).isFile();
+    return fs.statSync(this.path, { throwIfNoEntry: false })?.isFile() ?? false;
   }
 
   get size(): number {
-    return this.exists ? fs.statSync(this.path).size : 0;
+    const stat = fs.statSync(this.path, { throwIfNoEntry: false });
+    return stat?.isFile() ? stat.size : 0;
   }
 
   get modificationTime(): number | null {
@@ -169,8 +170,13 @@ export class File {
   }
 
   delete(): void {
-    if (!fs.existsSync(this.path)) throw new Error(`File '${this.uri}' does not exist`);
-    fs.rmSync(this.path);
+    if (fileFaults().remove.has(this.path)) throw new Error(`File '${this.uri}' could not be deleted`);
+    try {
+      fs.rmSync(this.path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`File '${this.uri}' does not exist`);
+      throw error;
+    }
   }
 
   copySync(destination: File | Directory): void {
@@ -220,7 +226,7 @@ export class Directory {
   }
 
   get exists(): boolean {
-    return fs.existsSync(this.path) && fs.statSync(this.path).isDirectory();
+    return fs.statSync(this.path, { throwIfNoEntry: false })?.isDirectory() ?? false;
   }
 
   get size(): number | null {
@@ -240,14 +246,19 @@ export class Directory {
   }
 
   delete(): void {
+    if (fileFaults().remove.has(this.path)) throw new Error(`Directory '${this.uri}' could not be deleted`);
     fs.rmSync(this.path, { recursive: true, force: true });
   }
 
   list(): (File | Directory)[] {
-    return fs.readdirSync(this.path).map((name) => {
-      const full = path.join(this.path, name);
-      // An entry that cannot be followed (a dangling link) is listed as a file, as the phone does.
-      return fs.statSync(full, { throwIfNoEntry: false })?.isDirectory() ? new Directory(full) : new File(full);
+    if (fileFaults().list.has(this.path)) throw new Error(`Directory '${this.uri}' could not be listed`);
+    return fs.readdirSync(this.path, { withFileTypes: true }).map((entry) => {
+      const full = path.join(this.path, entry.name);
+      // A link is followed; one that cannot be (dangling) is listed as a file, as the phone does.
+      const isDirectory = entry.isSymbolicLink()
+        ? (fs.statSync(full, { throwIfNoEntry: false })?.isDirectory() ?? false)
+        : entry.isDirectory();
+      return isDirectory ? new Directory(full) : new File(full);
     });
   }
 

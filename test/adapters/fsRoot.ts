@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const holder = globalThis as { __quarnSandboxRoot?: string | null };
+const holder = globalThis as { __quarnSandboxRoot?: string | null; __quarnFileFaults?: FileFaults };
 
 // Set by a test that runs the app in child processes one after another on
 // one set of folders (a killed run, then a fresh start): that folder is
@@ -21,6 +21,26 @@ export function sandboxRoot(): string {
   fs.mkdirSync(path.join(root, 'bundle'), { recursive: true });
   holder.__quarnSandboxRoot = root;
   return root;
+}
+
+/**
+ * Failures a test asks of the file adapter: the tests run as root, where
+ * permissions stop nothing. Paths are plain absolute paths.
+ */
+export interface FileFaults {
+  /** Folders whose listing fails. */
+  list: Set<string>;
+  /** Files and folders whose deletion fails (a folder's content can still go). */
+  remove: Set<string>;
+}
+
+export function fileFaults(): FileFaults {
+  holder.__quarnFileFaults ??= { list: new Set(), remove: new Set() };
+  return holder.__quarnFileFaults;
+}
+
+export function clearFileFaults(): void {
+  holder.__quarnFileFaults = { list: new Set(), remove: new Set() };
 }
 
 export const documentRoot = () => path.join(sandboxRoot(), 'document');
