@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { Settings } from '@/constants/settings';
 import { getPromptWords } from '@/api/detail';
 import { parseOrderResult, transcribeAudio } from '@/api/xfyun';
-import { getAllFiles, type FileRecord } from '@/lib/db';
+import { getAllFiles, upsertFileImmediately, type FileRecord } from '@/lib/db';
 import { localDemoAudio } from '@/lib/files/demoAudio';
 import * as files from '@/lib/files';
 import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
@@ -45,6 +45,8 @@ export interface QuarnDevControls {
   cloud: { prepareFileForDetailEntry: typeof prepareFileForDetailEntry };
   /** The signed-in user's recordings in the local library, as copies. */
   recordings(): Promise<readonly Readonly<FileRecord>[]>;
+  /** Rows of any user, so a test can give several accounts recordings on one phone. */
+  library: { upsertFileImmediately: typeof upsertFileImmediately; getAllFiles: typeof getAllFiles };
   /** The simulated recorder's controls, when the device modules are simulated. */
   recorder: Omit<SimulatedRecorderControl, 'world'> | null;
   /** In-app navigation, which keeps the store that a page load would lose. */
@@ -78,6 +80,7 @@ export function installDevControls(): void {
     recognition: Object.freeze({ transcribeAudio, parseOrderResult, localDemoAudio }),
     cloud: Object.freeze({ prepareFileForDetailEntry }),
     recordings,
+    library: Object.freeze({ upsertFileImmediately, getAllFiles }),
     recorder: usingSimulatedDevices ? recorderControls() : null,
     navigation: Object.freeze({ push: (path: string) => safeRouter.push(path), pathname: () => getCurrentPathname() }),
     store: Object.freeze({ dispatch: store.dispatch, getState: store.getState }),

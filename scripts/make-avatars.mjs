@@ -1,5 +1,6 @@
 // Writes the app's own pictures: the 16 built-in avatars under
-// assets/images/avatars/ and the app icon assets/images/icon.png. Run once;
+// assets/images/avatars/, the app icon assets/images/icon.png and the tip
+// cards' bot assets/icon/bigAiBot.png. Run once;
 // the files are committed. Each is drawn pixel by pixel (4× supersampled) and
 // written as an RGBA PNG.
 import fs from 'node:fs';
@@ -101,8 +102,27 @@ function icon(x, y) {
   return inBody || arc || stem || foot ? [255, 255, 255, 1] : violet;
 }
 
+// The tip cards' bot: a violet head with an antenna, two eyes and a smile.
+function bot(x, y) {
+  const violet = [123, 97, 255, 1];
+  const light = [196, 186, 255, 1];
+  const white = [255, 255, 255, 1];
+  if (inCircle(x, y, 0.5, 0.12, 0.07)) return light;
+  if (Math.abs(x - 0.5) < 0.025 && y > 0.16 && y < 0.3) return light;
+  const r = 0.14;
+  const cx = Math.min(Math.max(x, 0.12 + r), 0.88 - r);
+  const cy = Math.min(Math.max(y, 0.28 + r), 0.9 - r);
+  const inHead = Math.hypot(x - cx, y - cy) <= r;
+  const ear = (Math.abs(x - 0.07) < 0.05 || Math.abs(x - 0.93) < 0.05) && Math.abs(y - 0.6) < 0.1;
+  if (!inHead) return ear ? light : CLEAR;
+  if (inCircle(x, y, 0.36, 0.55, 0.08) || inCircle(x, y, 0.64, 0.55, 0.08)) return white;
+  const smile = Math.abs(Math.hypot(x - 0.5, y - 0.66) - 0.12) < 0.022 && y > 0.72;
+  return smile ? white : violet;
+}
+
 const avatars = path.join(root, 'assets', 'images', 'avatars');
 fs.mkdirSync(avatars, { recursive: true });
 for (let index = 0; index < 16; index += 1) fs.writeFileSync(path.join(avatars, `avatar-${index}.png`), png(96, avatar(index)));
 fs.writeFileSync(path.join(root, 'assets', 'images', 'icon.png'), png(180, icon));
-console.log('wrote 16 avatars and the icon');
+fs.writeFileSync(path.join(root, 'assets', 'icon', 'bigAiBot.png'), png(120, bot));
+console.log('wrote 16 avatars, the icon and the bot');

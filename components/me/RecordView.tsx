@@ -86,6 +86,8 @@ export function RecordView() {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState<Tab>('transcription');
+  // Each page is as tall as the pager, so its list scrolls inside it (the browser's row would grow to the content).
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const transcription = useRecordList(getTransferListApi);
   const translation = useRecordList(getTransferListLangApi);
   const pager = useRef<FlatList<Tab>>(null);
@@ -140,8 +142,10 @@ export function RecordView() {
         onMomentumScrollEnd={onMomentumScrollEnd}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        style={styles.pager}
+        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
         renderItem={({ item }) => (
-          <View style={{ width }}>
+          <View style={{ width, height: pageHeight }}>
             <RecordList list={item === 'transcription' ? transcription : translation} testID={`records-${item}`} />
           </View>
         )}
@@ -153,6 +157,7 @@ export function RecordView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
+  pager: { flex: 1 },
   tabs: { flexDirection: 'row', gap: Spacing.sm, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   tab: { flex: 1, paddingVertical: 8, borderRadius: BorderRadius.round, backgroundColor: Colors.content, alignItems: 'center' },
   tabOn: { backgroundColor: Colors.primary },

@@ -26,6 +26,7 @@ const english = flat.en as Map<string, string>;
 // brings texts with such gaps adds them here together with its English texts.
 const EXIT_DIALOG_KEYS = ['exitConfirmTitle', 'exitConfirmMessage', 'exitConfirm', 'exitCancel'];
 const FOUR_TABLE_GAPS = [
+  'cleanAppCache.partialSuccess',
   'files.deviceRecordingToast',
   'files.offline',
   'welcomeGuide.title',
@@ -35,7 +36,7 @@ const FOUR_TABLE_GAPS = [
   ...EXIT_DIALOG_KEYS.flatMap((key) => [`bluetoothTransfer.${key}`, `wifiTransfer.${key}`]),
 ];
 const GAPS: Record<(typeof OTHERS)[number], string[]> = {
-  zh: [],
+  zh: ['cleanAppCache.getFailed', 'cleanAppCache.userInfoNotExist'],
   ja: FOUR_TABLE_GAPS,
   de: FOUR_TABLE_GAPS,
   ko: FOUR_TABLE_GAPS,
@@ -171,6 +172,25 @@ describe('texts that screens join or rely on', () => {
     expect(lines).toHaveLength(5);
     expect(lines[2]).toBe('');
     expect(lines[4]).toContain(`[${flat[lang].get('usbAcess.exitUsbMode')}]`);
+  });
+
+  test.each([
+    ['en', '“', '”'],
+    ['zh', '“', '”'],
+    ['ja', '「', '」'],
+    ['de', '„', '“'],
+    ['ko', '“', '”'],
+    ['es', '«', '»'],
+  ])('%s: the cache tips are five blocks quoting the clear button in %s %s; the confirmation has two lines', (lang, open, close) => {
+    const tips = flat[lang].get('cleanAppCache.tips') as string;
+    // A paragraph, an empty line, two bullets, a line leading in, two numbered items.
+    const lines = tips.split('\n');
+    expect(lines.map((line) => (/^(• |\d\. )/.exec(line)?.[0] ?? (line === '' ? '' : 'text')))).toEqual([
+      'text', '', '• ', '• ', 'text', '1. ', '2. ',
+    ]);
+    expect(lines[0]).toContain(`${open}${flat[lang].get('cleanAppCache.buttonText')}${close}`);
+    expect(lines[5]).toMatch(new RegExp(`${open}[^${close}]+${close}`));
+    expect((flat[lang].get('cleanAppCache.confirmTips') as string).split('\n')).toHaveLength(2);
   });
 
   test('the welcome title breaks after the comma in English and Chinese', () => {

@@ -1,0 +1,5 @@
+import { CleanAppCacheView } from '@/components/me/CleanAppCacheView';
+
+export default function CleanAppCacheViewRoute() {
+  return <CleanAppCacheView />;
+}
