@@ -105,7 +105,7 @@ describe('the size', () => {
 
   test('rows that cannot be read: the failure text, in English also under Chinese, and the button enabled', async () => {
     await i18n.changeLanguage('zh');
-    jest.spyOn(jest.requireActual('@/lib/db/files'), 'getAllFiles').mockRejectedValue(new Error('database is locked'));
+    jest.spyOn(jest.requireActual('@/lib/db/files'), 'listFilePaths').mockRejectedValue(new Error('database is locked'));
     show();
     await settle();
     expect(size()).toBe('Failed to get');

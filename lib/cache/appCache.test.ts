@@ -283,11 +283,11 @@ describe("cleaning a user's recordings", () => {
 
   test('rows that cannot be read: both reject and nothing is deleted', async () => {
     await row(user, `file://${put('document/recordings/a.ogg', 10)}`);
-    jest.spyOn(dbFiles, 'getAllFiles').mockRejectedValue(new Error('database is locked'));
+    const listing = jest.spyOn(dbFiles, 'listFilePaths').mockRejectedValue(new Error('database is locked'));
     await expect(measureAppCache(user)).rejects.toThrow('database is locked');
     await expect(clearAppCache(user)).rejects.toThrow('database is locked');
-    jest.spyOn(dbFiles, 'listFilePaths').mockRejectedValue(new Error('database is locked'));
-    (dbFiles.getAllFiles as jest.Mock).mockRestore();
+    listing.mockRestore();
+    jest.spyOn(dbFiles, 'getAllFiles').mockRejectedValueOnce(new Error('database is locked'));
     await expect(clearAppCache(user)).rejects.toThrow('database is locked');
     expect(filesUnder('document/recordings')).toEqual(['document/recordings/a.ogg']);
     expect(await pathsOf(user)).toHaveLength(1);

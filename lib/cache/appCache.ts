@@ -6,7 +6,7 @@
 // spares what other rows (another user's, the recycle bin's) still name, with
 // their playback copies, and never goes near the database or out of the app's
 // own folders.
-import { databaseDirectory, getAllFiles, listFilePaths, permanentlyDeleteFile } from '@/lib/db';
+import { databaseDirectory, getAllFiles, listFilePaths, permanentlyDeleteFile, toUserId } from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import {
   cacheDirectory,
@@ -75,8 +75,13 @@ export async function getDirectorySize(path: string): Promise<number> {
   }
 }
 
+/** Needs no resolving: absolute, without "." or ".." segments, doubled or trailing slashes, or odd characters. */
+const PLAIN_PATH = /^\/(?!.*(?:\/\.{1,2}(?:\/|$)|\/\/|\/$|[\0\r\n]))/;
+
 /** The absolute path with "." and ".." resolved; null when it cannot be (it climbs above the root). */
 function resolved(pathOrUri: string): string | null {
+  const plain = pathOrUri.startsWith('file://') ? pathOrUri.slice(7) : pathOrUri;
+  if (PLAIN_PATH.test(plain)) return plain;
   try {
     return `/${pathSegments(normalizeFilePath(pathOrUri)).join('/')}`;
   } catch {
@@ -135,7 +140,8 @@ interface Outcome {
   spared: boolean;
 }
 
-async function emptyFolder(folder: string, keep: RecordingSet): Promise<Outcome> {
+/** `removed` gathers the files deleted, so their rows need no second look. */
+async function emptyFolder(folder: string, keep: RecordingSet, removed?: Set<string>): Promise<Outcome> {
   let entries;
   try {
     if (!(await getInfo(folder)).exists) return { listed: true, failures: 0, spared: false };
@@ -150,13 +156,14 @@ async function emptyFolder(folder: string, keep: RecordingSet): Promise<Outcome>
       if (entry.kind === 'file' && keep.has(path)) return { failures: 0, spared: true };
       let failures = 0;
       if (entry.kind === 'directory') {
-        const inner = await emptyFolder(path, keep);
+        const inner = await emptyFolder(path, keep, removed);
         // A folder still holding spared entries stays, emptied around them.
         if (inner.spared) return { failures: inner.failures + (inner.listed ? 0 : 1), spared: true };
         failures = inner.failures;
       }
       try {
         await deletePath(path);
+        if (entry.kind === 'file') removed?.add(path);
         return { failures, spared: false };
       } catch (error) {
         console.log('Error deleting item:', path, error);
@@ -208,15 +215,20 @@ const hasPath = <Row extends { file_path?: string | null }>(row: Row): row is Ro
   typeof row.file_path === 'string' && row.file_path.trim() !== '';
 
 /**
- * The user's listed rows (newest first, out of the bin, with a path), their
- * folders and what the clean must spare, read afresh; rejects when the rows
- * cannot be read.
+ * The user's listed rows (out of the bin, with a path), their folders and
+ * what the clean must spare, read afresh; rejects when the rows cannot be
+ * read. A clean reads the rows newest first, the order it deletes them in; a
+ * measurement needs no order and takes them from the one light listing.
  */
-async function planClean(userId: number | string): Promise<CleanPlan> {
-  const rows = (await getAllFiles(userId)).filter(hasPath);
+async function planClean(userId: number | string, forClean: boolean): Promise<CleanPlan> {
+  const uid = toUserId(userId);
+  if (uid === null) throw new Error(`No user to clean for: ${JSON.stringify(userId)}`);
+  const userRows = forClean ? await getAllFiles(uid) : null;
+  const everyRow = await listFilePaths();
+  const rows = (userRows ?? everyRow.filter((row) => row.user_id === uid && row.is_del === 0)).filter(hasPath);
   const listedIds = new Set(rows.map((row) => row.id));
   const keep = new RecordingSet(
-    (await listFilePaths())
+    everyRow
       .filter(hasPath)
       .filter((row) => !listedIds.has(row.id))
       .map((row) => row.file_path),
@@ -226,23 +238,34 @@ async function planClean(userId: number | string): Promise<CleanPlan> {
   const cache = resolved(cacheDirectory());
   const databaseFolder = databaseDirectory();
   const database = databaseFolder === null ? null : resolved(databaseFolder);
+  // Rows name few folders: each folder text is resolved and judged once.
+  const judged = new Map<string, string | null>();
+  const judge = (folder: string): string | null => {
+    const path = resolved(folder);
+    if (!path || !isInsideAppFolders(path)) return null;
+    return database && isWithin(path, database) ? null : path;
+  };
   const byFolder = new Map<string, string[]>();
   for (const row of rows) {
     const folder = getCacheDirectoryFromFilePath(row.file_path);
-    const path = folder && resolved(folder);
-    if (!path || !isInsideAppFolders(path)) continue;
-    if (database && isWithin(path, database)) continue;
-    const file = resolved(row.file_path);
-    const files = byFolder.get(path) ?? [];
-    if (file) files.push(file);
-    byFolder.set(path, files);
+    if (!folder) continue;
+    let path = judged.get(folder);
+    if (path === undefined) {
+      path = judge(folder);
+      judged.set(folder, path);
+    }
+    if (!path) continue;
+    const files = byFolder.get(path);
+    if (files) files.push(row.file_path);
+    else byFolder.set(path, [row.file_path]);
   }
 
   const folders: FolderPlan[] = [];
   for (const [path, files] of byFolder) {
     const appRoot = path === documents || path === cache;
     const holdsDatabase = database !== null && isWithin(database, path);
-    folders.push({ path, mode: appRoot || holdsDatabase ? 'own' : 'whole', own: new RecordingSet(files) });
+    const mode = appRoot || holdsDatabase ? 'own' : 'whole';
+    folders.push({ path, mode, own: new RecordingSet(mode === 'own' ? files : []) });
   }
   // A folder inside one that is emptied whole is emptied with it: each file counts once.
   const whole = folders.filter((folder) => folder.mode === 'whole').map((folder) => folder.path);
@@ -273,7 +296,7 @@ async function sizeOfFolder(folder: string, keep: RecordingSet, pick: (path: str
 
 /** Bytes a clean of the user's recordings would remove, by the same rules; rejects when the rows cannot be read. */
 export async function measureAppCache(userId: number | string): Promise<number> {
-  const { folders, keep } = await planClean(userId);
+  const { folders, keep } = await planClean(userId, false);
   let total = 0;
   for (const folder of folders) {
     total +=
@@ -284,7 +307,7 @@ export async function measureAppCache(userId: number | string): Promise<number> 
   return total;
 }
 
-async function removeOwnFiles(folder: FolderPlan, keep: RecordingSet): Promise<{ listed: boolean; failures: number }> {
+async function removeOwnFiles(folder: FolderPlan, keep: RecordingSet, removed: Set<string>): Promise<{ listed: boolean; failures: number }> {
   let entries;
   try {
     entries = await listEntries(folder.path);
@@ -299,7 +322,10 @@ async function removeOwnFiles(folder: FolderPlan, keep: RecordingSet): Promise<{
       .filter((entry) => entry.kind === 'file' && folder.own.has(entry.path) && !keep.has(entry.path))
       .map((entry) =>
         deletePath(entry.path).then(
-          () => 0,
+          () => {
+            removed.add(entry.path);
+            return 0;
+          },
           (error: unknown) => {
             console.log('Error deleting item:', entry.path, error);
             return 1;
@@ -329,11 +355,12 @@ async function isGone(path: string | null): Promise<boolean> {
  * failure. Rejects, having deleted nothing, when the rows cannot be read.
  */
 export async function clearAppCache(userId: number | string): Promise<{ failures: number }> {
-  const { rows, folders, keep } = await planClean(userId);
+  const { rows, folders, keep } = await planClean(userId, true);
   let failures = 0;
+  const removed = new Set<string>();
   for (const folder of folders) {
     const outcome =
-      folder.mode === 'whole' ? await emptyFolder(folder.path, keep) : await removeOwnFiles(folder, keep);
+      folder.mode === 'whole' ? await emptyFolder(folder.path, keep, removed) : await removeOwnFiles(folder, keep, removed);
     if (!outcome.listed) {
       console.log('Error deleting directory contents:', folder.path);
       failures += 1;
@@ -342,7 +369,8 @@ export async function clearAppCache(userId: number | string): Promise<{ failures
   }
   for (const row of rows) {
     const path = resolved(row.file_path);
-    if (!(path && keep.has(path)) && !(await isGone(path))) {
+    const gone = !path || removed.has(path) || keep.has(path) || (await isGone(path));
+    if (!gone) {
       failures += 1;
       continue;
     }

@@ -172,7 +172,7 @@ export class File {
   delete(): void {
     if (fileFaults().remove.has(this.path)) throw new Error(`File '${this.uri}' could not be deleted`);
     try {
-      fs.rmSync(this.path);
+      fs.unlinkSync(this.path);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`File '${this.uri}' does not exist`);
       throw error;

@@ -1,0 +1,144 @@
+// `npm run bench:cache`: measuring and cleaning one user's recordings in a
+// tree of 100 folders (a tenth of the files another user's), beside a raw
+// walk (readdir + stat), a raw delete of the same files and raw row deletes
+// with better-sqlite3. Not part of the test run.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { clearAppCache, measureAppCache } from '@/lib/cache/appCache';
+import * as db from '@/lib/db';
+import * as dbFiles from '@/lib/db/files';
+import { appDbPath } from '@/test/dbHarness';
+import { documentRoot } from '@/test/adapters/fsRoot';
+
+jest.setTimeout(30 * 60 * 1000);
+
+const SIZES = [1000, 10000, 50000];
+const FOLDERS = 100;
+const RUNS = 5;
+const USER = 1;
+const OTHER = 2;
+const BYTES = 256;
+
+const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const root = () => path.join(documentRoot(), 'recordings');
+const fileOf = (i: number) => path.join(root(), `f${String(i % FOLDERS).padStart(2, '0')}`, `${1736000000 + i}.ogg`);
+const ownerOf = (i: number) => (i % 10 === 9 ? OTHER : USER);
+
+/** The tree and one row per file, written raw so that setting up stays out of the figures. */
+async function build(count: number): Promise<void> {
+  fs.rmSync(root(), { recursive: true, force: true });
+  const content = Buffer.alloc(BYTES, 7);
+  for (let f = 0; f < FOLDERS; f += 1) fs.mkdirSync(path.join(root(), `f${String(f).padStart(2, '0')}`), { recursive: true });
+  for (let i = 0; i < count; i += 1) fs.writeFileSync(fileOf(i), content);
+  await db.getAllFiles(USER);
+  const sqlite = new Database(appDbPath());
+  sqlite.exec('DELETE FROM files');
+  const insert = sqlite.prepare('INSERT INTO files (sessionId, user_id, fileName, file_path, create_time, is_del) VALUES (?, ?, ?, ?, ?, 0)');
+  sqlite.transaction(() => {
+    for (let i = 0; i < count; i += 1) insert.run(1736000000 + i, ownerOf(i), `r${i}`, `file://${fileOf(i)}`, 1736000000 + i);
+  })();
+  sqlite.close();
+}
+
+function rawWalk(folder: string): number {
+  let total = 0;
+  for (const name of fs.readdirSync(folder)) {
+    const at = path.join(folder, name);
+    const stat = fs.statSync(at);
+    total += stat.isDirectory() ? rawWalk(at) : stat.size;
+  }
+  return total;
+}
+
+/** The same files a clean removes: every file of the tree but the other user's. */
+function rawDelete(spared: Set<string>): void {
+  for (const folder of fs.readdirSync(root())) {
+    const at = path.join(root(), folder);
+    for (const name of fs.readdirSync(at)) {
+      const file = path.join(at, name);
+      if (!spared.has(file)) fs.unlinkSync(file);
+    }
+  }
+}
+
+function rawRowDeletes(): number {
+  const sqlite = new Database(appDbPath());
+  const ids = (sqlite.prepare('SELECT id FROM files WHERE user_id = ? ORDER BY create_time DESC').all(USER) as { id: number }[]).map((row) => row.id);
+  const remove = sqlite.prepare('DELETE FROM files WHERE id = ? AND user_id = ?');
+  const start = process.hrtime.bigint();
+  for (const id of ids) remove.run(id, USER);
+  const took = ms(start);
+  sqlite.close();
+  return took;
+}
+
+test('cache cleaning benchmark', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const report: Record<string, number>[] = [];
+  for (const count of SIZES) {
+    const own = Array.from({ length: count }, (_, i) => i).filter((i) => ownerOf(i) === USER).length;
+    const spared = new Set(Array.from({ length: count }, (_, i) => i).filter((i) => ownerOf(i) === OTHER).map(fileOf));
+    await build(count);
+    expect(await measureAppCache(USER)).toBe(own * BYTES);
+    const measure: number[] = [];
+    const walk: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      let start = process.hrtime.bigint();
+      await measureAppCache(USER);
+      measure.push(ms(start));
+      start = process.hrtime.bigint();
+      rawWalk(root());
+      walk.push(ms(start));
+    }
+
+    const cleanFiles: number[] = [];
+    const cleanRows: number[] = [];
+    const deleteRaw: number[] = [];
+    const rowsRaw: number[] = [];
+    const realDelete = jest.requireActual('@/lib/db/files').permanentlyDeleteFile as typeof dbFiles.permanentlyDeleteFile;
+    for (let run = 0; run < 3; run += 1) {
+      await build(count);
+      let rowTime = 0;
+      const spy = jest.spyOn(dbFiles, 'permanentlyDeleteFile').mockImplementation(async (id, user) => {
+        const start = process.hrtime.bigint();
+        try {
+          return await realDelete(id, user);
+        } finally {
+          rowTime += ms(start);
+        }
+      });
+      const start = process.hrtime.bigint();
+      expect(await clearAppCache(USER)).toEqual({ failures: 0 });
+      const total = ms(start);
+      spy.mockRestore();
+      cleanRows.push(rowTime);
+      cleanFiles.push(total - rowTime);
+      expect((await db.getAllFiles(OTHER)).length).toBe(count - own);
+
+      await build(count);
+      const rawStart = process.hrtime.bigint();
+      rawDelete(spared);
+      deleteRaw.push(ms(rawStart));
+      rowsRaw.push(rawRowDeletes());
+    }
+    report.push({
+      files: count,
+      measureMs: median(measure),
+      walkMs: median(walk),
+      cleanFilesMs: median(cleanFiles),
+      rawDeleteMs: median(deleteRaw),
+      cleanRowsMs: median(cleanRows),
+      rawRowsMs: median(rowsRaw),
+    });
+  }
+  fs.rmSync(root(), { recursive: true, force: true });
+  fs.writeFileSync(String(process.env.BENCH_CACHE_OUT), JSON.stringify(report));
+});
