@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { Settings } from '@/constants/settings';
 import { getPromptWords } from '@/api/detail';
 import { parseOrderResult, transcribeAudio } from '@/api/xfyun';
+import { readDetailProbe, type DetailSnapshot } from '@/features/fileDetail/detailProbe';
 import { getAllFiles, upsertFileImmediately, type FileRecord } from '@/lib/db';
 import { localDemoAudio } from '@/lib/files/demoAudio';
 import * as files from '@/lib/files';
@@ -47,6 +48,8 @@ export interface QuarnDevControls {
   recordings(): Promise<readonly Readonly<FileRecord>[]>;
   /** Rows of any user, so a test can give several accounts recordings on one phone. */
   library: { upsertFileImmediately: typeof upsertFileImmediately; getAllFiles: typeof getAllFiles };
+  /** The shown detail screen's row, content, start phase and poll state; null without one. */
+  detail: { read(): DetailSnapshot | null };
   /** The simulated recorder's controls, when the device modules are simulated. */
   recorder: Omit<SimulatedRecorderControl, 'world'> | null;
   /** In-app navigation, which keeps the store that a page load would lose. */
@@ -81,6 +84,7 @@ export function installDevControls(): void {
     cloud: Object.freeze({ prepareFileForDetailEntry }),
     recordings,
     library: Object.freeze({ upsertFileImmediately, getAllFiles }),
+    detail: Object.freeze({ read: readDetailProbe }),
     recorder: usingSimulatedDevices ? recorderControls() : null,
     navigation: Object.freeze({ push: (path: string) => safeRouter.push(path), pathname: () => getCurrentPathname() }),
     store: Object.freeze({ dispatch: store.dispatch, getState: store.getState }),

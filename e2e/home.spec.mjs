@@ -73,7 +73,7 @@ test('home: bind from the home list, transfer over Bluetooth, a card with its do
   await page.waitForURL((url) => url.pathname === '/file/fileDetailView', { timeout: 15000 });
   const params = new URL(page.url()).searchParams;
   assert(params.get('viewedMarked') === '1' && params.get('id'), `detail opened with ${page.url()}`);
-  // The detail screen is not built yet (the not-found page shows): the browser's back.
+  // The detail screen shows the recording; the browser's back leaves it.
   await settle(page);
   await page.goBack();
   await page.getByTestId('file-view').waitFor({ timeout: 15000 });

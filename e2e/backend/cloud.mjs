@@ -33,7 +33,7 @@ function recordOf(account, id, sessionId) {
 }
 
 export function detailOf(record) {
-  const { speedUpFilePath, status: _cloudState, detail = {}, ...fields } = record;
+  const { speedUpFilePath, status: _cloudState, detail = {}, detailScript: _script, detailRequests: _asked, ...fields } = record;
   return { status: 0, zjStatus: 0, fyStatus: 0, ...fields, fileId: record.id, serverUrl: speedUpFilePath ?? '', ...detail };
 }
 
@@ -82,9 +82,19 @@ export const CLOUD_ROUTES = {
     });
     return { status: 200, body: envelope({ id }) };
   },
+  // A scripted record answers its next scripted detail over its own; the last one stays.
   'GET /quarn-operation/recording/detail': (_state, { query }, account) => {
     const record = recordOf(account, query.fileId, query.sessionId);
-    return record ? { status: 200, body: envelope(detailOf(record)) } : unknownRecord();
+    if (!record) return unknownRecord();
+    record.detailRequests = (record.detailRequests ?? 0) + 1;
+    const pending = cloudOf(account).pendingScripts;
+    if (pending?.[String(record.sessionId)]) {
+      record.detailScript = pending[String(record.sessionId)];
+      delete pending[String(record.sessionId)];
+    }
+    const script = record.detailScript;
+    const overlay = script?.length ? (script.length > 1 ? script.shift() : script[0]) : {};
+    return { status: 200, body: envelope({ ...detailOf(record), ...overlay }) };
   },
   'POST /quarn-operation/sdk/save': (_state, { body }, account) => {
     const record = recordOf(account, body?.fileId, body?.sessionId);

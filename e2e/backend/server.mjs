@@ -898,6 +898,28 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       return record ? structuredClone(detailOf(record)) : null;
     },
 
+    /**
+     * The details a cloud record answers from now on, one per detail request,
+     * each over the record's own; the last stays. Found by id, else sessionId;
+     * a sessionId without a record yet scripts the record the app makes for it.
+     */
+    scriptDetails({ type = 'phone', account }, { id, sessionId } = {}, details = []) {
+      const found = state.accounts.get(accountKey(type, account));
+      if (!found) throw new Error(`no account ${account}`);
+      const record = cloudOf(found).files.find((file) => (id !== undefined ? String(file.id) === String(id) : String(file.sessionId) === String(sessionId)));
+      const script = details.map((detail) => ({ ...detail }));
+      if (record) record.detailScript = script;
+      else if (sessionId !== undefined) (cloudOf(found).pendingScripts ??= {})[String(sessionId)] = script;
+      else throw new Error(`no cloud record ${id} of ${account}`);
+    },
+
+    /** How many detail requests a cloud record has had (by id, else sessionId); 0 for none or no record. */
+    detailRequests({ type = 'phone', account }, { id, sessionId } = {}) {
+      const found = state.accounts.get(accountKey(type, account));
+      const record = found && cloudOf(found).files.find((file) => (id !== undefined ? String(file.id) === String(id) : String(file.sessionId) === String(sessionId)));
+      return record?.detailRequests ?? 0;
+    },
+
     /** Processing records of an account's "transcription" or "translation" list, beside its cloud records. */
     putProcessingRecords({ type = 'phone', account }, kind, rows) {
       const found = state.accounts.get(accountKey(type, account));

@@ -287,6 +287,7 @@ export const de = {
       done: 'Fertig',
     },
     fileDetail: {
+      fileNotFound: 'Datei nicht gefunden oder kein Netzwerk',
       operationFailed: 'Vorgang fehlgeschlagen, bitte erneut versuchen',
       uploadFirst: 'Bitte laden Sie die Datei zuerst in die Cloud hoch',
       translationFailed: 'Übersetzung fehlgeschlagen, bitte erneut versuchen',

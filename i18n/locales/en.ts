@@ -292,6 +292,7 @@ export const en = {
       done: 'Done',
     },
     fileDetail: {
+      fileNotFound: 'File not found or no network',
       operationFailed: 'Operation failed, please try again',
       uploadFirst: 'Please upload the file to the cloud first',
       translationFailed: 'Translation failed, please try again',

@@ -287,6 +287,7 @@ export const es = {
       done: 'Listo',
     },
     fileDetail: {
+      fileNotFound: 'Archivo no encontrado o sin red',
       operationFailed: 'La operación falló, inténtelo de nuevo',
       uploadFirst: 'Primero suba el archivo a la nube',
       translationFailed: 'La traducción falló, inténtelo de nuevo',

@@ -286,6 +286,7 @@ export const ja = {
       done: '完了',
     },
     fileDetail: {
+      fileNotFound: 'ファイルが見つからないか、ネットワークに接続されていません',
       operationFailed: '操作に失敗しました。もう一度お試しください',
       uploadFirst: '先にファイルをクラウドにアップロードしてください',
       translationFailed: '翻訳に失敗しました。もう一度お試しください',

@@ -286,6 +286,7 @@ export const ko = {
       done: '완료',
     },
     fileDetail: {
+      fileNotFound: '파일을 찾을 수 없거나 네트워크가 없습니다',
       operationFailed: '작업에 실패했습니다. 다시 시도해 주세요',
       uploadFirst: '먼저 파일을 클라우드에 업로드해 주세요',
       translationFailed: '번역에 실패했습니다. 다시 시도해 주세요',

@@ -287,6 +287,7 @@ export const zh = {
       done: '完成',
     },
     fileDetail: {
+      fileNotFound: '文件不存在或无网络',
       operationFailed: '操作失败，请重试',
       uploadFirst: '请先将文件上传到云端',
       translationFailed: '翻译失败，请重试',

@@ -1,0 +1,5 @@
+import { FileDetailView } from '@/components/fileDetail/FileDetailView';
+
+export default function FileDetailViewRoute() {
+  return <FileDetailView />;
+}
