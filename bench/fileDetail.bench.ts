@@ -1,0 +1,91 @@
+// `npm run bench:detail`: the detail screen's local load (the row read, its
+// parse and the time-out rule) on recordings of 1, 2 and 4 hours beside raw
+// better-sqlite3 `SELECT data` + `JSON.parse`, and one poll step's pattern
+// read beside `JSON.parse` of the same body. Not part of the test run.
+import fs from 'node:fs';
+
+import Database from 'better-sqlite3';
+
+import { applyProcessingTimeouts, parseRowContent, readRawDetailNumbers } from '@/features/fileDetail/detailRules';
+import * as db from '@/lib/db';
+import { appDbPath } from '@/test/dbHarness';
+
+jest.setTimeout(10 * 60 * 1000);
+
+const HOURS = [1, 2, 4];
+const RUNS = 31;
+const USER = 1;
+const WORDS = ['budget', 'review', 'launch', 'customer', 'timeline', 'we', 'should', 'the', 'plan', 'next', 'quarter', 'agreed'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+/** A transcript of about 10,000 words and 1,200 segments per hour, with a summary and a translation. */
+function detailOf(hours: number) {
+  const segments = Array.from({ length: 1200 * hours }, (_, i) => ({
+    Bg: i * 3000,
+    Ed: i * 3000 + 2800,
+    Speaker: (i % 3) + 1,
+    Text: Array.from({ length: 8 + (i % 3) }, (_, k) => WORDS[(i * 7 + k) % WORDS.length]).join(' '),
+  }));
+  return {
+    id: 500 + hours,
+    sessionId: 1736600000 + hours,
+    name: `Workshop ${hours} h`,
+    status: 2,
+    zjStatus: 2,
+    fyStatus: 2,
+    duration: hours * 3600,
+    result: JSON.stringify(segments),
+    summarize: `## Summary\n\n${segments.slice(0, 40).map((segment) => `- ${segment.Text}`).join('\n')}`,
+    language: { id: 9, languageType: 'en', translation: JSON.stringify(segments.slice(0, 600)) },
+  };
+}
+
+test('file detail benchmark', async () => {
+  const report: Record<string, number>[] = [];
+  for (const hours of HOURS) {
+    const detail = detailOf(hours);
+    const data = JSON.stringify(detail);
+    const id = await db.upsertFileImmediately({ sessionId: detail.sessionId, user_id: USER, fileName: detail.name, record_time: hours * 3600, data, processing_started_at: '{}' });
+    const raw = new Database(appDbPath(), { readonly: true });
+    const select = raw.prepare('SELECT data FROM files WHERE id = ? AND user_id = ?');
+
+    const load = async () => {
+      const row = await db.getFileById(id, USER);
+      return applyProcessingTimeouts(row!, parseRowContent(row!.data), USER);
+    };
+    const rawLoad = () => JSON.parse((select.get(id, USER) as { data: string }).data) as unknown;
+    expect((await load()).changed).toBe(false);
+
+    const app: number[] = [];
+    const rawTimes: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      let start = process.hrtime.bigint();
+      await load();
+      app.push(ms(start));
+      start = process.hrtime.bigint();
+      rawLoad();
+      rawTimes.push(ms(start));
+    }
+
+    const body = JSON.stringify({ code: 200, msg: 'ok', data: { ...detail, status: 1, zjStatus: 0, fyStatus: 0 } });
+    expect(readRawDetailNumbers(body)).toEqual({ code: 200, status: 1, zjStatus: 0, fyStatus: 0 });
+    const pattern: number[] = [];
+    const parse: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      let start = process.hrtime.bigint();
+      for (let i = 0; i < 100; i += 1) readRawDetailNumbers(body);
+      pattern.push(ms(start) / 100);
+      start = process.hrtime.bigint();
+      for (let i = 0; i < 10; i += 1) JSON.parse(body);
+      parse.push(ms(start) / 10);
+    }
+    raw.close();
+    report.push({ hours, bytes: data.length, loadMs: median(app), rawMs: median(rawTimes), patternMs: median(pattern), parseMs: median(parse) });
+  }
+  fs.writeFileSync(String(process.env.BENCH_DETAIL_OUT), JSON.stringify(report));
+});

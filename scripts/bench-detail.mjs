@@ -1,0 +1,30 @@
+// `npm run bench:detail`: runs bench/fileDetail.bench.ts under Jest and prints,
+// per recording length, the detail screen's local load beside raw SQLite and
+// a poll step's pattern read beside JSON.parse. Not part of `npm test`.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-detail-')), 'result.json');
+const jest = spawnSync(
+  'npx',
+  ['jest', 'bench/fileDetail.bench.ts', '--runInBand', '--testPathIgnorePatterns=/node_modules/', '--testMatch', '**/*.bench.ts'],
+  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', BENCH_DETAIL_OUT: out } },
+);
+if (jest.status !== 0 || !fs.existsSync(out)) {
+  console.error('bench:detail: the benchmark did not finish');
+  process.exit(jest.status || 1);
+}
+const rows = JSON.parse(fs.readFileSync(out, 'utf8'));
+fs.rmSync(path.dirname(out), { recursive: true, force: true });
+const ratio = (a, b) => (a / b).toFixed(2);
+console.log("\nFile detail: the local load (row read, parse, time-out rule) vs raw SELECT data + JSON.parse; a poll step's pattern read vs JSON.parse (median ms)");
+for (const r of rows) {
+  console.log(`  ${r.hours} h (${(r.bytes / 1024).toFixed(0)} KB of detail)`);
+  console.log(`    load     ${r.loadMs.toFixed(2)}  raw ${r.rawMs.toFixed(2)}  ratio ${ratio(r.loadMs, r.rawMs)}`);
+  console.log(`    pattern  ${r.patternMs.toFixed(4)}  JSON.parse ${r.parseMs.toFixed(3)}  ratio ${ratio(r.patternMs, r.parseMs)}`);
+}
+
