@@ -462,6 +462,27 @@ describe('returns and watches', () => {
   });
 });
 
+describe('what the panes call', () => {
+  test('edits keep the translation\'s other keys; the position reaches the screen at most every 500 ms; the heavy phase sets the two speech languages', async () => {
+    store.dispatch(require('@/features/dictionary/dictionarySlice').setTransferList([]));
+    const id = await row({ data: JSON.stringify({ status: 2, result: '[]', language: { id: 7, languageType: 'de', translation: 'alt' } }) });
+    const view = open({ id: String(id), viewedMarked: '1' });
+    await until(() => view.result.current.file !== null, 'the row');
+    act(() => view.result.current.handleTranscriptUpdate('[{"Text":"new"}]'));
+    act(() => view.result.current.handleTranslationUpdate('[{"Text":"neu"}]'));
+    expect(view.result.current.fileContentData).toMatchObject({ result: '[{"Text":"new"}]', language: { id: 7, languageType: 'de', translation: '[{"Text":"neu"}]' } });
+    const player = { name: 'player' };
+    act(() => view.result.current.onPlayerReady(player, 1));
+    act(() => view.result.current.onPlayerReady(player, 2));
+    expect(view.result.current.audioPlayer).toBe(player);
+    expect(view.result.current.audioCurrentTime).toBe(1);
+    await advance(500);
+    act(() => view.result.current.onPlayerReady(player, 3));
+    expect(view.result.current.audioCurrentTime).toBe(3);
+    expect(store.getState().dictionary.transferList.map((entry) => entry.dictKey)).toEqual(['autodialect', 'autominor']);
+  });
+});
+
 describe('the summary page asking to reload', () => {
   test('offline it throws the not-found text', async () => {
     const id = await row();
