@@ -74,8 +74,8 @@ test('translation sections: the common languages first, then Chinese collation',
   const titles = ['Z', '常用', 'B', 'A'].map((title) => ({ title }));
   expect(titles.sort(sdkTranslationSectionSort).map((section) => section.title)).toEqual(['常用', 'A', 'B', 'Z']);
   expect(sdkTranslationSectionSort({ title: '常用' }, { title: '常用' })).toBe(0);
-  expect(sdkTranslationSectionSort({ title: '常用' }, { title: 'A' })).toBeLessThan(0);
-  expect(sdkTranslationSectionSort({ title: 'A' }, { title: '常用' })).toBeGreaterThan(0);
+  expect(sdkTranslationSectionSort({ title: '常用' }, { title: '阿' })).toBeLessThan(0);
+  expect(sdkTranslationSectionSort({ title: '阿' }, { title: '常用' })).toBeGreaterThan(0);
 });
 
 test('the pattern reads take the first occurrence and allow no blank after the colon', () => {
