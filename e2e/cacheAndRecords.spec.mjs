@@ -23,6 +23,8 @@ test('cache cleaning: the size, the confirmation, the first user\'s files and ro
   const second = Number(backend.control.createAccount({ account: '13700000462', password: 'secret123' }).userId);
   assert(first !== second, 'two users');
 
+  // The account's three demo recordings are in the library first.
+  await waitFor(async () => (await page.evaluate(() => globalThis.__quarnDev.recordings())).length === 3, 'the demo recordings');
   // The scene: both users' recordings in one folder of the private file store.
   const folder = 'file:///document/recordings/';
   const scene = [

@@ -279,7 +279,7 @@ describe('staged start', () => {
 
 describe('the server detail', () => {
   test('a local status 1 against the server 0 shows 1; the row keeps 1 and its order, the rest is the server', async () => {
-    const id = await row({ server_id: 43, data: JSON.stringify({ status: 1, orderId: 'order-9', zjStatus: 0 }), processing_started_at: JSON.stringify({ status: Date.now() }) });
+    const id = await row({ server_id: 43, data: JSON.stringify({ status: 1, orderId: 'order-9', zjStatus: 0, labels: 'phone labels' }), processing_started_at: JSON.stringify({ status: Date.now() }) });
     serveDetails(() => ({ status: 0, zjStatus: 2, summary: 'Server summary', name: 'Server name' }));
     const view = open({ id: String(id), viewedMarked: '1' });
     await until(() => view.result.current.file !== null, 'the row');
@@ -290,7 +290,8 @@ describe('the server detail', () => {
     await until(() => (stored(id), true), 'noop');
     await turns(60);
     const content = await contentOf(id);
-    expect(content).toMatchObject({ status: 1, orderId: 'order-9', zjStatus: 2, summary: 'Server summary' });
+    // What the server's detail lacks stays the phone's.
+    expect(content).toMatchObject({ status: 1, orderId: 'order-9', zjStatus: 2, summary: 'Server summary', labels: 'phone labels' });
     expect((await stored(id)).fileName).toBe('Server name');
   });
 });

@@ -89,8 +89,9 @@ describe('merging the server detail', () => {
     const server = { status: 0, zjStatus: 2, summary: 'S', result: null, name: 'Server name' };
     expect(mergeOnlineDetail(local as never, server as never, true)).toMatchObject({ status: 1, zjStatus: 2, summary: 'S', result: null });
     expect(mergeOnlineDetail(local as never, server as never, false)).toMatchObject({ status: 0 });
-    expect(serverDetailForRow(local as never, server as never)).toEqual({ ...server, status: 1, orderId: 'o-1' });
-    expect(serverDetailForRow({ status: 2 } as never, server as never)).toEqual(server);
+    // The server's keys, the running stage and its order kept, and the transcript the server lacks.
+    expect(serverDetailForRow(local as never, server as never)).toEqual({ ...server, status: 1, orderId: 'o-1', result: [{ Text: 'old' }] });
+    expect(serverDetailForRow({ status: 2, orderId: 'o-2' } as never, server as never)).toEqual({ status: 0, zjStatus: 2, summary: 'S', name: 'Server name', orderId: 'o-2' });
   });
 
   test('a running transcription keeps the local translation when the server has none', () => {

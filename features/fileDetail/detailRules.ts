@@ -218,10 +218,15 @@ export function mergeFallbackDetail(local: RecordingDetail, server: RecordingDet
 
 /**
  * What the row keeps of the server's detail: the server's keys, except each
- * stage the row itself holds at 1 (the phone runs it), kept with its order.
+ * stage the row itself holds at 1 (the phone runs it), kept with its order,
+ * and the row's own value of every key the server's detail lacks or holds as
+ * null (a cloud record made a moment ago has no transcript or summary yet).
  */
 export function serverDetailForRow(rowContent: RecordingDetail, server: RecordingDetail): RecordingDetail {
-  const kept: RecordingDetail = { ...server };
+  const kept: RecordingDetail = { ...rowContent };
+  for (const [key, value] of Object.entries(server)) {
+    if (value !== null && value !== undefined) (kept as Record<string, unknown>)[key] = value;
+  }
   let running = false;
   for (const key of STAGE_KEYS) {
     if (toStageNumber(rowContent[key]) === 1) {
