@@ -237,9 +237,6 @@ export function useAudioPlayer(source: unknown = null, _options?: Record<string,
 
 export function useAudioPlayerStatus(player: TestPlayer) {
   const [status, setStatus] = useState(() => player.status());
-  useEffect(() => {
-    setStatus(player.status());
-    return player.subscribe(setStatus);
-  }, [player]);
+  useEffect(() => player.subscribe(setStatus), [player]);
   return status;
 }
