@@ -472,7 +472,7 @@ describe('what the panes call', () => {
     act(() => view.result.current.handleTranscriptUpdate('[{"Text":"new"}]'));
     act(() => view.result.current.handleTranslationUpdate('[{"Text":"neu"}]'));
     expect(view.result.current.fileContentData).toMatchObject({ result: '[{"Text":"new"}]', language: { id: 7, languageType: 'de', translation: '[{"Text":"neu"}]' } });
-    const player = { name: 'player' };
+    const player = { seekTo: async () => undefined, play: () => undefined, pause: () => undefined, currentTime: 0, duration: 0, isLoaded: true, playing: false };
     act(() => view.result.current.onPlayerReady(player, 1));
     act(() => view.result.current.onPlayerReady(player, 2));
     expect(view.result.current.audioPlayer).toBe(player);

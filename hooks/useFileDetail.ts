@@ -27,8 +27,11 @@ import {
   type DetailTab,
 } from '@/features/fileDetail/detailRules';
 import { publishDetailProbe } from '@/features/fileDetail/detailProbe';
+import { loadMarks as loadMarksFor, setMarksIfChanged, updateFeedback as sendFeedback, type DetailMark, type FeedbackField, type FeedbackValue } from '@/features/fileDetail/feedbackMarks';
 import { updateProcessingStartedAt, userIdOf, type StageKey } from '@/features/speech/processingRow';
 import { useNetworkStatus } from '@/hooks/useNetworkStatus';
+import type { PlayerControls } from '@/hooks/useAudioPlayerCard';
+import { useShowToast } from '@/hooks/useShowToast';
 import { useThrottledCallback } from '@/hooks/useThrottledCallback';
 import { i18n } from '@/i18n';
 import { getFileById, getFileBySessionId, updateFile } from '@/lib/db';
@@ -119,9 +122,7 @@ const EMPTY_CONFIG: ConfigData = {
   model: '',
 };
 
-export interface PlayerHandle {
-  [key: string]: unknown;
-}
+export type PlayerHandle = PlayerControls;
 
 const sameRecording = (a: FileRecord | null, b: Pick<FileRecord, 'id' | 'sessionId'>) =>
   !!a && ((a.id !== undefined && a.id === b.id) || (a.sessionId !== undefined && a.sessionId !== null && a.sessionId === b.sessionId));
@@ -138,6 +139,7 @@ export function useFileDetail(routeParams: DetailRouteParams) {
     [idParam, sessionParam, viewedParam, preparedParam],
   );
   const { hasNetwork } = useNetworkStatus();
+  const showToast = useShowToast();
   const rawUserId = useAppSelector((state) => state.user.userInfo?.id);
   const userId = userIdOf(rawUserId);
   const userConfig = useAppSelector((state) => state.user.userConfig);
@@ -150,7 +152,7 @@ export function useFileDetail(routeParams: DetailRouteParams) {
   const [fileContentData, setContentState] = useState<RecordingDetail | null>(null);
   const [activeTab, setActiveTab] = useState<DetailTab>('escape');
   const [summarySubTab, setSummarySubTab] = useState<'summary' | 'marks'>('summary');
-  const [marks, setMarks] = useState<unknown[]>([]);
+  const [marks, setMarks] = useState<DetailMark[]>([]);
   const [preparedLocalPath, setPreparedLocalPath] = useState<string | null>(route.preparedAudioPath);
   const [audioPlayer, setAudioPlayer] = useState<PlayerHandle | null>(null);
   const [audioCurrentTime, setAudioCurrentTime] = useState(0);
@@ -556,7 +558,6 @@ export function useFileDetail(routeParams: DetailRouteParams) {
       .catch((error: unknown) => {
         if (isStartupCurrent(token)) console.log('[fileDetail] audio preparation failed', error);
       });
-    // The marks load comes with the marks.
   }, [startupPhase, file, userId, prepareDetailAudio, isStartupCurrent, setFile]);
 
   // The transcription languages of the phone's speech service.
@@ -772,12 +773,80 @@ export function useFileDetail(routeParams: DetailRouteParams) {
   }, [clearPhaseTimers, stopDetailPolling]);
 
   const handleTabChange = useCallback((tab: DetailTab) => setActiveTab((current) => (current === tab ? current : tab)), []);
-  const handleTranscriptUpdate = useCallback((result: string) => mergeContent({ result }), [mergeContent]);
-  const handleTranslationUpdate = useCallback(
-    (translation: string) =>
-      setContent((prev) => ({ ...(prev ?? {}), language: { ...(prev?.language ?? {}), translation } as RecordingDetail['language'] })),
-    [setContent],
+  // A saved edit is kept in the row too: only its field, in the row read afresh.
+  const keepInRow = useCallback(async (change: (content: RecordingDetail) => RecordingDetail) => {
+    const row = fileRef.current;
+    const uid = live.current.userId;
+    if (!row?.id || uid === null) return;
+    try {
+      const stored = await getFileById(row.id, uid);
+      if (stored) await updateFile(row.id, uid, { data: JSON.stringify(change(parseRowContent(stored.data))) });
+    } catch (error) {
+      console.log('[fileDetail] keeping the edit failed', error);
+    }
+  }, []);
+  const withTranslation = (content: RecordingDetail | null, translation: string): RecordingDetail => ({
+    ...(content ?? {}),
+    language: { ...(content?.language ?? {}), translation } as RecordingDetail['language'],
+  });
+  const handleTranscriptUpdate = useCallback(
+    (result: string) => {
+      mergeContent({ result });
+      void keepInRow((content) => ({ ...content, result }));
+    },
+    [mergeContent, keepInRow],
   );
+  const handleTranslationUpdate = useCallback(
+    (translation: string) => {
+      setContent((prev) => withTranslation(prev, translation));
+      void keepInRow((content) => withTranslation(content, translation));
+    },
+    [setContent, keepInRow],
+  );
+
+  // Verdicts and marks.
+  const updateFeedback = useCallback(
+    (field: FeedbackField, value: FeedbackValue, reason?: { dislikeReason: string; customReason: string }) =>
+      sendFeedback(
+        {
+          hasFile: () => fileRef.current !== null,
+          hasNetwork: () => live.current.hasNetwork,
+          content: () => contentRef.current,
+          show: (key, shown) => mergeContent({ [key]: shown } as RecordingDetail),
+          rowId: () => fileRef.current?.id,
+          userId: () => live.current.userId,
+          toast: (key) => showToast({ message: i18n.t(key), action: 'error' }),
+          fallbackText: () => i18n.t('fileDetail.operationFailed'),
+        },
+        field,
+        value,
+        reason,
+      ),
+    [mergeContent, showToast],
+  );
+  const marksRef = useRef<DetailMark[]>([]);
+  useEffect(() => {
+    marksRef.current = marks;
+  }, [marks]);
+  const marksHost = useMemo(
+    () => ({
+      current: () => marksRef.current,
+      set: (next: DetailMark[]) => {
+        marksRef.current = next;
+        setMarks(next);
+      },
+      loaded: marksLoadedFor,
+      loading: marksLoadingFor,
+      userId: () => live.current.userId,
+    }),
+    [],
+  );
+  const loadMarks = useCallback((sessionId: number | string | null | undefined) => loadMarksFor(marksHost, sessionId), [marksHost]);
+  const shownSessionForMarks = file?.sessionId;
+  useEffect(() => {
+    if (startupPhase !== 'heavy' || leaving.current || !fileRef.current) return;
+    void loadMarks(shownSessionForMarks);
+  }, [startupPhase, shownSessionForMarks, loadMarks]);
   const setPosition = useThrottledCallback((seconds: number) => setAudioCurrentTime(seconds), POSITION_THROTTLE_MS);
   const onPlayerReady = useCallback(
     (player: PlayerHandle, seconds: number) => {
@@ -879,6 +948,9 @@ export function useFileDetail(routeParams: DetailRouteParams) {
     handleTabChange,
     handleTranscriptUpdate,
     handleTranslationUpdate,
+    updateFeedback,
+    loadMarks,
+    setMarksIfChanged: (list: DetailMark[]) => setMarksIfChanged(marksHost, list),
     onPlayerReady,
     persistStageRunning,
     pollDetailUntilComplete,

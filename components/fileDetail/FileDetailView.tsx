@@ -2,10 +2,12 @@
 // its processing followed. The panes come with the detail layout.
 import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '@/components/common/Header';
+import { AudioPlayer } from '@/components/fileDetail/AudioPlayer';
+import { ContentText } from '@/components/fileDetail/ContentText';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { toStageNumber } from '@/features/fileDetail/detailRules';
 import { useFileDetail, type DetailRouteParams } from '@/hooks/useFileDetail';
@@ -33,6 +35,57 @@ export function FileDetailScreen({ params }: { params: DetailRouteParams }) {
               {`${key}: ${toStageNumber(fileContentData?.[key])}`}
             </Text>
           ))}
+          {detail.startupPhase === 'heavy' ? (
+            <AudioPlayer
+              filePath={file.file_path}
+              sessionId={file.sessionId}
+              preparedLocalPath={detail.preparedLocalPath}
+              persistResolvedPath={detail.persistResolvedPath}
+              duration={file.record_time}
+              onPlayerReady={detail.onPlayerReady}
+            />
+          ) : null}
+          <View style={styles.tabs}>
+            {(['escape', 'translate'] as const).map((tab) => (
+              <Pressable key={tab} onPress={() => detail.handleTabChange(tab)} style={[styles.tab, detail.activeTab === tab && styles.tabOn]} testID={`detail-tab-${tab}`}>
+                <Text style={detail.activeTab === tab ? styles.tabTextOn : styles.tabText}>{tab === 'escape' ? t('fileDetail.tabTranscribe') : t('fileDetail.tabTranslate')}</Text>
+              </Pressable>
+            ))}
+          </View>
+          {detail.activeTab === 'translate' ? (
+            <ContentText
+              key="translate"
+              content={fileContentData?.language?.translation}
+              fallback={t('fileDetail.noTranslationContentFallback')}
+              audioPlayer={detail.audioPlayer}
+              audioCurrentTime={detail.audioCurrentTime}
+              fileId={file.server_id ?? file.id}
+              onContentUpdate={detail.handleTranslationUpdate}
+              activeTab="translate"
+              languageData={fileContentData?.language}
+              editable={toStageNumber(fileContentData?.status) !== 1}
+              feedbackStatus={(fileContentData as { fyFeedStatus?: number } | null)?.fyFeedStatus}
+              feedbackDisabled={detail.isProcessing}
+              onFeedbackChange={(value, reason) => detail.updateFeedback('fyFeedStatus', value, reason)}
+              testID="detail-translation"
+            />
+          ) : (
+            <ContentText
+              key="escape"
+              content={fileContentData?.result}
+              fallback={t('fileDetail.noTranscriptionContentFallback')}
+              audioPlayer={detail.audioPlayer}
+              audioCurrentTime={detail.audioCurrentTime}
+              fileId={file.server_id ?? file.id}
+              onContentUpdate={detail.handleTranscriptUpdate}
+              activeTab="escape"
+              editable={toStageNumber(fileContentData?.status) !== 1}
+              feedbackStatus={(fileContentData as { zxFeedStatus?: number } | null)?.zxFeedStatus}
+              feedbackDisabled={detail.isProcessing}
+              onFeedbackChange={(value, reason) => detail.updateFeedback('zxFeedStatus', value, reason)}
+              testID="detail-transcript"
+            />
+          )}
         </View>
       ) : (
         <View style={styles.loading}>
@@ -45,7 +98,12 @@ export function FileDetailScreen({ params }: { params: DetailRouteParams }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  body: { padding: Spacing.md, gap: Spacing.sm },
+  body: { flex: 1, padding: Spacing.md, gap: Spacing.sm },
+  tabs: { flexDirection: 'row', gap: Spacing.sm },
+  tab: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: Colors.content },
+  tabOn: { backgroundColor: Colors.primary },
+  tabText: { color: Colors.textPrimary, fontSize: FontSize.sm },
+  tabTextOn: { color: Colors.content, fontSize: FontSize.sm },
   title: { fontSize: FontSize.lg, color: Colors.textPrimary },
   stage: { fontSize: FontSize.sm, color: Colors.textSecondary },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

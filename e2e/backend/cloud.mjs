@@ -14,7 +14,7 @@ export function cloudOf(account) {
 
 export function freshCloudState() {
   // folderIdAnswer: how a new folder's id comes back: 'id' and 'dirId' name the field of `data`, 'none' sends no id.
-  return { nextFileId: 501, nextLanguageId: 9001, nextDirId: 301, folderIdAnswer: 'id', audio: new Map() };
+  return { nextFileId: 501, nextLanguageId: 9001, nextDirId: 301, nextLabelId: 7001, folderIdAnswer: 'id', audio: new Map() };
 }
 
 function envelope(data = null, msg = '操作成功', code = 200) {
@@ -95,6 +95,38 @@ export const CLOUD_ROUTES = {
     const script = record.detailScript;
     const overlay = script?.length ? (script.length > 1 ? script.shift() : script[0]) : {};
     return { status: 200, body: envelope({ ...detailOf(record), ...overlay }) };
+  },
+  // Edits of a transcript (by record) and of a translation (by its language id).
+  'POST /quarn-operation/recording/update': (_state, { body }, account) => {
+    const record = recordOf(account, body?.fileId);
+    if (!record || typeof body?.result !== 'string') return unknownRecord();
+    record.detail = { ...record.detail, result: body.result };
+    return { status: 200, body: envelope(true) };
+  },
+  'POST /quarn-operation/recordingLanguage/update': (_state, { body }, account) => {
+    const record = cloudOf(account).files.find((file) => body?.id !== undefined && String(file.detail?.language?.id) === String(body.id));
+    if (!record) return unknownRecord();
+    record.detail = { ...record.detail, language: { ...record.detail.language, ...body } };
+    return { status: 200, body: envelope(true) };
+  },
+  'POST /quarn-operation/feedback/like': (_state, { body }, account) => {
+    (cloudOf(account).feedback ??= []).push({ kind: 'like', ...body });
+    return { status: 200, body: envelope(true) };
+  },
+  'POST /quarn-operation/feedback/save': (_state, { body }, account) => {
+    (cloudOf(account).feedback ??= []).push({ kind: 'dislike', ...body });
+    return { status: 200, body: envelope(true) };
+  },
+  'GET /quarn-operation/fileLabel/getList': (_state, { query }, account) => {
+    const labels = (cloudOf(account).labels ?? []).filter((label) => String(label.sessionId) === String(query.sessionId));
+    return { status: 200, body: envelope(labels) };
+  },
+  'POST /quarn-operation/fileLabel/saveBatch': (state, { body }, account) => {
+    if (!Array.isArray(body)) return { status: 200, body: envelope(null, '参数错误', 400) };
+    const labels = (cloudOf(account).labels ??= []);
+    const now = new Date().toISOString().replace('T', ' ').slice(0, 19);
+    for (const label of body) labels.push({ ...label, id: state.cloud.nextLabelId++, createTime: now, updateTime: now });
+    return { status: 200, body: envelope(true) };
   },
   'POST /quarn-operation/sdk/save': (_state, { body }, account) => {
     const record = recordOf(account, body?.fileId, body?.sessionId);

@@ -913,6 +913,19 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       else throw new Error(`no cloud record ${id} of ${account}`);
     },
 
+    /** The verdicts received, oldest first: {kind "like" | "dislike", relevanceId, contentType, type, ...}. */
+    feedback({ type = 'phone', account }) {
+      const found = state.accounts.get(accountKey(type, account));
+      return structuredClone(found ? (cloudOf(found).feedback ?? []) : []);
+    },
+
+    /** An account's file labels (marks) of a recording, or of all recordings without a sessionId. */
+    fileLabels({ type = 'phone', account }, sessionId) {
+      const found = state.accounts.get(accountKey(type, account));
+      const labels = found ? (cloudOf(found).labels ?? []) : [];
+      return structuredClone(sessionId === undefined ? labels : labels.filter((label) => String(label.sessionId) === String(sessionId)));
+    },
+
     /** How many detail requests a cloud record has had (by id, else sessionId); 0 for none or no record. */
     detailRequests({ type = 'phone', account }, { id, sessionId } = {}) {
       const found = state.accounts.get(accountKey(type, account));

@@ -287,6 +287,11 @@ export const de = {
       done: 'Fertig',
     },
     fileDetail: {
+      tabTranscribe: 'Transkribieren',
+      tabSummarize: 'Zusammenfassen',
+      tabTranslate: 'Übersetzen',
+      noTranscriptionContentFallback: 'Kein Transkriptionsinhalt',
+      noTranslationContentFallback: 'Kein Übersetzungsinhalt',
       fileNotFound: 'Datei nicht gefunden oder kein Netzwerk',
       operationFailed: 'Vorgang fehlgeschlagen, bitte erneut versuchen',
       uploadFirst: 'Bitte laden Sie die Datei zuerst in die Cloud hoch',
@@ -503,6 +508,10 @@ export const de = {
     api: {
       networkError: 'Netzwerkfehler, bitte prüfen Sie Ihre Verbindung',
       requestFailed: 'Anfrage fehlgeschlagen',
+    },
+    wonderfulWorkshop: {
+      liked: 'Gefällt mir',
+      disliked: 'Gefällt mir nicht',
     },
     contentText: {
       noContent: 'Kein Inhalt',

@@ -292,6 +292,11 @@ export const en = {
       done: 'Done',
     },
     fileDetail: {
+      tabTranscribe: 'Transcribe',
+      tabSummarize: 'Summarize',
+      tabTranslate: 'Translate',
+      noTranscriptionContentFallback: 'No transcription content',
+      noTranslationContentFallback: 'No translation content',
       fileNotFound: 'File not found or no network',
       operationFailed: 'Operation failed, please try again',
       uploadFirst: 'Please upload the file to the cloud first',
@@ -514,6 +519,10 @@ export const en = {
     api: {
       networkError: 'Network error, please check your connection',
       requestFailed: 'Request failed',
+    },
+    wonderfulWorkshop: {
+      liked: 'Liked',
+      disliked: 'Disliked',
     },
     contentText: {
       noContent: 'No content',

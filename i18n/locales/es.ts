@@ -287,6 +287,11 @@ export const es = {
       done: 'Listo',
     },
     fileDetail: {
+      tabTranscribe: 'Transcribir',
+      tabSummarize: 'Resumir',
+      tabTranslate: 'Traducir',
+      noTranscriptionContentFallback: 'Sin contenido de transcripción',
+      noTranslationContentFallback: 'Sin contenido de traducción',
       fileNotFound: 'Archivo no encontrado o sin red',
       operationFailed: 'La operación falló, inténtelo de nuevo',
       uploadFirst: 'Primero suba el archivo a la nube',
@@ -503,6 +508,10 @@ export const es = {
     api: {
       networkError: 'Error de red, compruebe su conexión',
       requestFailed: 'Error en la solicitud',
+    },
+    wonderfulWorkshop: {
+      liked: 'Me gusta',
+      disliked: 'No me gusta',
     },
     contentText: {
       noContent: 'Sin contenido',

@@ -286,6 +286,11 @@ export const ja = {
       done: '完了',
     },
     fileDetail: {
+      tabTranscribe: '文字起こし',
+      tabSummarize: '要約',
+      tabTranslate: '翻訳',
+      noTranscriptionContentFallback: '文字起こしの内容がありません',
+      noTranslationContentFallback: '翻訳の内容がありません',
       fileNotFound: 'ファイルが見つからないか、ネットワークに接続されていません',
       operationFailed: '操作に失敗しました。もう一度お試しください',
       uploadFirst: '先にファイルをクラウドにアップロードしてください',
@@ -498,6 +503,10 @@ export const ja = {
     api: {
       networkError: 'ネットワークエラーです。接続をご確認ください',
       requestFailed: 'リクエストに失敗しました',
+    },
+    wonderfulWorkshop: {
+      liked: '高評価済み',
+      disliked: '低評価済み',
     },
     contentText: {
       noContent: 'コンテンツがありません',

@@ -286,6 +286,11 @@ export const ko = {
       done: '완료',
     },
     fileDetail: {
+      tabTranscribe: '전사',
+      tabSummarize: '요약',
+      tabTranslate: '번역',
+      noTranscriptionContentFallback: '전사 내용이 없습니다',
+      noTranslationContentFallback: '번역 내용이 없습니다',
       fileNotFound: '파일을 찾을 수 없거나 네트워크가 없습니다',
       operationFailed: '작업에 실패했습니다. 다시 시도해 주세요',
       uploadFirst: '먼저 파일을 클라우드에 업로드해 주세요',
@@ -495,6 +500,10 @@ export const ko = {
     api: {
       networkError: '네트워크 오류입니다. 연결 상태를 확인해 주세요',
       requestFailed: '요청에 실패했습니다',
+    },
+    wonderfulWorkshop: {
+      liked: '좋아요',
+      disliked: '싫어요',
     },
     contentText: {
       noContent: '내용이 없습니다',

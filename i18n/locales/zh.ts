@@ -287,6 +287,11 @@ export const zh = {
       done: '完成',
     },
     fileDetail: {
+      tabTranscribe: '转写',
+      tabSummarize: '总结',
+      tabTranslate: '翻译',
+      noTranscriptionContentFallback: '暂无转写内容',
+      noTranslationContentFallback: '暂无翻译内容',
       fileNotFound: '文件不存在或无网络',
       operationFailed: '操作失败，请重试',
       uploadFirst: '请先将文件上传到云端',
@@ -501,6 +506,10 @@ export const zh = {
     api: {
       networkError: '网络异常，请检查网络连接',
       requestFailed: '请求失败',
+    },
+    wonderfulWorkshop: {
+      liked: '已点赞',
+      disliked: '已点踩',
     },
     contentText: {
       noContent: '暂无内容',
