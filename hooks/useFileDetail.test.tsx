@@ -472,6 +472,9 @@ describe('what the panes call', () => {
     act(() => view.result.current.handleTranscriptUpdate('[{"Text":"new"}]'));
     act(() => view.result.current.handleTranslationUpdate('[{"Text":"neu"}]'));
     expect(view.result.current.fileContentData).toMatchObject({ result: '[{"Text":"new"}]', language: { id: 7, languageType: 'de', translation: '[{"Text":"neu"}]' } });
+    // A saved edit is kept in the row as well, each in its own field.
+    await turns(40);
+    expect(await contentOf(id)).toMatchObject({ status: 2, result: '[{"Text":"new"}]', language: { id: 7, languageType: 'de', translation: '[{"Text":"neu"}]' } });
     const player = { seekTo: async () => undefined, play: () => undefined, pause: () => undefined, currentTime: 0, duration: 0, isLoaded: true, playing: false };
     act(() => view.result.current.onPlayerReady(player, 1));
     act(() => view.result.current.onPlayerReady(player, 2));

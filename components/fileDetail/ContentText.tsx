@@ -125,8 +125,10 @@ function TranscriptionItemRowBase({
       <View style={styles.rowHeader}>
         <View style={styles.rowHeaderLeft}>
           {name ? (
-            <Pressable disabled={!onSwitchSpeakerClick} onPress={() => onSwitchSpeakerClick?.(index)} testID={`turn-speaker-${index}`}>
-              <Text style={[styles.speaker, { color: speakerColor ?? Colors.textPrimary }]}>{name}</Text>
+            <Pressable disabled={!onSwitchSpeakerClick} onPress={() => onSwitchSpeakerClick?.(index)}>
+              <Text style={[styles.speaker, { color: speakerColor ?? Colors.textPrimary }]} testID={`turn-speaker-${index}`}>
+                {name}
+              </Text>
             </Pressable>
           ) : null}
           {time ? <Text style={styles.time}>{time}</Text> : null}
@@ -137,8 +139,10 @@ function TranscriptionItemRowBase({
           </Pressable>
         ) : null}
       </View>
-      <Pressable disabled={!tappable} onPress={() => onTextClick(index, item.Bg)} testID={`turn-text-${index}`}>
-        <Text style={[styles.text, textStyle, highlighted && { color: HIGHLIGHT }]}>{item.Text}</Text>
+      <Pressable disabled={!tappable} onPress={() => onTextClick(index, item.Bg)}>
+        <Text style={[styles.text, textStyle, highlighted && { color: HIGHLIGHT }]} testID={`turn-text-${index}`}>
+          {item.Text}
+        </Text>
       </Pressable>
     </View>
   );
@@ -369,8 +373,10 @@ export function ContentText({
                 {speakers.map((speaker, i) => (
                   <View key={speaker.id} style={styles.speakerEntry}>
                     {i > 0 ? <Text style={styles.speakerLabel}>、</Text> : null}
-                    <Pressable disabled={!editable} onPress={() => openName(speaker)} testID={`speaker-name-${speaker.id}`}>
-                      <Text style={{ color: colors[speaker.id] ?? Colors.textSecondary }}>{speaker.name}</Text>
+                    <Pressable disabled={!editable} onPress={() => openName(speaker)}>
+                      <Text style={{ color: colors[speaker.id] ?? Colors.textSecondary }} testID={`speaker-name-${speaker.id}`}>
+                        {speaker.name}
+                      </Text>
                     </Pressable>
                   </View>
                 ))}
