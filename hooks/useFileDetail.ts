@@ -774,16 +774,21 @@ export function useFileDetail(routeParams: DetailRouteParams) {
 
   const handleTabChange = useCallback((tab: DetailTab) => setActiveTab((current) => (current === tab ? current : tab)), []);
   // A saved edit is kept in the row too: only its field, in the row read afresh.
-  const keepInRow = useCallback(async (change: (content: RecordingDetail) => RecordingDetail) => {
+  // One after another, so a second edit reads the row the first wrote.
+  const rowEdits = useRef<Promise<void>>(Promise.resolve());
+  const keepInRow = useCallback((change: (content: RecordingDetail) => RecordingDetail) => {
     const row = fileRef.current;
     const uid = live.current.userId;
     if (!row?.id || uid === null) return;
-    try {
-      const stored = await getFileById(row.id, uid);
-      if (stored) await updateFile(row.id, uid, { data: JSON.stringify(change(parseRowContent(stored.data))) });
-    } catch (error) {
-      console.log('[fileDetail] keeping the edit failed', error);
-    }
+    const id = row.id;
+    rowEdits.current = rowEdits.current.then(async () => {
+      try {
+        const stored = await getFileById(id, uid);
+        if (stored) await updateFile(id, uid, { data: JSON.stringify(change(parseRowContent(stored.data))) });
+      } catch (error) {
+        console.log('[fileDetail] keeping the edit failed', error);
+      }
+    });
   }, []);
   const withTranslation = (content: RecordingDetail | null, translation: string): RecordingDetail => ({
     ...(content ?? {}),
@@ -792,14 +797,14 @@ export function useFileDetail(routeParams: DetailRouteParams) {
   const handleTranscriptUpdate = useCallback(
     (result: string) => {
       mergeContent({ result });
-      void keepInRow((content) => ({ ...content, result }));
+      keepInRow((content) => ({ ...content, result }));
     },
     [mergeContent, keepInRow],
   );
   const handleTranslationUpdate = useCallback(
     (translation: string) => {
       setContent((prev) => withTranslation(prev, translation));
-      void keepInRow((content) => withTranslation(content, translation));
+      keepInRow((content) => withTranslation(content, translation));
     },
     [setContent, keepInRow],
   );
