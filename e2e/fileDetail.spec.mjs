@@ -108,3 +108,48 @@ test('file detail: viewed mark and server name, the duration repaired, a summary
   await page.waitForTimeout(11000);
   assert(backend.control.detailRequests({ account }, { sessionId: session }) === before, 'requests after leaving');
 });
+
+test('file detail: a demo recording plays from a tapped turn; an edit saves to the double and survives a restart', async ({ page, appUrl, backend }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const account = '13700000472';
+  await signIn(page, appUrl, backend, account);
+  await waitFor(async () => (await page.evaluate(() => globalThis.__quarnDev.recordings())).length === 3, 'the demo recordings');
+  const demo = (await page.evaluate(() => globalThis.__quarnDev.recordings())).find((row) => row.sessionId === DEMO_SESSION);
+  await settle(page);
+  await openCard(page, demo.id);
+  await page.getByTestId('audio-player').waitFor({ timeout: 15000 });
+  await waitFor(async () => (await page.getByTestId('audio-player-total').textContent()) === '03:15', 'the demo length');
+  // The second turn starts at its Bg; a tap plays from there.
+  const turns = JSON.parse(JSON.parse(demo.data).result);
+  const start = Number(turns[1].Bg) / 1000;
+  await settle(page);
+  await page.getByTestId('turn-text-1').click();
+  await waitFor(async () => (await probe(page)).audioCurrentTime > start + 0.3, `playback past ${start} s`, 15000);
+  await checkLayout(page, 'file detail with its transcript');
+
+  // An edit of the first turn: the server record is the one the detail screen made for the demo.
+  await waitFor(async () => Boolean((await probe(page)).file.server_id), 'the cloud record');
+  await page.getByTestId('turn-edit-0').click();
+  await page.getByTestId('dialog-input').click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('Welcome, edited in the browser.', { delay: 10 });
+  await page.getByTestId('dialog-save').click();
+  await page.getByText('Saved successfully', { exact: true }).waitFor({ timeout: 10000 });
+  const serverId = (await probe(page)).file.server_id;
+  const onServer = JSON.parse(backend.control.record({ account }, { id: serverId }).result);
+  assert(onServer[0].Text === 'Welcome, edited in the browser.', `the double holds ${onServer[0].Text}`);
+  assert(onServer[1].Text === turns[1].Text, 'the other turns changed');
+  // The phone keeps it too, before any server read.
+  const rowFirst = () => page.evaluate((id) => globalThis.__quarnDev.recordings().then((rows) => JSON.parse(JSON.parse(rows.find((row) => row.id === id).data).result)[0].Text), demo.id);
+  await waitFor(async () => (await rowFirst()) === 'Welcome, edited in the browser.', 'the edit in the row');
+
+  // A fresh start of the app: the home list, then the recording again.
+  await page.goto(appUrl);
+  await page.waitForFunction(() => globalThis.__quarnDev?.navigation?.pathname().includes('fileView'), null, { timeout: 20000 });
+  await page.getByTestId(`file-card-${demo.id}`).waitFor({ timeout: 20000 });
+  await settle(page);
+  await openCard(page, demo.id);
+  await waitFor(async () => (await page.getByTestId('turn-text-0').textContent().catch(() => '')) === 'Welcome, edited in the browser.', 'the edit after a restart');
+  const kept = JSON.parse(JSON.parse((await page.evaluate((id) => globalThis.__quarnDev.recordings().then((rows) => rows.find((row) => row.id === id)), demo.id)).data).result);
+  assert(kept[0].Text === 'Welcome, edited in the browser.', 'the row lost the edit');
+});

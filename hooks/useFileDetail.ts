@@ -873,9 +873,11 @@ export function useFileDetail(routeParams: DetailRouteParams) {
   const saveServerIdShown = useCallback((row: FileRecord, serverId: number) => saveServerId(row, serverId, ctx()), [ctx]);
 
   const summaryPageKeyRef = useRef(0);
+  const positionRef = useRef(0);
   useEffect(() => {
     summaryPageKeyRef.current = summaryPageKey;
-  }, [summaryPageKey]);
+    positionRef.current = audioCurrentTime;
+  }, [summaryPageKey, audioCurrentTime]);
   // What browser tests read of the screen.
   useEffect(
     () =>
@@ -885,6 +887,7 @@ export function useFileDetail(routeParams: DetailRouteParams) {
         phase: startupPhaseNow.current,
         poll: { active: pollActive.current, target: pollTarget.current, generation: pollGeneration.current },
         summaryPageKey: summaryPageKeyRef.current,
+        audioCurrentTime: positionRef.current,
       })),
     [],
   );

@@ -9,6 +9,8 @@ export interface DetailSnapshot {
   phase: string;
   poll: { active: boolean; target: string | null; generation: number };
   summaryPageKey: number;
+  /** The player's position as the screen last heard it, in seconds. */
+  audioCurrentTime: number;
 }
 
 let reader: (() => DetailSnapshot) | null = null;
