@@ -85,7 +85,28 @@ test('file detail benchmark', async () => {
       parse.push(ms(start) / 10);
     }
     raw.close();
-    report.push({ hours, bytes: data.length, loadMs: median(app), rawMs: median(rawTimes), patternMs: median(pattern), parseMs: median(parse) });
+
+    // An edit's save kept in the row: read it, set the transcript, write it; beside a raw UPDATE of the same text.
+    const edited = JSON.stringify(JSON.parse(detail.result).map((segment: { Text: string }, i: number) => (i === 0 ? { ...segment, Text: 'edited' } : segment)));
+    const keep = async () => {
+      const row = await db.getFileById(id, USER);
+      await db.updateFile(id, USER, { data: JSON.stringify({ ...parseRowContent(row!.data), result: edited }) });
+    };
+    const writer = new Database(appDbPath());
+    const update = writer.prepare('UPDATE files SET data = ?, update_time = ? WHERE id = ? AND user_id = ?');
+    const keepTimes: number[] = [];
+    const updateTimes: number[] = [];
+    for (let run = 0; run < 11; run += 1) {
+      let start = process.hrtime.bigint();
+      await keep();
+      keepTimes.push(ms(start));
+      const text = JSON.stringify({ ...detail, result: edited });
+      start = process.hrtime.bigint();
+      update.run(text, Date.now(), id, USER);
+      updateTimes.push(ms(start));
+    }
+    writer.close();
+    report.push({ hours, bytes: data.length, loadMs: median(app), rawMs: median(rawTimes), patternMs: median(pattern), parseMs: median(parse), keepMs: median(keepTimes), updateMs: median(updateTimes) });
   }
   fs.writeFileSync(String(process.env.BENCH_DETAIL_OUT), JSON.stringify(report));
 });

@@ -26,5 +26,10 @@ for (const r of rows) {
   console.log(`  ${r.hours} h (${(r.bytes / 1024).toFixed(0)} KB of detail)`);
   console.log(`    load     ${r.loadMs.toFixed(2)}  raw ${r.rawMs.toFixed(2)}  ratio ${ratio(r.loadMs, r.rawMs)}`);
   console.log(`    pattern  ${r.patternMs.toFixed(4)}  JSON.parse ${r.parseMs.toFixed(3)}  ratio ${ratio(r.patternMs, r.parseMs)}`);
+  console.log(`    edit kept in the row  ${r.keepMs.toFixed(2)}  raw UPDATE ${r.updateMs.toFixed(2)}  ratio ${ratio(r.keepMs, r.updateMs)}`);
 }
+
+// The transcript view in Chromium (the web export must exist).
+const web = spawnSync('node', [path.join(root, 'scripts', 'bench-detail-web.mjs')], { cwd: root, stdio: 'inherit' });
+if (web.status !== 0) process.exit(web.status || 1);
 
