@@ -193,6 +193,12 @@ describe('texts that screens join or rely on', () => {
     expect((flat[lang].get('cleanAppCache.confirmTips') as string).split('\n')).toHaveLength(2);
   });
 
+  test('the German and Spanish detail tabs are abbreviations', () => {
+    const tabs = (lang: string) => ['tabTranscribe', 'tabSummarize', 'tabTranslate'].map((key) => flat[lang].get(`fileDetail.${key}`));
+    expect(tabs('de')).toEqual(['Transkr.', 'Zusf.', 'Uebers.']);
+    expect(tabs('es')).toEqual(['Transc.', 'Res.', 'Trad.']);
+  });
+
   test('the welcome title breaks after the comma in English and Chinese', () => {
     expect(flat.en.get('welcomeGuide.title')).toBe('Record voice,\norganize key ideas');
     expect(flat.zh.get('welcomeGuide.title')).toMatch(/^[^\n]+，\n[^\n]+$/);
