@@ -1,0 +1,120 @@
+import { XFYUN_ITS_COMMON_LANGUAGE_KEYS, XFYUN_ITS_LANGUAGES } from '@/constants/config';
+import {
+  deriveProcessingOptions,
+  filterPickerList,
+  getConfigDisplayValue,
+  normalizeSdkTranslationLanguageKey,
+  pickerSections,
+  transformDictionary,
+  type ConfigData,
+  type DisplayState,
+} from '@/features/fileDetail/generationOptions';
+import { XFYUN_TRANSFER_LANGUAGES } from '@/hooks/useFileDetail';
+
+test.each([
+  ['en-US', 'en'],
+  ['zh_TW', 'cn'],
+  ['zh', 'cn'],
+  ['ZH-Hans', 'cn'],
+  ['ja-JP', 'ja'],
+  ['pt-BR', 'pt'],
+  ['en-AU', 'en'],
+  ['fr', 'fr'],
+  ['xx-YY', 'xx-yy'],
+  ['  ', ''],
+  [null, ''],
+])('normalizeSdkTranslationLanguageKey(%p) is %p', (value, key) => {
+  expect(normalizeSdkTranslationLanguageKey(value)).toBe(key);
+});
+
+test('letters: an own letter stays, else the pinyin initial, "#" outside A to Z; only key, text and letter remain', () => {
+  expect(
+    transformDictionary([
+      { dictKey: 'a', dictValue: '英语', letter: ' q ' },
+      { dictKey: 'b', dictValue: '日语' },
+      { dictKey: 'c', dictValue: '123' },
+      { dictKey: 'd', dictValue: '', remark: 'x' },
+    ]),
+  ).toEqual([
+    { dictKey: 'a', dictValue: '英语', letter: 'q' },
+    { dictKey: 'b', dictValue: '日语', letter: 'R' },
+    { dictKey: 'c', dictValue: '123', letter: '#' },
+    { dictKey: 'd', dictValue: '', letter: 'D' },
+  ]);
+});
+
+describe('the translation list', () => {
+  const common = XFYUN_ITS_LANGUAGES.filter((entry) => XFYUN_ITS_COMMON_LANGUAGE_KEYS.includes(entry.dictKey)).map((entry) => ({ ...entry, letter: '常用' }));
+  const list = transformDictionary([...common, ...XFYUN_ITS_LANGUAGES]);
+
+  test('the common section first (中文, 英语, 日语, 德语, 西班牙语), then the letters in Chinese order', () => {
+    const sections = pickerSections(list);
+    expect(sections[0]).toEqual({ title: '常用', data: common.map(({ dictKey, dictValue }) => ({ dictKey, dictValue, letter: '常用' })) });
+    expect(sections[0].data.map((entry) => entry.dictValue)).toEqual(['中文', '英语', '日语', '德语', '西班牙语']);
+    const letters = sections.slice(1).map((section) => section.title);
+    expect(letters).toEqual([...letters].sort((a, b) => new Intl.Collator('zh-Hans-CN').compare(a, b)));
+  });
+
+  test('one letter keeps that letter\'s languages, not the common section; other text matches names', () => {
+    const y = filterPickerList(list, ' y ', true);
+    expect(y.length).toBeGreaterThan(0);
+    expect(y.every((entry) => entry.letter === 'Y')).toBe(true);
+    expect(filterPickerList(list, '英', true).map((entry) => entry.dictKey)).toContain('en');
+    expect(filterPickerList(list, '', true)).toHaveLength(list.length);
+  });
+});
+
+const config = (fields: Partial<ConfigData> = {}): ConfigData => ({
+  speakerLabel: false,
+  isCustomSummary: false,
+  inputLanguage: '',
+  summaryLanguage: '',
+  summaryTemplate: '',
+  translationLanguage: '',
+  model: '',
+  ...fields,
+});
+
+test.each([
+  ['a stored "cn" is sent as the first built-in language', config({ inputLanguage: 'cn' }), false, 'autodialect'],
+  ['a picked "autominor" is sent as it is', config({ inputLanguage: 'autominor' }), true, 'autominor'],
+  ['the detail\'s language when the sheet has none', config(), false, 'autodialect'],
+])('input language: %s', (_, configData, picked, sent) => {
+  expect(deriveProcessingOptions(configData, { inputLanguage: 'en' }, XFYUN_TRANSFER_LANGUAGES, { configInitialized: true, inputLanguagePicked: picked }).inputLanguage).toBe(sent);
+});
+
+test('an automatic entry, else a Chinese one, else the first, stands in for an unknown input language; an empty list sends nothing', () => {
+  const flags = { configInitialized: true, inputLanguagePicked: false };
+  expect(deriveProcessingOptions(config({ inputLanguage: 'xx' }), null, [{ dictKey: 'en', dictValue: 'English' }, { dictKey: 'a1', dictValue: '自动识别' }], flags).inputLanguage).toBe('a1');
+  expect(deriveProcessingOptions(config({ inputLanguage: 'xx' }), null, [{ dictKey: 'en', dictValue: 'English' }, { dictKey: 'zh', dictValue: '普通话' }], flags).inputLanguage).toBe('zh');
+  expect(deriveProcessingOptions(config({ inputLanguage: 'xx' }), null, [], flags).inputLanguage).toBe('');
+  expect(deriveProcessingOptions(config({ speakerLabel: true }), null, [], { ...flags, configInitialized: false, configSpeakerLabel: false }).speakerLabel).toBe(false);
+});
+
+describe('labels', () => {
+  const state = (fields: Partial<DisplayState> = {}): DisplayState => ({
+    configData: config(),
+    detail: null,
+    processingOptions: deriveProcessingOptions(config(), null, XFYUN_TRANSFER_LANGUAGES, { configInitialized: true, inputLanguagePicked: false }),
+    configInitialized: true,
+    inputLanguagePicked: false,
+    lists: { transferList: XFYUN_TRANSFER_LANGUAGES, summaryList: [{ dictKey: 'en', dictValue: 'English' }], temList: [], modelList: [] },
+    t: (key) => `t:${key}`,
+    ...fields,
+  });
+
+  test.each([
+    ['inputLanguage', { configData: config({ inputLanguage: 'cn' }) }, '中英'],
+    ['inputLanguage', { configData: config({ inputLanguage: 'autominor' }), inputLanguagePicked: true }, '多语言'],
+    ['summaryLanguage', {}, 't:preferencesEdit.followTransfer'],
+    ['summaryLanguage', { configData: config({ summaryLanguage: 'fr' }), detail: { summaryLanguage: 'en' } }, 'English'],
+    ['summaryTemplate', { configData: config({ summaryTemplate: 'default' }) }, 'default'],
+    ['summaryTemplate', {}, 't:preferencesEdit.summaryKey1'],
+    ['translationLanguage', { configData: config({ translationLanguage: 'en-US' }) }, '英语'],
+    ['translationLanguage', {}, 't:preferencesEdit.inputLanguageTips'],
+    ['model', {}, 't:preferencesEdit.auto'],
+    ['model', { configData: config({ model: 'm-7' }) }, 'm-7'],
+  ] as const)('%s with %j reads %p', (key, fields, label) => {
+    expect(getConfigDisplayValue(key, state(fields as Partial<DisplayState>))).toBe(label);
+  });
+});
