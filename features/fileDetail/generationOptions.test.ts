@@ -108,6 +108,7 @@ describe('labels', () => {
     ['inputLanguage', { configData: config({ inputLanguage: 'autominor' }), inputLanguagePicked: true }, '多语言'],
     ['summaryLanguage', {}, 't:preferencesEdit.followTransfer'],
     ['summaryLanguage', { configData: config({ summaryLanguage: 'fr' }), detail: { summaryLanguage: 'en' } }, 'English'],
+    ['summaryLanguage', { configData: config({ summaryLanguage: 'de' }) }, 'de'],
     ['summaryTemplate', { configData: config({ summaryTemplate: 'default' }) }, 'default'],
     ['summaryTemplate', {}, 't:preferencesEdit.summaryKey1'],
     ['translationLanguage', { configData: config({ translationLanguage: 'en-US' }) }, '英语'],
