@@ -948,6 +948,10 @@ export function useFileDetail(routeParams: DetailRouteParams) {
       marksLoadingFor,
     },
     isStartupCurrent,
+    isSummaryPageReady: () => summaryPageReady.current,
+    setSummaryClickPending: (pending: boolean) => {
+      summaryClickPending.current = pending;
+    },
     setFile,
     setContent,
     mergeContent,
