@@ -487,6 +487,34 @@ describe('what the panes call', () => {
   });
 });
 
+describe('the generation options', () => {
+  test('filled once from the configuration; a later configuration does not reach them', async () => {
+    store.dispatch(userSlice.setUserConfig({ id: 1, summaryLanguage: 'en', speakerLabel: true } as never));
+    const id = await row();
+    const view = open({ id: String(id), viewedMarked: '1' });
+    await until(() => view.result.current.configInitialized, 'the options');
+    expect(view.result.current.configData).toMatchObject({ summaryLanguage: 'en', speakerLabel: true, summaryTemplate: 'default' });
+    act(() => {
+      store.dispatch(userSlice.setUserConfig({ id: 1, summaryLanguage: 'ja' } as never));
+    });
+    await turns();
+    expect(view.result.current.configData.summaryLanguage).toBe('en');
+  });
+
+  test('the configuration arriving with the sheet open takes the recording\'s choices', async () => {
+    store.dispatch(userSlice.setUserConfig(null as never));
+    const id = await row({ data: JSON.stringify({ status: 2, inputLanguage: 'autominor', summaryLanguage: 'de', diarization: true }) });
+    const view = open({ id: String(id), viewedMarked: '1' });
+    await until(() => view.result.current.file !== null, 'the row');
+    act(() => view.result.current.setShowConfigModal(true));
+    act(() => {
+      store.dispatch(userSlice.setUserConfig({ id: 1, summaryLanguage: 'en', inputLanguage: 'cn' } as never));
+    });
+    await turns();
+    expect(view.result.current.configData).toMatchObject({ inputLanguage: 'autominor', summaryLanguage: 'de', speakerLabel: true });
+  });
+});
+
 describe('the summary page asking to reload', () => {
   test('offline it throws the not-found text', async () => {
     const id = await row();

@@ -27,6 +27,7 @@ import {
   type DetailTab,
 } from '@/features/fileDetail/detailRules';
 import { publishDetailProbe } from '@/features/fileDetail/detailProbe';
+import { configFromDetail, configFromUserConfig, configWithDetailLanguages } from '@/features/fileDetail/generationOptions';
 import { loadMarks as loadMarksFor, setMarksIfChanged, updateFeedback as sendFeedback, type DetailMark, type FeedbackField, type FeedbackValue } from '@/features/fileDetail/feedbackMarks';
 import { updateProcessingStartedAt, userIdOf, type StageKey } from '@/features/speech/processingRow';
 import { useNetworkStatus } from '@/hooks/useNetworkStatus';
@@ -860,6 +861,16 @@ export function useFileDetail(routeParams: DetailRouteParams) {
     },
     [setPosition],
   );
+
+  // The sheet's options: from the recording's detail when the configuration arrives with the sheet open,
+  // else from the configuration, once; while the sheet is open, the detail's languages fill its gaps.
+  if (userConfig && !configInitialized) {
+    setConfigInitialized(true);
+    setConfigData((current) => (showConfigModal ? configFromDetail(fileContentData, userConfig) : configFromUserConfig(current, userConfig)));
+  } else if (showConfigModal) {
+    const adjusted = configWithDetailLanguages(configData, fileContentData, inputLanguagePicked);
+    if (adjusted !== configData) setConfigData(adjusted);
+  }
 
   // The options sheet's input-language choice belongs to one recording.
   const [pickedFor, setPickedFor] = useState(file?.id);

@@ -2,6 +2,9 @@ import { XFYUN_ITS_COMMON_LANGUAGE_KEYS, XFYUN_ITS_LANGUAGES } from '@/constants
 import {
   deriveProcessingOptions,
   filterPickerList,
+  configFromDetail,
+  configFromUserConfig,
+  configWithDetailLanguages,
   getConfigDisplayValue,
   normalizeSdkTranslationLanguageKey,
   pickerSections,
@@ -117,5 +120,29 @@ describe('labels', () => {
     ['model', { configData: config({ model: 'm-7' }) }, 'm-7'],
   ] as const)('%s with %j reads %p', (key, fields, label) => {
     expect(getConfigDisplayValue(key, state(fields as Partial<DisplayState>))).toBe(label);
+  });
+});
+
+describe('filling the options', () => {
+  test('from the configuration: its values where given, the template "default" when none anywhere, the switch unless absent', () => {
+    expect(configFromUserConfig(config({ inputLanguage: 'keep', speakerLabel: true }), { summaryLanguage: 'en', model: '', speakerLabel: null })).toEqual(
+      config({ inputLanguage: 'keep', summaryLanguage: 'en', summaryTemplate: 'default', speakerLabel: true }),
+    );
+    expect(configFromUserConfig(config(), { summaryTemplate: 'meeting', speakerLabel: false, translationLanguage: 'de' })).toMatchObject({ summaryTemplate: 'meeting', translationLanguage: 'de', speakerLabel: false });
+  });
+
+  test('from the detail: its choices first, the template past empty values, the translation language normalised', () => {
+    expect(
+      configFromDetail({ diarization: true, locales: 'en', summarizeTemplate: '', summaryCode: 'code-1', language: { languageType: 'en-US' }, model: 'm' }, { inputLanguage: 'cn', summaryTemplate: 'user', isCustomSummary: true }),
+    ).toEqual({ speakerLabel: true, inputLanguage: 'en', summaryLanguage: '', isCustomSummary: true, summaryTemplate: 'code-1', translationLanguage: 'en', model: 'm' });
+    expect(configFromDetail(null, { speakerLabel: true, translationLanguage: 'ja' })).toMatchObject({ speakerLabel: true, translationLanguage: 'ja', summaryTemplate: '' });
+  });
+
+  test('while the sheet is open the detail fills the gaps, never a picked input language', () => {
+    const detail = { inputLanguage: 'autominor', summaryLanguage: 'en' };
+    expect(configWithDetailLanguages(config({ inputLanguage: 'auto' }), detail, false)).toMatchObject({ inputLanguage: 'autominor', summaryLanguage: 'en' });
+    expect(configWithDetailLanguages(config({ inputLanguage: '' }), detail, true)).toMatchObject({ inputLanguage: '', summaryLanguage: 'en' });
+    const settled = config({ inputLanguage: 'autodialect', summaryLanguage: 'de' });
+    expect(configWithDetailLanguages(settled, detail, false)).toBe(settled);
   });
 });

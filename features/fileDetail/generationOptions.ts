@@ -179,3 +179,55 @@ export function getConfigDisplayValue(key: ConfigKey, state: DisplayState): stri
     }
   }
 }
+
+export interface ConfigSource {
+  inputLanguage?: string | null;
+  summaryLanguage?: string | null;
+  summaryTemplate?: string | null;
+  isCustomSummary?: boolean | null;
+  translationLanguage?: string | null;
+  model?: string | null;
+  speakerLabel?: boolean | null;
+}
+
+/** The sheet's options from the user's configuration, once: its values where it has them, else the current ones. */
+export function configFromUserConfig(current: ConfigData, user: ConfigSource): ConfigData {
+  return {
+    ...current,
+    summaryTemplate: nonEmpty(user.summaryTemplate) ?? (current.summaryTemplate || 'default'),
+    summaryLanguage: nonEmpty(user.summaryLanguage) ?? current.summaryLanguage,
+    inputLanguage: nonEmpty(user.inputLanguage) ?? current.inputLanguage,
+    translationLanguage: nonEmpty(user.translationLanguage) ?? current.translationLanguage,
+    model: nonEmpty(user.model) ?? current.model,
+    speakerLabel: user.speakerLabel === undefined || user.speakerLabel === null ? current.speakerLabel : user.speakerLabel,
+  };
+}
+
+const present = <T,>(...values: (T | null | undefined)[]): T | undefined => values.find((value) => value !== undefined && value !== null) ?? undefined;
+
+/** The sheet's options from the recording's detail, when the configuration arrives while the sheet is open. */
+export function configFromDetail(detail: RecordingDetail | null | undefined, user: ConfigSource): ConfigData {
+  const d = detail ?? {};
+  return {
+    speakerLabel: typeof d.diarization === 'boolean' ? d.diarization : (user.speakerLabel ?? false),
+    inputLanguage: nonEmpty(d.inputLanguage) ?? nonEmpty(d.locales) ?? nonEmpty(user.inputLanguage) ?? '',
+    summaryLanguage: present(d.summaryLanguage, user.summaryLanguage) ?? '',
+    isCustomSummary: user.isCustomSummary ?? false,
+    summaryTemplate: nonEmpty(d.summarizeTemplate) ?? nonEmpty(d.summaryTemplate) ?? nonEmpty(d.summaryCode) ?? nonEmpty(user.summaryTemplate) ?? '',
+    translationLanguage:
+      (d.language?.languageType !== undefined && d.language?.languageType !== null ? normalizeSdkTranslationLanguageKey(d.language.languageType) : undefined) ??
+      present(d.translationLanguage, user.translationLanguage) ??
+      '',
+    model: present(d.model, user.model) ?? '',
+  };
+}
+
+/** While the sheet is open: the detail's input and summary languages where the sheet has none of its own. */
+export function configWithDetailLanguages(config: ConfigData, detail: RecordingDetail | null | undefined, inputLanguagePicked: boolean): ConfigData {
+  let next = config;
+  const input = nonEmpty(detail?.inputLanguage) ?? nonEmpty(detail?.locales);
+  if (input && !inputLanguagePicked && (!config.inputLanguage || config.inputLanguage === 'auto') && config.inputLanguage !== input) next = { ...next, inputLanguage: input };
+  const summary = nonEmpty(detail?.summaryLanguage);
+  if (summary && !config.summaryLanguage) next = { ...next, summaryLanguage: summary };
+  return next;
+}
