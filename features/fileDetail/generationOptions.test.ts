@@ -6,6 +6,10 @@ import {
   configFromUserConfig,
   configWithDetailLanguages,
   getConfigDisplayValue,
+  pickerCheckedItem,
+  pickerCurrentValue,
+  pickerEntries,
+  pickerSource,
   normalizeSdkTranslationLanguageKey,
   pickerSections,
   transformDictionary,
@@ -144,5 +148,34 @@ describe('filling the options', () => {
     expect(configWithDetailLanguages(config({ inputLanguage: '' }), detail, true)).toMatchObject({ inputLanguage: '', summaryLanguage: 'en' });
     const settled = config({ inputLanguage: 'autodialect', summaryLanguage: 'de' });
     expect(configWithDetailLanguages(settled, detail, false)).toBe(settled);
+  });
+});
+
+describe('the picker', () => {
+  const lists = { transferList: XFYUN_TRANSFER_LANGUAGES, summaryList: [{ dictKey: '', dictValue: 'Follow Transfer' }, { dictKey: 'en', dictValue: 'English' }], temList: [], modelList: [] };
+
+  test('a detail in "en-US" preselects the common copy of English', () => {
+    const entries = pickerEntries('translationLanguage', pickerSource('translationLanguage', lists, XFYUN_ITS_COMMON_LANGUAGE_KEYS));
+    expect(entries.slice(0, 5).map((entry) => entry.letter)).toEqual(Array(5).fill('常用'));
+    const value = pickerCurrentValue('translationLanguage', config(), { language: { languageType: 'en-US' } });
+    expect(pickerCheckedItem('translationLanguage', entries, value)).toEqual({ dictKey: 'en', dictValue: '英语', letter: '常用' });
+  });
+
+  test('no summary language anywhere ticks nothing, so the "Follow Transfer" entry shows ticked; an input language falls back to the first', () => {
+    const summary = pickerEntries('summaryLanguage', pickerSource('summaryLanguage', lists, []));
+    expect(summary.every((entry) => entry.letter === '')).toBe(true);
+    expect(pickerCheckedItem('summaryLanguage', summary, pickerCurrentValue('summaryLanguage', config(), null)).dictKey).toBe('');
+    const input = pickerEntries('inputLanguage', pickerSource('inputLanguage', lists, []));
+    expect(pickerCheckedItem('inputLanguage', input, 'cn').dictKey).toBe('autodialect');
+    expect(pickerCheckedItem('inputLanguage', input, pickerCurrentValue('inputLanguage', config(), { locales: 'autominor' })).dictKey).toBe('autominor');
+  });
+
+  test.each([
+    ['summaryTemplate', config({ summaryTemplate: 'mine' }), { summarizeTemplate: 'theirs' }, 'mine'],
+    ['summaryTemplate', config(), { summarizeTemplate: '', summaryCode: 'code' }, ''],
+    ['model', config({ model: 'm-1' }), { model: 'm-2' }, 'm-2'],
+    ['summaryLanguage', config({ summaryLanguage: 'ja' }), { summaryLanguage: '' }, ''],
+  ] as const)('the current %s of %j and %j is %p', (key, configData, detail, value) => {
+    expect(pickerCurrentValue(key, configData, detail)).toBe(value);
   });
 });

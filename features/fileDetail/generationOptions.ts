@@ -231,3 +231,72 @@ export function configWithDetailLanguages(config: ConfigData, detail: RecordingD
   if (summary && !config.summaryLanguage) next = { ...next, summaryLanguage: summary };
   return next;
 }
+
+export type PickerKey = ConfigKey;
+
+export interface PickerLists {
+  transferList: readonly DictionaryEntry[];
+  summaryList: readonly DictionaryEntry[];
+  temList: readonly DictionaryEntry[];
+  modelList: readonly DictionaryEntry[];
+}
+
+const COMMON_SECTION = '常用';
+
+/** The list an option's picker starts from: the translation languages with the common ones first under "常用". */
+export function pickerSource(key: PickerKey, lists: PickerLists, commonKeys: readonly string[]): DictionaryEntry[] {
+  switch (key) {
+    case 'inputLanguage':
+      return [...lists.transferList];
+    case 'translationLanguage':
+      return [
+        ...XFYUN_ITS_LANGUAGES.filter((entry) => commonKeys.includes(entry.dictKey)).map((entry) => ({ ...entry, letter: COMMON_SECTION })),
+        ...XFYUN_ITS_LANGUAGES,
+      ];
+    case 'summaryTemplate':
+      return [...lists.temList];
+    case 'summaryLanguage':
+      return [...lists.summaryList];
+    case 'model':
+      return [...lists.modelList];
+  }
+}
+
+/** The picker's entries: letters for the translation languages, none for the other lists. */
+export function pickerEntries(key: PickerKey, source: readonly DictionaryEntry[]): DictionaryEntry[] {
+  return key === 'translationLanguage' ? transformDictionary(source) : source.map((entry) => ({ ...entry, letter: '' }));
+}
+
+const firstPresent = (...values: unknown[]): string => {
+  const found = values.find((value) => value !== undefined && value !== null);
+  return found === undefined ? '' : String(found);
+};
+
+/** The option's current value as the picker preselects it. */
+export function pickerCurrentValue(key: PickerKey, config: ConfigData, detail: RecordingDetail | null | undefined): string {
+  const d = detail ?? {};
+  switch (key) {
+    case 'translationLanguage':
+      return normalizeSdkTranslationLanguageKey(firstPresent(d.language?.languageType, d.translationLanguage, config.translationLanguage));
+    case 'inputLanguage':
+      return firstPresent(d.inputLanguage, d.locales, config.inputLanguage);
+    case 'summaryLanguage':
+      return firstPresent(d.summaryLanguage, config.summaryLanguage);
+    case 'summaryTemplate':
+      return nonEmpty(config.summaryTemplate) ?? firstPresent(d.summarizeTemplate, d.summaryTemplate, d.summaryCode);
+    case 'model':
+      return firstPresent(d.model, config.model);
+  }
+}
+
+const EMPTY_ENTRY: DictionaryEntry = { dictKey: '', dictValue: '', letter: '' };
+
+/** The ticked entry: the first with the current value (the common copy of a common language), else as the rules give. */
+export function pickerCheckedItem(key: PickerKey, entries: readonly DictionaryEntry[], value: string): DictionaryEntry {
+  const byKey = (wanted: string) => (wanted ? entries.find((entry) => entry.dictKey === wanted) : undefined);
+  const found =
+    byKey(value) ??
+    (key === 'translationLanguage' ? byKey(normalizeSdkTranslationLanguageKey(value)) : undefined) ??
+    (key === 'inputLanguage' ? entries[0] : undefined);
+  return found ? { dictKey: found.dictKey, dictValue: found.dictValue, letter: String(found.letter ?? '') } : EMPTY_ENTRY;
+}
