@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { hasMeaningfulContent, toStageNumber } from '@/features/fileDetail/detailRules';
-import { deriveProcessingOptions, normalizeSdkTranslationLanguageKey, type ConfigData } from '@/features/fileDetail/generationOptions';
+import { deriveProcessingOptions, normalizeSdkTranslationLanguageKey } from '@/features/fileDetail/generationOptions';
 import { getButtonText, isButtonDisabled, startPageSummary, type SummaryPageRef } from '@/features/fileDetail/processingActions';
 import { transcribeWithXfyun, translateWithSDK } from '@/features/speech/sparkChainSlice';
 import type { FileDetailState } from '@/hooks/useFileDetail';
@@ -40,7 +40,7 @@ export function useDetailActions(detail: FileDetailState, webViewRef?: SummaryPa
   const { file, fileContentData, activeTab, isProcessing, configData, configInitialized, inputLanguagePicked, checkedItem, currentPickerItem } = detail;
 
   const processingOptions = useMemo(
-    () => deriveProcessingOptions(configData as ConfigData, fileContentData, transferList, { configInitialized, inputLanguagePicked, configSpeakerLabel }),
+    () => deriveProcessingOptions(configData, fileContentData, transferList, { configInitialized, inputLanguagePicked, configSpeakerLabel }),
     [configData, fileContentData, transferList, configInitialized, inputLanguagePicked, configSpeakerLabel],
   );
   const buttonText = getButtonText(activeTab, fileContentData);
@@ -254,3 +254,5 @@ export function useDetailActions(detail: FileDetailState, webViewRef?: SummaryPa
     isTranslationConfirm,
   };
 }
+
+export type DetailActions = ReturnType<typeof useDetailActions>;

@@ -27,7 +27,7 @@ import {
   type DetailTab,
 } from '@/features/fileDetail/detailRules';
 import { publishDetailProbe } from '@/features/fileDetail/detailProbe';
-import { configFromDetail, configFromUserConfig, configWithDetailLanguages } from '@/features/fileDetail/generationOptions';
+import { configFromDetail, configFromUserConfig, configWithDetailLanguages, XFYUN_TRANSFER_LANGUAGES, type ConfigData } from '@/features/fileDetail/generationOptions';
 import { loadMarks as loadMarksFor, setMarksIfChanged, updateFeedback as sendFeedback, type DetailMark, type FeedbackField, type FeedbackValue } from '@/features/fileDetail/feedbackMarks';
 import { updateProcessingStartedAt, userIdOf, type StageKey } from '@/features/speech/processingRow';
 import { useNetworkStatus } from '@/hooks/useNetworkStatus';
@@ -55,12 +55,6 @@ export const POLL_INTERVAL_MS = 5000;
 export const UPLOAD_WATCH_DELAY_MS = 1000;
 export const RELOAD_SUMMARIZE_ANSWER_MS = 2000;
 export const POSITION_THROTTLE_MS = 500;
-
-/** The transcription languages the phone's speech service offers; shown as written. */
-export const XFYUN_TRANSFER_LANGUAGES: readonly DictionaryEntry[] = [
-  { dictKey: 'autodialect', dictValue: '中英', letter: 'Z' },
-  { dictKey: 'autominor', dictValue: '多语言', letter: 'D' },
-];
 
 export interface DetailRouteParams {
   id?: string | string[];
@@ -101,16 +95,6 @@ export function readDetailRouteParams(params: DetailRouteParams) {
     viewedMarked: single(params.viewedMarked) === '1',
     preparedAudioPath: readPreparedAudioPath(params.preparedAudioPath),
   };
-}
-
-export interface ConfigData {
-  speakerLabel: boolean;
-  isCustomSummary: boolean;
-  inputLanguage: string;
-  summaryLanguage: string;
-  summaryTemplate: string;
-  translationLanguage: string;
-  model: string;
 }
 
 const EMPTY_CONFIG: ConfigData = {

@@ -1,5 +1,6 @@
 // One recording: its row at once, the server's detail merged shortly after,
-// its processing followed. The panes come with the detail layout.
+// its processing started from the action button and the options sheet and
+// followed. The panes come with the detail layout.
 import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,9 +9,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Header } from '@/components/common/Header';
 import { AudioPlayer } from '@/components/fileDetail/AudioPlayer';
 import { ContentText } from '@/components/fileDetail/ContentText';
+import { FileDetailConfigModal } from '@/components/fileDetail/FileDetailConfigModal';
+import { OperationButton } from '@/components/fileDetail/OperationButton';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
-import { toStageNumber } from '@/features/fileDetail/detailRules';
+import { hasMeaningfulContent, toStageNumber, type DetailTab } from '@/features/fileDetail/detailRules';
+import { useDetailActions } from '@/hooks/useDetailActions';
+import { useDetailOptions } from '@/hooks/useDetailOptions';
 import { useFileDetail, type DetailRouteParams } from '@/hooks/useFileDetail';
+
+const TAB_TEXT: Record<DetailTab, string> = { escape: 'fileDetail.tabTranscribe', summarize: 'fileDetail.tabSummarize', translate: 'fileDetail.tabTranslate' };
 
 export function FileDetailView() {
   const params = useLocalSearchParams<Record<keyof DetailRouteParams, string>>();
@@ -20,7 +27,12 @@ export function FileDetailView() {
 export function FileDetailScreen({ params }: { params: DetailRouteParams }) {
   const { t } = useTranslation();
   const detail = useFileDetail(params);
-  const { file, fileContentData } = detail;
+  const actions = useDetailActions(detail);
+  const options = useDetailOptions(detail, actions);
+  const { file, fileContentData, activeTab } = detail;
+  const hasTabContent =
+    activeTab === 'escape' ? hasMeaningfulContent(fileContentData?.result) : activeTab === 'translate' ? hasMeaningfulContent(fileContentData?.language?.translation) : false;
+  const barShown = hasTabContent && activeTab !== 'summarize';
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="file-detail-view">
@@ -46,13 +58,13 @@ export function FileDetailScreen({ params }: { params: DetailRouteParams }) {
             />
           ) : null}
           <View style={styles.tabs}>
-            {(['escape', 'translate'] as const).map((tab) => (
-              <Pressable key={tab} onPress={() => detail.handleTabChange(tab)} style={[styles.tab, detail.activeTab === tab && styles.tabOn]} testID={`detail-tab-${tab}`}>
-                <Text style={detail.activeTab === tab ? styles.tabTextOn : styles.tabText}>{tab === 'escape' ? t('fileDetail.tabTranscribe') : t('fileDetail.tabTranslate')}</Text>
+            {(['escape', 'summarize', 'translate'] as const).map((tab) => (
+              <Pressable key={tab} onPress={() => detail.handleTabChange(tab)} style={[styles.tab, activeTab === tab && styles.tabOn]} testID={`detail-tab-${tab}`}>
+                <Text style={activeTab === tab ? styles.tabTextOn : styles.tabText}>{t(TAB_TEXT[tab])}</Text>
               </Pressable>
             ))}
           </View>
-          {detail.activeTab === 'translate' ? (
+          {activeTab === 'summarize' ? null : activeTab === 'translate' ? (
             <ContentText
               key="translate"
               content={fileContentData?.language?.translation}
@@ -86,12 +98,42 @@ export function FileDetailScreen({ params }: { params: DetailRouteParams }) {
               testID="detail-transcript"
             />
           )}
+          {barShown ? null : <OperationButton text={actions.buttonText} disabled={actions.buttonDisabled} onPress={actions.handleButtonPress} />}
         </View>
       ) : (
         <View style={styles.loading}>
           <Text style={styles.loadingText}>{t('files.loading')}</Text>
         </View>
       )}
+      {file ? (
+        <FileDetailConfigModal
+          buttonText={actions.buttonText}
+          buttonDisabled={actions.buttonDisabled}
+          onButtonPress={actions.handleButtonPress}
+          hasTabContent={hasTabContent}
+          activeTab={activeTab}
+          showConfigModal={detail.showConfigModal}
+          pickerVisible={detail.pickerVisible}
+          currentPickerItem={detail.currentPickerItem}
+          configData={detail.configData}
+          fileContentData={fileContentData}
+          isProcessing={detail.isProcessing}
+          keyword={detail.keyword}
+          onKeywordChange={options.onKeywordChange}
+          filteredList={options.filteredList}
+          sections={options.sections}
+          needIndex={options.needIndex}
+          checkedItem={detail.checkedItem}
+          onCheckedItemChange={options.onCheckedItemChange}
+          onConfigModalClose={options.onConfigModalClose}
+          onPickerClose={options.onPickerClose}
+          onPickerSelect={options.handlePickerSelect}
+          onConfigDataChange={options.onConfigDataChange}
+          onGenerate={actions.handleGenerate}
+          getConfigDisplayValue={options.getConfigDisplayValue}
+          onOpenPicker={actions.openPicker}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

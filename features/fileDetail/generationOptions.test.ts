@@ -13,10 +13,10 @@ import {
   normalizeSdkTranslationLanguageKey,
   pickerSections,
   transformDictionary,
+  XFYUN_TRANSFER_LANGUAGES,
   type ConfigData,
   type DisplayState,
 } from '@/features/fileDetail/generationOptions';
-import { XFYUN_TRANSFER_LANGUAGES } from '@/hooks/useFileDetail';
 
 test.each([
   ['en-US', 'en'],

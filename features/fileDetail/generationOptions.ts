@@ -8,6 +8,12 @@ import { sdkTranslationSectionSort } from '@/features/fileDetail/detailRules';
 import type { DictionaryEntry } from '@/types/dictionary';
 import type { RecordingDetail } from '@/types/recording';
 
+/** The transcription languages the phone's speech service offers; shown as written. */
+export const XFYUN_TRANSFER_LANGUAGES: readonly DictionaryEntry[] = [
+  { dictKey: 'autodialect', dictValue: '中英', letter: 'Z' },
+  { dictKey: 'autominor', dictValue: '多语言', letter: 'D' },
+];
+
 const LOCALES: Record<string, string> = {
   zh: 'cn',
   'zh-cn': 'cn',
@@ -289,10 +295,12 @@ export function pickerCurrentValue(key: PickerKey, config: ConfigData, detail: R
   }
 }
 
-const EMPTY_ENTRY: DictionaryEntry = { dictKey: '', dictValue: '', letter: '' };
+export type CheckedEntry = { dictKey: string; dictValue: string; letter: string };
+
+const EMPTY_ENTRY: CheckedEntry = { dictKey: '', dictValue: '', letter: '' };
 
 /** The ticked entry: the first with the current value (the common copy of a common language), else as the rules give. */
-export function pickerCheckedItem(key: PickerKey, entries: readonly DictionaryEntry[], value: string): DictionaryEntry {
+export function pickerCheckedItem(key: PickerKey, entries: readonly DictionaryEntry[], value: string): CheckedEntry {
   const byKey = (wanted: string) => (wanted ? entries.find((entry) => entry.dictKey === wanted) : undefined);
   const found =
     byKey(value) ??

@@ -6,6 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 import { getDictionary, getUserSummaryConfigs } from '@/api/dictionary';
 import { editUserConfigApi } from '@/api/user';
 import { XFYUN_ITS_LANGUAGES } from '@/constants/config';
+import { takeDictionaryRun } from '@/features/dictionary/dictionaryRuns';
 import { APP_LANGUAGE_LIST_CONFIG, setLangList, setModelList, setSummaryList, setTemList, setTransferList, setTranslationList } from '@/features/dictionary/dictionarySlice';
 import { updateUserConfig } from '@/features/user/userSlice';
 import { APP_LANGUAGE_STORAGE_KEY, changeLanguage, i18n } from '@/i18n';
@@ -42,13 +43,9 @@ function listOf(answer: Answer | undefined): DictionaryEntry[] | null {
   return body?.code === 200 && body.data ? (body.data as DictionaryEntry[]) : null;
 }
 
-// Only the latest run writes: a run begun before a language change and answered
-// after the next one would otherwise leave the lists in the old language.
-let latestRun = 0;
-
 export async function initDictionaries(dispatch: AppDispatch): Promise<void> {
-  const run = ++latestRun;
-  const current = () => run === latestRun;
+  // Only the latest run of any screen writes.
+  const current = takeDictionaryRun();
   const language = i18n.language || 'en';
   try {
     if (current()) dispatch(setTransferList([...INPUT_LANGUAGE_LIST]));
