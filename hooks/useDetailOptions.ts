@@ -48,9 +48,8 @@ export function useDetailOptions(detail: FileDetailState, actions: DetailActions
     void initDictionaries(host, { activeTab: now.current.activeTab, language });
   }, [startupPhase, hasNetwork, language, host]);
 
-  // A hidden picker holds no entries and no search.
+  // A hidden picker holds no entries.
   if (!pickerVisible && pickerList.length > 0) setPickerList([]);
-  if (!pickerVisible && keyword !== '') setKeyword('');
 
   // The picker's entries and ticked entry, whenever it shows and when its inputs change while it does.
   const pickerKey = pickerVisible ? asPickerKey(currentPickerItem?.key) : undefined;
