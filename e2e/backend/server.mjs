@@ -494,15 +494,17 @@ const SIGNED_IN_ROUTES = {
   },
 };
 
-function matches(failure, method, path) {
+function matches(failure, method, path, query) {
   const { match } = failure;
+  // A failure for one query (one dictionary code, say) leaves the path's other requests alone.
+  if (failure.query && Object.entries(failure.query).some(([key, value]) => query?.[key] !== value)) return false;
   if (match === '*') return true;
   if (match instanceof RegExp) return match.test(path) || match.test(`${method} ${path}`);
   return match === path || match === `${method} ${path}`;
 }
 
-function takeFailure(state, method, path) {
-  const index = state.failures.findIndex((f) => matches(f, method, path));
+function takeFailure(state, method, path, query) {
+  const index = state.failures.findIndex((f) => matches(f, method, path, query));
   if (index < 0) return null;
   const failure = state.failures[index];
   failure.times -= 1;
@@ -686,7 +688,7 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
     const serial = req.headers.sn ? decrypt(String(req.headers.sn)) : null;
     state.requests.push({ method, path: url.pathname, query, headers: { ...req.headers }, body, serial, at: Date.now() });
 
-    const failure = takeFailure(state, method, url.pathname);
+    const failure = takeFailure(state, method, url.pathname, query);
     const firmware = method === 'GET' && !failure ? (state.firmware.get(`${url.pathname}${url.search}`) ?? state.firmware.get(url.pathname)) : undefined;
     if (firmware) {
       res.writeHead(200, { ...cors, 'Content-Type': 'application/octet-stream', 'Content-Length': firmware.length });
@@ -752,6 +754,11 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
      */
     failNext(match, failure, { times = 1 } = {}) {
       state.failures.push({ match, ...failure, times });
+    },
+
+    /** Leaves the next request for one choice list (a dictionary `code`) without an answer. */
+    holdDictionary(code, { times = 1 } = {}) {
+      state.failures.push({ match: 'GET /quarn-system/dict-biz/dictionary', type: 'timeout', query: { code }, times });
     },
 
     clearFailures() {
