@@ -1,12 +1,17 @@
 // `npm run bench:detail`: the detail screen's local load (the row read, its
 // parse and the time-out rule) on recordings of 1, 2 and 4 hours beside raw
 // better-sqlite3 `SELECT data` + `JSON.parse`, and one poll step's pattern
-// read beside `JSON.parse` of the same body. Not part of the test run.
+// read beside `JSON.parse` of the same body; the options picker's search and
+// letter sections per keystroke beside a plain filter and group by letter.
+// Not part of the test run.
 import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
 
+import { XFYUN_ITS_COMMON_LANGUAGE_KEYS } from '@/constants/config';
 import { applyProcessingTimeouts, parseRowContent, readRawDetailNumbers } from '@/features/fileDetail/detailRules';
+import { filterPickerList, pickerEntries, pickerSections, pickerSource } from '@/features/fileDetail/generationOptions';
+import type { DictionaryEntry } from '@/types/dictionary';
 import * as db from '@/lib/db';
 import { appDbPath } from '@/test/dbHarness';
 
@@ -109,4 +114,52 @@ test('file detail benchmark', async () => {
     report.push({ hours, bytes: data.length, loadMs: median(app), rawMs: median(rawTimes), patternMs: median(pattern), parseMs: median(parse), keepMs: median(keepTimes), updateMs: median(updateTimes) });
   }
   fs.writeFileSync(String(process.env.BENCH_DETAIL_OUT), JSON.stringify(report));
+});
+
+/** Plain search and grouping: the names containing the text, grouped by letter in first-seen order. */
+function plainSections(list: readonly DictionaryEntry[], text: string) {
+  const lower = text.toLowerCase();
+  const groups = new Map<string, DictionaryEntry[]>();
+  for (const entry of list.filter((item) => String(item.dictValue).toLowerCase().includes(lower))) {
+    const letter = String(entry.letter);
+    const group = groups.get(letter);
+    if (group) group.push(entry);
+    else groups.set(letter, [entry]);
+  }
+  return [...groups];
+}
+
+const SYLLABLES = ['ka', 'lo', 'mi', 'su', 're', 'ta', 'no', 'vi', 'de', 'ba'];
+
+test('options picker benchmark', () => {
+  const empty = { transferList: [], summaryList: [], temList: [], modelList: [] };
+  const languages = pickerEntries('translationLanguage', pickerSource('translationLanguage', empty, XFYUN_ITS_COMMON_LANGUAGE_KEYS));
+  // 2,000 names over the 26 letters, as a large list with letters of its own.
+  const large = pickerEntries(
+    'translationLanguage',
+    Array.from({ length: 2000 }, (_, i) => {
+      const name = `${SYLLABLES[i % 10]}${SYLLABLES[(i * 7) % 10]}${SYLLABLES[(i * 3) % 10]} ${i}`;
+      return { dictKey: `k${i}`, dictValue: name, letter: String.fromCharCode(65 + (i % 26)) };
+    }),
+  );
+  const lists = [
+    { name: '40 languages (45 rows)', list: languages, typed: '西班牙语' },
+    { name: '2,000 entries', list: large, typed: 'kalomi 1' },
+  ];
+  const report = lists.map(({ name, list, typed }) => {
+    const keystrokes = Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1));
+    const picker: number[] = [];
+    const plain: number[] = [];
+    const repeat = list.length > 100 ? 20 : 400;
+    for (let run = 0; run < RUNS; run += 1) {
+      let start = process.hrtime.bigint();
+      for (let i = 0; i < repeat; i += 1) for (const text of keystrokes) pickerSections(filterPickerList(list, text, true));
+      picker.push(ms(start) / repeat / keystrokes.length);
+      start = process.hrtime.bigint();
+      for (let i = 0; i < repeat; i += 1) for (const text of keystrokes) plainSections(list, text);
+      plain.push(ms(start) / repeat / keystrokes.length);
+    }
+    return { name, rows: list.length, pickerMs: median(picker), plainMs: median(plain) };
+  });
+  fs.writeFileSync(String(process.env.BENCH_DETAIL_PICKER_OUT), JSON.stringify(report));
 });

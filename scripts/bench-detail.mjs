@@ -1,6 +1,7 @@
 // `npm run bench:detail`: runs bench/fileDetail.bench.ts under Jest and prints,
 // per recording length, the detail screen's local load beside raw SQLite and
-// a poll step's pattern read beside JSON.parse. Not part of `npm test`.
+// a poll step's pattern read beside JSON.parse, and the options picker's search
+// and sections per keystroke beside a plain filter. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,16 +10,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-detail-')), 'result.json');
+const pickerOut = path.join(path.dirname(out), 'picker.json');
 const jest = spawnSync(
   'npx',
   ['jest', 'bench/fileDetail.bench.ts', '--runInBand', '--testPathIgnorePatterns=/node_modules/', '--testMatch', '**/*.bench.ts'],
-  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', BENCH_DETAIL_OUT: out } },
+  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', BENCH_DETAIL_OUT: out, BENCH_DETAIL_PICKER_OUT: pickerOut } },
 );
-if (jest.status !== 0 || !fs.existsSync(out)) {
+if (jest.status !== 0 || !fs.existsSync(out) || !fs.existsSync(pickerOut)) {
   console.error('bench:detail: the benchmark did not finish');
   process.exit(jest.status || 1);
 }
 const rows = JSON.parse(fs.readFileSync(out, 'utf8'));
+const picker = JSON.parse(fs.readFileSync(pickerOut, 'utf8'));
 fs.rmSync(path.dirname(out), { recursive: true, force: true });
 const ratio = (a, b) => (a / b).toFixed(2);
 console.log("\nFile detail: the local load (row read, parse, time-out rule) vs raw SELECT data + JSON.parse; a poll step's pattern read vs JSON.parse (median ms)");
@@ -28,6 +31,8 @@ for (const r of rows) {
   console.log(`    pattern  ${r.patternMs.toFixed(4)}  JSON.parse ${r.parseMs.toFixed(3)}  ratio ${ratio(r.patternMs, r.parseMs)}`);
   console.log(`    edit kept in the row  ${r.keepMs.toFixed(2)}  raw UPDATE ${r.updateMs.toFixed(2)}  ratio ${ratio(r.keepMs, r.updateMs)}`);
 }
+console.log('\nOptions picker: search and letter sections per keystroke vs Array.filter + group by letter (median ms)');
+for (const r of picker) console.log(`  ${r.name.padEnd(24)} ${r.pickerMs.toFixed(4)}  plain ${r.plainMs.toFixed(4)}  ratio ${ratio(r.pickerMs, r.plainMs)}`);
 
 // The transcript view in Chromium (the web export must exist).
 const web = spawnSync('node', [path.join(root, 'scripts', 'bench-detail-web.mjs')], { cwd: root, stdio: 'inherit' });

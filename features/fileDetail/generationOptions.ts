@@ -66,7 +66,10 @@ export function transformDictionary(entries: readonly DictionaryEntry[]): Dictio
 export function filterPickerList(list: readonly DictionaryEntry[], keyword: string, byLetter: boolean): DictionaryEntry[] {
   const query = keyword.trim();
   if (!query) return [...list];
-  if (byLetter && /^[a-z]$/i.test(query)) return list.filter((entry) => String(entry.letter ?? '').toUpperCase() === query.toUpperCase());
+  if (byLetter && /^[a-z]$/i.test(query)) {
+    const letter = query.toUpperCase();
+    return list.filter((entry) => String(entry.letter ?? '').toUpperCase() === letter);
+  }
   const lower = query.toLowerCase();
   return list.filter((entry) => String(entry.dictValue ?? '').toLowerCase().includes(lower));
 }
@@ -76,7 +79,9 @@ export function pickerSections(list: readonly DictionaryEntry[]): { title: strin
   const sections = new Map<string, DictionaryEntry[]>();
   for (const entry of list) {
     const title = String(entry.letter ?? '');
-    sections.set(title, [...(sections.get(title) ?? []), entry]);
+    const data = sections.get(title);
+    if (data) data.push(entry);
+    else sections.set(title, [entry]);
   }
   return [...sections].map(([title, data]) => ({ title, data })).sort(sdkTranslationSectionSort);
 }
