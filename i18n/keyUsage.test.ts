@@ -7,7 +7,7 @@ import { en } from '@/i18n/locales/en';
 // exist in the English table, the fallback that every lookup ends at; a
 // missing one would show the raw key on screen.
 const ROOT = path.resolve(__dirname, '..');
-const SOURCE_DIRS = ['app', 'components', 'hooks', 'lib', 'utils', 'api', 'store'];
+const SOURCE_DIRS = ['app', 'components', 'hooks', 'features', 'lib', 'utils', 'api', 'store'];
 const SOURCE_FILE = /\.(ts|tsx|js|jsx)$/;
 const TEST_FILE = /\.(test|spec)\.(ts|tsx|js|jsx)$/;
 
