@@ -179,6 +179,27 @@ test('the model follows the choice in its label and reaches no request', async (
   expect(transcribe.mock.calls[1][0]).toEqual(transcribe.mock.calls[0][0]);
 });
 
+test('the answer for a picker that has since changed to another option is dropped', async () => {
+  const view = await open({ status: 0 });
+  act(() => {
+    store.dispatch(lists.setModelList([]));
+  });
+  backend.server.respond((request) => (request.query.code === 'model_code' ? { body: { code: 500, msg: 'busy' }, delayMs: 200 } : ok([])));
+  act(() => {
+    view.result.current.detail.setShowConfigModal(true);
+    view.result.current.actions.openPicker('model', 'AI Model');
+  });
+  act(() => view.result.current.actions.openPicker('summaryTemplate', 'Summary Template'));
+  await until(() => view.result.current.detail.pickerList.length > 0, 'the template list');
+  await until(() => backend.server.requests.some((request) => request.query.code === 'model_code'), 'the model request');
+  const answered = () => (console.log as jest.Mock).mock.calls.some((call) => call.includes('model'));
+  await until(answered, 'the model answer');
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  expect(view.result.current.detail.pickerList.map((entry) => entry.dictKey)).toEqual(['meeting']);
+});
+
 describe('closing', () => {
   test('on the translation tab of a finished transcript the picker is the sheet: closing it closes both', async () => {
     const view = await open(FINISHED);

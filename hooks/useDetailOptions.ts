@@ -56,12 +56,14 @@ export function useDetailOptions(detail: FileDetailState, actions: DetailActions
   useEffect(() => {
     if (!pickerKey) return;
     let stale = false;
-    void loadPickerSource(pickerKey, host, { hasNetwork, language }).then((source) => {
+    const loadDictionaryData = async () => {
+      const source = await loadPickerSource(pickerKey, host, { hasNetwork, language });
       if (stale) return;
       const entries = pickerEntries(pickerKey, source);
       setPickerList(entries);
       setCheckedItem(pickerCheckedItem(pickerKey, entries, pickerCurrentValue(pickerKey, now.current.configData, now.current.fileContentData)));
-    });
+    };
+    void loadDictionaryData();
     return () => {
       stale = true;
     };

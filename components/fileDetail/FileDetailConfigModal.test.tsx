@@ -84,6 +84,19 @@ describe('the options view', () => {
     expect(screen.getByTestId('button-loading')).toBeTruthy();
   });
 
+  test('the action bar\'s button drops repeats within 400 ms and ignores presses while disabled', () => {
+    const given = props({ hasTabContent: true, showConfigModal: false });
+    const view = render(<FileDetailConfigModal {...given} />);
+    fireEvent.press(screen.getByTestId('detail-operation-button'));
+    fireEvent.press(screen.getByTestId('detail-operation-button'));
+    expect(given.onButtonPress).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(401));
+    view.rerender(<FileDetailConfigModal {...given} buttonDisabled />);
+    fireEvent.press(screen.getByTestId('detail-operation-button'));
+    expect(given.onButtonPress).toHaveBeenCalledTimes(1);
+    expect(disabled('detail-operation-button')).toBe(true);
+  });
+
   test.each([
     ['escape', true, true],
     ['translate', true, true],

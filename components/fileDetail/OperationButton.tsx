@@ -14,9 +14,7 @@ export interface OperationButtonProps {
 }
 
 export function OperationButton({ text, disabled, onPress, testID = 'detail-operation-button' }: OperationButtonProps) {
-  const press = useThrottledCallback(() => {
-    if (!disabled) onPress();
-  });
+  const press = useThrottledCallback(onPress);
   return (
     <Pressable
       onPress={press}

@@ -20,6 +20,8 @@ import {
 
 test.each([
   ['en-US', 'en'],
+  [' EN_us ', 'en'],
+  ['de-AT', 'de'],
   ['zh_TW', 'cn'],
   ['zh', 'cn'],
   ['ZH-Hans', 'cn'],
