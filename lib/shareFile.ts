@@ -1,4 +1,4 @@
-// Hands a file of the cache folder to the system share sheet. A dismissed
+// Hands a file of the cache folder, or a message, to the system share sheet. A dismissed
 // sheet resolves like a shared one unless the caller asks otherwise; a share
 // facility that reports the user's refusal rejects (its message then reads
 // "User did not share").
@@ -19,4 +19,14 @@ export interface ShareFileOptions {
 export async function shareFile({ path, type, fileName }: ShareFileRequest, { failOnCancel = false }: ShareFileOptions = {}): Promise<void> {
   const url = path.startsWith('file://') ? path : `file://${path}`;
   await Share.open({ url, type, filename: fileName, failOnCancel });
+}
+
+export interface ShareMessageRequest {
+  message: string;
+  title: string;
+}
+
+/** A text (a link with its title) through the share sheet; a dismissed sheet resolves. */
+export async function shareMessage({ message, title }: ShareMessageRequest): Promise<void> {
+  await Share.open({ message, title, failOnCancel: false });
 }

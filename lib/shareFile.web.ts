@@ -1,4 +1,7 @@
-// The browser has no share sheet: the file is downloaded instead.
+// The browser has no share sheet for files: a file is downloaded instead; a
+// message goes to the browser's share when it has one, else to the clipboard.
+import * as Clipboard from 'expo-clipboard';
+
 import { readBytes } from '@/lib/files';
 
 export interface ShareFileRequest {
@@ -27,4 +30,23 @@ export async function shareFile({ path, type, fileName }: ShareFileRequest, _opt
   link.remove();
   // Revoking at once can cancel the download in some browsers.
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+}
+
+export interface ShareMessageRequest {
+  message: string;
+  title: string;
+}
+
+export async function shareMessage({ message, title }: ShareMessageRequest): Promise<void> {
+  const share = typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? navigator.share.bind(navigator) : null;
+  if (share) {
+    try {
+      await share({ text: message, title });
+    } catch (error) {
+      // A dismissed share resolves, as the phone's does.
+      if ((error as { name?: string })?.name !== 'AbortError') throw error;
+    }
+    return;
+  }
+  await Clipboard.setStringAsync(message);
 }

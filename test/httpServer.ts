@@ -21,6 +21,8 @@ export interface Reply {
   body?: unknown;
   /** Sent as is, instead of `body`. */
   raw?: string;
+  /** Sent as these bytes, instead of `body` (binary files). */
+  bytes?: Uint8Array;
   /** Extra answer headers, e.g. a redirect's Location. */
   headers?: Record<string, string>;
   /** Answer only after this many ms. */
@@ -31,7 +33,7 @@ export interface Reply {
   drop?: boolean;
 }
 
-export type Responder = (request: RecordedRequest) => Reply | undefined;
+export type Responder = (request: RecordedRequest) => Reply | undefined | Promise<Reply | undefined>;
 
 export interface TestServer {
   url: string;
@@ -43,7 +45,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-const defaultResponder: Responder = () => ({ body: { code: 200, msg: 'ok', data: null } });
+const defaultResponder = (_request?: RecordedRequest): Reply => ({ body: { code: 200, msg: 'ok', data: null } });
 
 function parse(raw: string): unknown {
   if (!raw) return undefined;
@@ -56,7 +58,7 @@ function parse(raw: string): unknown {
 
 export function startTestServer(): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
-  let responder = defaultResponder;
+  let responder: Responder = defaultResponder;
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -74,19 +76,24 @@ export function startTestServer(): Promise<TestServer> {
         body: parse(rawBody),
       };
       requests.push(recorded);
-      const reply = responder(recorded) ?? defaultResponder(recorded) ?? {};
-      if (reply.hang) return;
-      if (reply.drop) {
-        req.socket.destroy();
-        return;
-      }
-      const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-      const send = () => res.writeHead(reply.status ?? 200, {
-        'Content-Type': reply.raw === undefined ? 'application/json' : 'text/plain',
-        ...reply.headers,
-      }).end(text);
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
+      void Promise.resolve(responder(recorded)).then((answered) => {
+        const reply = answered ?? defaultResponder(recorded) ?? {};
+        if (reply.hang) return;
+        if (reply.drop) {
+          req.socket.destroy();
+          return;
+        }
+        const payload = reply.bytes ? Buffer.from(reply.bytes) : (reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+        const send = () =>
+          res
+            .writeHead(reply.status ?? 200, {
+              'Content-Type': reply.bytes ? 'application/octet-stream' : reply.raw === undefined ? 'application/json' : 'text/plain',
+              ...reply.headers,
+            })
+            .end(req.method === 'HEAD' ? undefined : payload);
+        if (reply.delayMs) setTimeout(send, reply.delayMs);
+        else send();
+      });
     });
   });
 

@@ -10,6 +10,10 @@ import { getSimulatedRecorder, setFixtureReader } from '@/modules/simulated-reco
 
 import { __resetSecureStore } from './adapters/expoSecureStore';
 import { clearFileFaults, removeSandbox, resetSandbox } from './adapters/fsRoot';
+import { nodeFetch } from './adapters/nodeFetch';
+
+// jest-expo's fetch answers nothing; the app's few plain requests reach real servers.
+globalThis.fetch = nodeFetch as typeof fetch;
 
 // jest-expo replaces the legacy file API with a hollow mock; serve the real adapter.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./adapters/expoFileSystemLegacy'));

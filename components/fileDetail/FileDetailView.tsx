@@ -3,21 +3,20 @@
 // followed. The panes come with the detail layout.
 import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Header } from '@/components/common/Header';
 import { AudioPlayer } from '@/components/fileDetail/AudioPlayer';
 import { ContentText } from '@/components/fileDetail/ContentText';
 import { FileDetailConfigModal } from '@/components/fileDetail/FileDetailConfigModal';
+import { FileDetailHeader } from '@/components/fileDetail/FileDetailHeader';
 import { OperationButton } from '@/components/fileDetail/OperationButton';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
-import { hasMeaningfulContent, toStageNumber, type DetailTab } from '@/features/fileDetail/detailRules';
+import { hasMeaningfulContent, toStageNumber } from '@/features/fileDetail/detailRules';
 import { useDetailActions } from '@/hooks/useDetailActions';
 import { useDetailOptions } from '@/hooks/useDetailOptions';
 import { useFileDetail, type DetailRouteParams } from '@/hooks/useFileDetail';
 
-const TAB_TEXT: Record<DetailTab, string> = { escape: 'fileDetail.tabTranscribe', summarize: 'fileDetail.tabSummarize', translate: 'fileDetail.tabTranslate' };
 
 export function FileDetailView() {
   const params = useLocalSearchParams<Record<keyof DetailRouteParams, string>>();
@@ -36,7 +35,7 @@ export function FileDetailScreen({ params }: { params: DetailRouteParams }) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="file-detail-view">
-      <Header title={file?.fileName ?? ''} onBackPress={detail.handleBackPress} paddingHorizontal={16} />
+      <FileDetailHeader activeTab={activeTab} onTabChange={detail.handleTabChange} onBackPress={detail.handleBackPress} file={file} fileContentData={fileContentData} />
       {file ? (
         <View style={styles.body}>
           <Text style={styles.title} testID="detail-title">
@@ -57,13 +56,6 @@ export function FileDetailScreen({ params }: { params: DetailRouteParams }) {
               onPlayerReady={detail.onPlayerReady}
             />
           ) : null}
-          <View style={styles.tabs}>
-            {(['escape', 'summarize', 'translate'] as const).map((tab) => (
-              <Pressable key={tab} onPress={() => detail.handleTabChange(tab)} style={[styles.tab, activeTab === tab && styles.tabOn]} testID={`detail-tab-${tab}`}>
-                <Text style={activeTab === tab ? styles.tabTextOn : styles.tabText}>{t(TAB_TEXT[tab])}</Text>
-              </Pressable>
-            ))}
-          </View>
           {activeTab === 'summarize' ? null : activeTab === 'translate' ? (
             <ContentText
               key="translate"
@@ -141,11 +133,6 @@ export function FileDetailScreen({ params }: { params: DetailRouteParams }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   body: { flex: 1, padding: Spacing.md, gap: Spacing.sm },
-  tabs: { flexDirection: 'row', gap: Spacing.sm },
-  tab: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: Colors.content },
-  tabOn: { backgroundColor: Colors.primary },
-  tabText: { color: Colors.textPrimary, fontSize: FontSize.sm },
-  tabTextOn: { color: Colors.content, fontSize: FontSize.sm },
   title: { fontSize: FontSize.lg, color: Colors.textPrimary },
   stage: { fontSize: FontSize.sm, color: Colors.textSecondary },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -32,9 +32,18 @@ function recordOf(account, id, sessionId) {
   );
 }
 
+/** The mind-map page of a record with a summary, as the backend names it in the detail (relative to its base). */
+export const MIND_MAP_PAGE = '/quarn-operation/recording/mindMapPage';
+
 export function detailOf(record) {
   const { speedUpFilePath, status: _cloudState, detail = {}, detailScript: _script, detailRequests: _asked, ...fields } = record;
-  return { status: 0, zjStatus: 0, fyStatus: 0, ...fields, fileId: record.id, serverUrl: speedUpFilePath ?? '', ...detail };
+  const summarised = Boolean(String(detail.summarize ?? detail.summary ?? '').trim());
+  return { status: 0, zjStatus: 0, fyStatus: 0, ...fields, fileId: record.id, serverUrl: speedUpFilePath ?? '', xmdUrl: summarised ? `${MIND_MAP_PAGE}?id=${record.id}` : '', ...detail };
+}
+
+/** A record of the account by its id. */
+export function findRecord(account, id) {
+  return recordOf(account, id);
 }
 
 function transcriptOf(record) {

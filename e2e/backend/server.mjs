@@ -16,8 +16,9 @@ import path from 'node:path';
 
 import smCrypto from 'sm-crypto';
 
-import { AUDIO_PREFIX, CLOUD_ROUTES, cloudOf, detailOf, freshCloudState, receiveUpload, serveAudio } from './cloud.mjs';
+import { AUDIO_PREFIX, CLOUD_ROUTES, cloudOf, detailOf, findRecord, freshCloudState, MIND_MAP_PAGE, receiveUpload, serveAudio } from './cloud.mjs';
 import { DEV_SM2_PRIVATE_KEY, DEV_SPEECH_CREDENTIALS } from './devKeys.mjs';
+import exportsDouble from './exports.cjs';
 import { h5Page, notFoundPage } from './h5/pages.mjs';
 import { readMultipart } from './multipart.mjs';
 import xfyun from './xfyun.cjs';
@@ -160,6 +161,44 @@ function dictionary(code) {
     return Object.entries(names).map(([dictKey, dictValue]) => ({ dictKey, dictValue }));
   }
   return [];
+}
+
+const EXPORT_KINDS = {
+  '/quarn-operation/recording/exportResult': 'result',
+  '/quarn-operation/recording/exportSummarize': 'summarize',
+  '/quarn-operation/recording/exporTranslate': 'translate',
+  '/quarn-operation/recording/exportXmd': 'xmd',
+};
+const AUDIO_EXPORT_TYPES = new Set(['.ogg', '.opus', '.mp3', '.wav', '.m4a', '.aac']);
+
+/**
+ * The export services: documents, the mind-map picture and page of the
+ * signed-in owner's record, and its stored audio when the transcript export
+ * is asked for an audio type. A HEAD answers the same headers without a body.
+ */
+async function serveExport(state, res, url, method, account, cors) {
+  const exposed = { ...cors, 'Access-Control-Expose-Headers': 'Content-Disposition' };
+  const plainAnswer = (status, text) => res.writeHead(status, { ...exposed, 'Content-Type': 'text/plain; charset=utf-8' }).end(method === 'HEAD' ? undefined : text);
+  if (!account) return plainAnswer(401, 'sign in first');
+  const record = findRecord(account, url.searchParams.get('id'));
+  if (!record) return plainAnswer(404, 'no such record');
+  const type = String(url.searchParams.get('type') ?? '').toLowerCase();
+  const kind = EXPORT_KINDS[url.pathname];
+  if (kind === 'result' && AUDIO_EXPORT_TYPES.has(type)) {
+    const stored = state.cloud.audio.get(String(record.id));
+    if (!stored || stored.owner !== account.key) return plainAnswer(404, 'no audio for this record');
+    res.writeHead(200, { ...exposed, 'Content-Type': stored.type, 'Content-Length': fs.statSync(stored.file).size, 'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(`${record.name || record.id}${type}`)}` });
+    if (method === 'HEAD') res.end();
+    else fs.createReadStream(stored.file).pipe(res);
+    return;
+  }
+  const detail = detailOf(record);
+  const answer =
+    url.pathname === MIND_MAP_PAGE
+      ? { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(`${record.name || record.id}.html`)}` }, body: Buffer.from(exportsDouble.mindMapPage(detail), 'utf8') }
+      : await exportsDouble.exportFile(kind, type, detail);
+  res.writeHead(answer.status, { ...exposed, ...answer.headers, 'Content-Length': answer.body.length });
+  res.end(method === 'HEAD' ? undefined : answer.body);
 }
 
 const BRIDGE_SHIM = fs.readFileSync(new URL('./h5/bridge.js', import.meta.url), 'utf8');
@@ -554,7 +593,7 @@ function corsHeaders(req, allowedOrigins) {
   return {
     'Access-Control-Allow-Origin': origin,
     Vary: 'Origin',
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
     'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type, quarn-auth, sn, accept-language',
     'Access-Control-Max-Age': '600',
   };
@@ -642,6 +681,15 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
     }
 
     const route = `${method} ${url.pathname}`;
+    if ((method === 'GET' || method === 'HEAD') && (EXPORT_KINDS[url.pathname] || url.pathname === MIND_MAP_PAGE)) {
+      state.requests.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: undefined, serial: null, at: Date.now() });
+      const failure = takeFailure(state, method, url.pathname, Object.fromEntries(url.searchParams));
+      if (failure?.type === 'timeout') return hold(res);
+      if (failure && failure.type !== 'slow') return send(res, cors, failureAnswer(failure));
+      if (failure?.type === 'slow') await new Promise((done) => setTimeout(done, failure.ms ?? 1000));
+      await serveExport(state, res, url, method, signedInAccount(state, req.headers), cors);
+      return;
+    }
     if (route === VOICE_SAMPLE_ROUTE) {
       state.requests.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: undefined, serial: null, at: Date.now() });
       const failure = takeFailure(state, method, url.pathname);

@@ -139,16 +139,21 @@ describe('names with escape characters', () => {
     if (decoy) expect(fs.readFileSync(decoy, 'utf8')).toBe('decoy');
   });
 
-  test('a download lands under its own name', async () => {
-    const server = http.createServer((_request, response) => response.end('body'));
+  test('a download lands under its own name and reports its headers in lower case', async () => {
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Disposition': "attachment; filename*=UTF-8''a.DOCX", 'X-Extra': 'one' });
+      response.end('body');
+    });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     const { port } = server.address() as { port: number };
+    let answer: Awaited<ReturnType<typeof files.download>> | undefined;
     try {
-      await files.download(`http://127.0.0.1:${port}/a`, doc(`${folder}dl %20 #?.bin`));
+      answer = await files.download(`http://127.0.0.1:${port}/a`, doc(`${folder}dl %20 #?.bin`));
     } finally {
       server.close();
     }
     expect(fs.readFileSync(onDisk(`${folder}dl %20 #?.bin`), 'utf8')).toBe('body');
+    expect(answer?.headers).toMatchObject({ 'content-disposition': "attachment; filename*=UTF-8''a.DOCX", 'x-extra': 'one' });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   DownloadStalledError,
   fromPlatformUri,
   isInsideAnyFolder,
+  lowerCaseHeaders,
   noSuchFile,
   throttleProgress,
   toFileUri,
@@ -188,7 +189,7 @@ export const fileStore: FileStore = {
       const result = await task.downloadAsync();
       if (stalled) throw new DownloadStalledError(options?.stallTimeoutMs ?? 0);
       if (!result) throw new Error(`Download stopped: ${url}`);
-      return { status: result.status };
+      return { status: result.status, headers: lowerCaseHeaders(result.headers) };
     } catch (error) {
       if (stalled) throw new DownloadStalledError(options?.stallTimeoutMs ?? 0);
       throw error;

@@ -271,8 +271,12 @@ export const fileStore: FileStore = {
       const response = await fetch(url, { headers: options?.headers, redirect: 'manual', cache: 'no-store', signal: controller.signal });
       watch.progress();
       const status = response.type === 'opaqueredirect' ? 0 : response.status;
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
       await writeWhole(uri, await bodyBytes(response, options?.onProgress, () => watch.progress()));
-      return { status };
+      return { status, headers };
     } catch (error) {
       if (stalled) throw new DownloadStalledError(options?.stallTimeoutMs ?? 0);
       throw error;

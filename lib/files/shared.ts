@@ -83,6 +83,15 @@ export function throttleProgress(
 export interface DownloadResult {
   /** The HTTP status; 0 for an answer the platform hides (a redirect not followed). */
   status: number;
+  /** The answer's headers, names in lower case (the browser shows only those the server exposes). */
+  headers: Record<string, string>;
+}
+
+/** Header names in lower case; the platforms differ in how they spell them. */
+export function lowerCaseHeaders(headers: Record<string, string> | null | undefined): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) if (typeof value === 'string') result[name.toLowerCase()] = value;
+  return result;
 }
 
 export interface FileAppender {
