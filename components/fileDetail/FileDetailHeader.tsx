@@ -73,7 +73,7 @@ export function FileDetailHeader({ activeTab, onTabChange, onBackPress, file, fi
         {tabs.map((tab) => {
           const on = tab.code === chosen;
           return (
-            <Pressable key={tab.code} onPress={() => choose(tab.code)} style={styles.tab} accessibilityRole="tab" accessibilityState={{ selected: on }} testID={`detail-tab-${tab.code}`}>
+            <Pressable key={tab.code} onPress={() => choose(tab.code)} style={styles.tab} accessibilityRole="tab" accessibilityState={{ selected: on }} aria-selected={on} testID={`detail-tab-${tab.code}`}>
               <Ionicons name={on ? tab.atvIcon : tab.icon} size={16} color={on ? Colors.textPrimary : Colors.textPlaceholder} />
               <Text style={on ? styles.tabTextOn : styles.tabText} numberOfLines={1}>
                 {tab.name}

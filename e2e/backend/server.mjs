@@ -192,7 +192,8 @@ async function serveExport(state, res, url, method, account, cors) {
     else fs.createReadStream(stored.file).pipe(res);
     return;
   }
-  const detail = detailOf(record);
+  // The record as its detail answers now (a scripted detail included), so the files match what the app shows.
+  const detail = { ...detailOf(record), ...(record.detailScript?.[0] ?? {}) };
   const answer =
     url.pathname === MIND_MAP_PAGE
       ? { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(`${record.name || record.id}.html`)}` }, body: Buffer.from(exportsDouble.mindMapPage(detail), 'utf8') }
