@@ -148,4 +148,31 @@ describe('the share sheet', () => {
     fireEvent.press(screen.getByTestId('share-entry-exportTranscription'));
     expect(screen.getByTestId('single-select-check-transcription_txt').props.accessibilityState.checked).toBe(true);
   });
+
+  test('a failed export keeps the format sheet with a toast; a dismissed share sheet closes both without one', async () => {
+    const toasts = (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast;
+    toasts.mockClear();
+    backend.server.respond(() => ({ status: 500, raw: 'busy' }));
+    show(<FileDetailHeader file={FILE as never} fileContentData={DETAIL as never} />);
+    fireEvent.press(screen.getByTestId('detail-share-button'));
+    fireEvent.press(screen.getByTestId('share-entry-exportSummary'));
+    fireEvent.press(screen.getByTestId('single-select-option-summary_txt'));
+    fireEvent.press(screen.getByTestId('single-select-confirm'));
+    await act(async () => {
+      for (let i = 0; i < 40 && toasts.mock.calls.length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+    });
+    expect(toasts.mock.calls.map(([toast]) => [toast.action, toast.message])).toEqual([['error', 'Failed to download file']]);
+    expect(screen.getByTestId('single-select-modal')).toBeTruthy();
+
+    backend.server.respond(() => ({ raw: 'text' }));
+    (jest.requireMock('react-native-share') as { default: { open: jest.Mock } }).default.open.mockRejectedValueOnce(new Error('User did not share'));
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    fireEvent.press(screen.getByTestId('single-select-confirm'));
+    await act(async () => {
+      for (let i = 0; i < 40 && screen.queryByTestId('share-sheet'); i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+    });
+    expect(screen.queryByTestId('share-sheet')).toBeNull();
+    expect(screen.queryByTestId('single-select-modal')).toBeNull();
+    expect(toasts).toHaveBeenCalledTimes(1);
+  });
 });
