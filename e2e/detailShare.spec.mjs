@@ -1,6 +1,7 @@
 // The detail screen's header: its tabs change by tap, and its share sheet
 // exports the demo recording's transcript as Word (the backend double's
-// document, downloaded by the browser) and its audio as WAV made on the phone.
+// document, downloaded by the browser) and its audio as WAV made on the phone;
+// its share link goes to the clipboard, the browser having no share sheet.
 import fs from 'node:fs';
 
 import { strFromU8, unzipSync } from 'fflate';
@@ -25,8 +26,9 @@ async function exportAs(page, entry, format) {
   return { name: download.suggestedFilename(), bytes: fs.readFileSync(await download.path()) };
 }
 
-test('file detail share: tabs by tap, a Word transcript from the backend, the WAV at 24000 Hz', async ({ page, appUrl, backend }) => {
+test('file detail share: tabs by tap, a Word transcript from the backend, the WAV at 24000 Hz, the link', async ({ page, appUrl, backend }) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
   const account = '13700000482';
   await signIn(page, appUrl, backend, account);
   await waitFor(async () => (await page.evaluate(() => globalThis.__quarnDev.recordings())).length === 3, 'the demo recordings');
@@ -68,4 +70,13 @@ test('file detail share: tabs by tap, a Word transcript from the backend, the WA
   const wav = await exportAs(page, 'exportAudio', 'audio_wav');
   assert(wav.name.endsWith('-Recording Audio.wav'), `the WAV is named ${wav.name}`);
   assert(wav.bytes.toString('ascii', 0, 4) === 'RIFF' && wav.bytes.readUInt32LE(24) === 24000 && wav.bytes.readUInt16LE(34) === 16, `WAV header: ${wav.bytes.readUInt32LE(24)} Hz, ${wav.bytes.readUInt16LE(34)} bit`);
+
+  await settle(page);
+  await page.getByTestId('detail-share-button').click();
+  await page.getByTestId('share-entry-shareLink').click();
+  await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+  const link = backend.control.requests().find((request) => request.path === '/quarn-operation/recording/appShareV2');
+  assert(link?.query.type === '1,1,1,0' && link.query.fileId === String(serverId), `the link request: ${JSON.stringify(link?.query)}`);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  assert(copied === `${demo.fileName}\nhttps://share.example.invalid/r/${serverId}`, `the clipboard holds ${JSON.stringify(copied)}`);
 }, { timeout: 180000 });

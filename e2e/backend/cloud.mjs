@@ -105,6 +105,13 @@ export const CLOUD_ROUTES = {
     const overlay = script?.length ? (script.length > 1 ? script.shift() : script[0]) : {};
     return { status: 200, body: envelope({ ...detailOf(record), ...overlay }) };
   },
+  // A share link of a record; the flags (audio, transcript, summary, translation) are kept for tests.
+  'GET /quarn-operation/recording/appShareV2': (_state, { query }, account) => {
+    const record = recordOf(account, query.fileId, query.sessionId);
+    if (!record) return unknownRecord();
+    (cloudOf(account).shares ??= []).push({ fileId: query.fileId, sessionId: query.sessionId, type: query.type });
+    return { status: 200, body: envelope(`https://share.example.invalid/r/${record.id}`) };
+  },
   // Edits of a transcript (by record) and of a translation (by its language id).
   'POST /quarn-operation/recording/update': (_state, { body }, account) => {
     const record = recordOf(account, body?.fileId);
