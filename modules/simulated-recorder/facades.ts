@@ -13,6 +13,7 @@ import { documentDirectory, getSize, stripFileScheme, writeBytes } from '@/lib/f
 import { Media } from '@/lib/media';
 
 import { fixture, readFixtureBytes } from './fixtures';
+import { endLiveStream, startLiveStream } from './liveStream';
 import { appendVezSdkLog } from './vezLog';
 import {
   NativeFailure,
@@ -75,7 +76,8 @@ function finishRecording(world: SimulatedWorld, recorder: Recorder): { session_i
   const session = recorder.recording!;
   recorder.recording = null;
   recorder.state = STATE_BLE_IDLE;
-  const file = world.addFile(recorder, world.nextFixtureOf(recorder), session.scene, session.sessionId);
+  endLiveStream(world, 'completed', undefined, recorder.sn);
+  const file = world.addFile(recorder, session.fixture, session.scene, session.sessionId);
   const key = recorder.sessionKey;
   // Each family names the size its own way.
   const sizeKey = recorder.family === 'JL' ? 'file_size' : recorder.family === 'RY' ? 'fileSize' : 'size';
@@ -100,7 +102,8 @@ function beginRecording(world: SimulatedWorld, recorder: Recorder): { result: nu
   if (recorder.recording) return { result: 1, session_id: recorder.recording.sessionId, scene: recorder.recording.scene };
   const sessionId = world.newSessionId();
   const scene = recorder.settings.rec_scene === 2 ? 2 : 1;
-  recorder.recording = { sessionId, scene, startedAt: Date.now() };
+  // The fixture is chosen now: the live stream plays it, the stop delivers it.
+  recorder.recording = { sessionId, scene, startedAt: Date.now(), fixture: world.nextFixtureOf(recorder) };
   recorder.state = STATE_RECORDING;
   world.emit('DeviceStartRecord', { [recorder.sessionKey]: sessionId, scene });
   world.statusChanged(recorder);
@@ -115,7 +118,6 @@ interface Copy {
 function createFacade(world: SimulatedWorld, module: ModuleName) {
   const families = module === 'VezBridgeModule' ? ['VEZ'] : ['JL', 'RY'];
   let copy: Copy | null = null;
-  let stream: number | null = null;
   const log = (line: string) => {
     if (module === 'VezBridgeModule') appendVezSdkLog(line);
   };
@@ -311,16 +313,13 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
 
     streamFileToRTASR: (item: SyncItemNative, _deviceType: string) =>
       call('streamFileToRTASR', () => {
-        linked();
-        stream = sessionOf(item);
-        world.later(50, () => world.emit('BleRTASRStreamStateChanged', { sessionId: stream ?? 0, state: 'started' }));
+        startLiveStream(world, linked(), sessionOf(item));
         return true;
       }),
 
     stopRTASRStreaming: () =>
       call('stopRTASRStreaming', () => {
-        if (stream !== null) world.emit('BleRTASRStreamStateChanged', { sessionId: stream, state: 'completed' });
-        stream = null;
+        endLiveStream(world, 'completed');
         return true;
       }),
 

@@ -5,6 +5,7 @@
 import SEED from './seed.json';
 import { createTavrelFacade, createVezFacade, pressRecorderButton } from './facades';
 import { FIXTURE_IDS, type FixtureId } from './fixtures';
+import { endLiveStream, liveStreamOf } from './liveStream';
 import { resetVezSdkLog, vezSdkLogWritten } from './vezLog';
 import { SimulatedWorld, STATE_BLE_IDLE, STATE_USB, type Fault, type Family, type Recorder, type RecorderSpec } from './world';
 
@@ -14,6 +15,7 @@ export { deliveredPath } from './facades';
 export { VEZ_LOG_FOLDER } from './vezLog';
 
 const world = new SimulatedWorld();
+world.onLinkDropped = (recorder) => endLiveStream(world, 'error', 'BLE link lost', recorder.sn);
 
 export const simulatedTavrelModule = createTavrelFacade(world);
 export const simulatedVezBridgeModule = createVezFacade(world);
@@ -112,8 +114,17 @@ const control = {
   snapshot() {
     return world.snapshot();
   },
+  /** Ends the live stream at once with this state ("error" by default) and message. */
+  dropLiveStream(state = 'error', message?: string): void {
+    endLiveStream(world, state, message);
+  },
+  /** The live stream that runs: its recorder and recording; null when none. */
+  liveStream() {
+    return liveStreamOf(world);
+  },
   /** An empty world: no recorder, no fault, the phone as new; a kept copy (see `keepIn`) is dropped too. */
   reset(): void {
+    endLiveStream(world, null);
     world.reset();
     resetVezSdkLog();
     keeper?.clear();

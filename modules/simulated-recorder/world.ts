@@ -56,7 +56,8 @@ export interface Recorder {
   usbCable: boolean;
   /** The USB configuration offers no disk function. */
   usbDiskUnsupported: boolean;
-  recording: { sessionId: number; scene: number; startedAt: number } | null;
+  /** The recording in progress, with the fixture its stop delivers. */
+  recording: { sessionId: number; scene: number; startedAt: number; fixture: FixtureId } | null;
   delivery: Delivery;
   /** Which key the recording events carry the session under. */
   sessionKey: 'sessionId' | 'session_id';
@@ -329,8 +330,12 @@ export class SimulatedWorld {
     return recorder;
   }
 
+  /** Called when a recorder's link drops (the live stream ends with it). */
+  onLinkDropped: ((recorder: Recorder) => void) | null = null;
+
   dropLink(recorder: Recorder): void {
     if (!recorder.linked) return;
+    this.onLinkDropped?.(recorder);
     recorder.linked = false;
     recorder.linkedAt = null;
     const module = this.moduleOf(recorder.family);

@@ -4,6 +4,7 @@
 // test script the next answer of any call.
 import { DeviceEventEmitter } from 'react-native';
 
+import { SimulatedRealtime } from './simulatedRealtime';
 import type {
   LLMRunResult,
   SparkChainCallName,
@@ -136,8 +137,18 @@ export class SimulatedSparkChain {
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   readonly module: SparkChainNativeModule;
+  /** Real-time recognition and speech output; the simulated recorder streams into it. */
+  readonly realtime: SimulatedRealtime;
 
   constructor() {
+    this.realtime = new SimulatedRealtime(
+      (name, payload) => this.emit(name, payload as never),
+      (ms, run) => this.schedule(ms, run),
+      (timer) => {
+        clearTimeout(timer);
+        this.timers.delete(timer);
+      },
+    );
     const call =
       <A extends unknown[], R>(name: SparkChainCallName, run: (...args: A) => R | Promise<R>) =>
       (...args: A): Promise<R> =>
@@ -163,17 +174,17 @@ export class SimulatedSparkChain {
       getRAASRResult: call('getRAASRResult', () => Promise.reject(notSimulated('getRAASRResult'))),
       stopRAASR: call('stopRAASR', () => 0),
 
-      initRTASR: call('initRTASR', () => Promise.reject(notSimulated('initRTASR'))),
-      setRTASRParams: call('setRTASRParams', () => Promise.reject(notSimulated('setRTASRParams'))),
-      startRTASR: call('startRTASR', () => Promise.reject(notSimulated('startRTASR'))),
+      initRTASR: call('initRTASR', (apiKey: string) => this.realtime.initRTASR(apiKey)),
+      setRTASRParams: call('setRTASRParams', (params: Record<string, unknown>) => this.realtime.setRTASRParams(params)),
+      startRTASR: call('startRTASR', (tag: string | null) => this.realtime.startRTASR(tag)),
       writeRTASRAudioChunk: call('writeRTASRAudioChunk', () => Promise.reject(notSimulated('writeRTASRAudioChunk'))),
       startMicrophoneRTASRStream: call('startMicrophoneRTASRStream', () =>
         Promise.reject(notSimulated('startMicrophoneRTASRStream')),
       ),
       stopMicrophoneRTASRStream: call('stopMicrophoneRTASRStream', () => 0),
-      stopRTASR: call('stopRTASR', () => 0),
-      playOnlineTTS: call('playOnlineTTS', () => Promise.reject(notSimulated('playOnlineTTS'))),
-      stopOnlineTTS: call('stopOnlineTTS', () => 0),
+      stopRTASR: call('stopRTASR', () => this.realtime.stopRTASR()),
+      playOnlineTTS: call('playOnlineTTS', (text: string) => this.realtime.playOnlineTTS(text)),
+      stopOnlineTTS: call('stopOnlineTTS', () => this.realtime.stopOnlineTTS()),
 
       initLLM: call('initLLM', () => {
         if (this.state.llmInitialized) {
@@ -246,14 +257,20 @@ export class SimulatedSparkChain {
     this.state.initialized = false;
     this.state.llmInitialized = false;
     this.state.translator = null;
+    this.realtime.reset();
   }
 
   private later(ms: number, run: () => void): void {
+    this.schedule(ms, run);
+  }
+
+  private schedule(ms: number, run: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       run();
     }, ms);
     this.timers.add(timer);
+    return timer;
   }
 
   private async answer<R>(name: SparkChainCallName, args: unknown[], simulate: () => R | Promise<R>): Promise<R> {
