@@ -16,6 +16,7 @@ import {
   simulatedVezBridgeModule as vez,
   VEZ_LOG_FOLDER,
 } from '@/modules/simulated-recorder';
+import { getSimulatedSparkChain } from '@/modules/spark-chain/simulated';
 
 const sim = getSimulatedRecorder();
 const EVENT_NAMES: DeviceEventName[] = [
@@ -428,12 +429,18 @@ describe('device tools', () => {
     expect(recorder.linked).toBe(false);
   });
 
-  test('a live stream reports its states', async () => {
+  test('a live stream of the recording in progress reports its states; another recording is refused', async () => {
     const { module } = await linkedRecorder('JL');
-    await module.streamFileToRTASR({ sessionId: 7, fileSize: 0, scene: 1 }, 'JL');
+    const { session_id: sessionId } = (await module.startRecording()) as { session_id: number };
+    const sdk = getSimulatedSparkChain();
+    await sdk.module.initRTASR('0123456789abcdef0123456789abcdef');
+    await sdk.module.startRTASR(String(sessionId));
+    await expect(module.streamFileToRTASR({ sessionId: 7, fileSize: 0, scene: 1 }, 'JL')).rejects.toThrow('no recording 7');
+    await module.streamFileToRTASR({ sessionId, fileSize: 0, scene: 1 }, 'JL');
     await tick(100);
     await module.stopRTASRStreaming();
     expect(payloads('BleRTASRStreamStateChanged').map((p) => p.state)).toEqual(['started', 'completed']);
+    sdk.reset();
   });
 
   test('the VEZ SDK writes its log files into the cache folder\'s logs/vizor/AllLogs', async () => {

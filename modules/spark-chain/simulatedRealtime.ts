@@ -48,8 +48,12 @@ export function wordsOf(text: string, language: string): string[] {
 
 const joinWords = (words: readonly string[], language: string) => (language.startsWith('zh') ? words.join('') : words.join(' '));
 
-/** A word said wrong: its letters in reverse (a Chinese character as "嗯"). */
-const slip = (word: string, language: string) => (language.startsWith('zh') ? '嗯' : [...word].reverse().join(''));
+/** A word said wrong: its letters in reverse, its marks kept (a Chinese character as "嗯"). */
+function slip(word: string, language: string): string {
+  if (language.startsWith('zh')) return '嗯';
+  const [, letters, marks] = /^(.*?)([.,!?;:]*)$/.exec(word) ?? [word, word, ''];
+  return `${[...letters].reverse().join('')}${marks}`;
+}
 
 interface LineProgress {
   index: number;
@@ -247,7 +251,6 @@ export class SimulatedRealtime {
   }
 
   private finishLine(line: LiveLine, index: number, words: string[]): void {
-    const language = this.chunk?.language ?? 'en';
     // Every second line's final lacks its closing mark; the next line opens with it.
     const lacksMark = index % 2 === 1 && MARK_AT_END.test(line.text);
     const finalWords = [...words];
@@ -262,12 +265,14 @@ export class SimulatedRealtime {
     const carry = lacksMark ? mark : words[words.length - 1];
     const target = this.params.targetLanguage;
     const silent = this.silent();
+    // The translation is of the segment as recognised, without the mark it lacked.
+    const said = lacksMark ? line.text.slice(0, -1) : line.text;
     this.later(FINAL_AFTER_LINE_MS, () => {
       if (!this.open || silent) return;
       this.emitResult(2, finalWords, true, index);
       if (target) {
         this.later(TRANSLATION_AFTER_FINAL_MS, () => {
-          if (this.open) this.emit('RTASRResult', { status: 0, sid: this.tag, sessionId: this.tag, data: '', transResult: { src: line.text, dst: `[${target}] ${line.text}` } });
+          if (this.open) this.emit('RTASRResult', { status: 0, sid: this.tag, sessionId: this.tag, data: '', transResult: { src: said, dst: `[${target}] ${said}` } });
         });
       }
     });
