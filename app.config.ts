@@ -23,6 +23,7 @@ const DEV_SPEECH = {
   apiSecret: 'oUJ4yEqcRMRSIZEufKQ4QxW54IzBPZCn',
   uid: 'RSRSCP51B2AQZA436AJP',
   raasrApiKey: 'd1428f51a9a8f6aff727c9539562bad7',
+  rtasrApiKey: '6f1c9e24b7a05d38e91f4c2a7d6b0e53',
 };
 const speechDefault = (key: keyof typeof DEV_SPEECH) => (env.QUARN_RELEASE === '1' ? '' : DEV_SPEECH[key]);
 
@@ -62,7 +63,7 @@ const config: ExpoConfig = {
     sparkChainApiKey: env.QUARN_SPARK_CHAIN_API_KEY ?? speechDefault('apiKey'),
     sparkChainApiSecret: env.QUARN_SPARK_CHAIN_API_SECRET ?? speechDefault('apiSecret'),
     sparkChainUid: env.QUARN_SPARK_CHAIN_UID ?? speechDefault('uid'),
-    sparkChainRtasrApiKey: env.QUARN_SPARK_CHAIN_RTASR_API_KEY ?? '',
+    sparkChainRtasrApiKey: env.QUARN_SPARK_CHAIN_RTASR_API_KEY ?? speechDefault('rtasrApiKey'),
     sparkChainRtasrSecretKey: env.QUARN_SPARK_CHAIN_RTASR_SECRET_KEY ?? '',
     raasrApiKey: env.QUARN_RAASR_API_KEY ?? speechDefault('raasrApiKey'),
     cloudConsoleUrl: env.QUARN_CLOUD_CONSOLE_URL ?? `${localBackend}/console/`,

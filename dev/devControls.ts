@@ -16,6 +16,9 @@ import { SparkChain } from '@/lib/sparkchain';
 import type { SummaryRequest } from '@/lib/sparkchain/operations';
 import { usingSimulatedDevices } from '@/modules/device-native';
 import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
+import { getSimulatedSparkChain } from '@/modules/spark-chain/simulated';
+import type { RealtimeScript } from '@/modules/spark-chain/simulatedRealtime';
+import type { SparkChainCallName } from '@/modules/spark-chain/SparkChain.types';
 import { store } from '@/store';
 import { transcribeWithXfyun, translateWithSDK } from '@/features/speech/sparkChainSlice';
 import { getCurrentPathname, safeRouter } from '@/utils/safeRouter';
@@ -52,6 +55,12 @@ export interface QuarnDevControls {
   detail: { read(): DetailSnapshot | null };
   /** The simulated recorder's controls, when the device modules are simulated. */
   recorder: Omit<SimulatedRecorderControl, 'world'> | null;
+  /** The simulated speech SDK's real-time recognition: its script, its parameters and what it was asked. */
+  speechSimulator: {
+    scriptRealtime(script: RealtimeScript): void;
+    realtimeParameters(): { lang: string; targetLanguage: string; tag: string };
+    callsOf(name: SparkChainCallName): unknown[][];
+  } | null;
   /** In-app navigation, which keeps the store that a page load would lose. */
   navigation: { push(path: string): void; pathname(): string };
   /** The store, for state that a screen of a later build step will load (e.g. the user configuration). */
@@ -86,12 +95,22 @@ export function installDevControls(): void {
     library: Object.freeze({ upsertFileImmediately, getAllFiles }),
     detail: Object.freeze({ read: readDetailProbe }),
     recorder: usingSimulatedDevices ? recorderControls() : null,
+    speechSimulator: usingSimulatedDevices ? speechSimulatorControls() : null,
     navigation: Object.freeze({ push: (path: string) => safeRouter.push(path), pathname: () => getCurrentPathname() }),
     store: Object.freeze({ dispatch: store.dispatch, getState: store.getState }),
     webBridge: Object.freeze({
       pageScript: (sessionId: number, inset?: unknown) => bridgePageScript(sessionId, normalizedInset(inset)),
       replyScript: (messageId: string, reply: BridgeReply) => bridgeReplyScript(messageId, reply, H5_BASE_URL),
     }),
+  });
+}
+
+function speechSimulatorControls(): NonNullable<QuarnDevControls['speechSimulator']> {
+  const sdk = getSimulatedSparkChain();
+  return Object.freeze({
+    scriptRealtime: (script: RealtimeScript) => sdk.realtime.scriptRealtime(script),
+    realtimeParameters: () => sdk.realtime.parameters,
+    callsOf: (name: SparkChainCallName) => sdk.callsOf(name),
   });
 }
 

@@ -13,4 +13,5 @@ export const DEV_SPEECH_CREDENTIALS = Object.freeze({
   apiSecret: 'oUJ4yEqcRMRSIZEufKQ4QxW54IzBPZCn',
   uid: 'RSRSCP51B2AQZA436AJP',
   raasrApiKey: 'd1428f51a9a8f6aff727c9539562bad7',
+  rtasrApiKey: '6f1c9e24b7a05d38e91f4c2a7d6b0e53',
 });
