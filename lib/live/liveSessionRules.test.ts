@@ -80,6 +80,7 @@ describe('languages and pairs', () => {
     ['en', ['en_to_cn', 'fr_to_cn', 'cn_to_en', 'cn_to_fr']],
     [' EN ', ['en_to_cn', 'fr_to_cn', 'cn_to_en', 'cn_to_fr']],
     ['zz', []],
+    ['cn', LIVE_TRANSCRIPTION_LANGUAGE_PAIRS.map((entry) => entry.id)],
   ])('the search %j keeps %j', (search, ids) => {
     expect(filterLanguagePairs(search, t).map((entry) => entry.id)).toEqual(ids);
   });
