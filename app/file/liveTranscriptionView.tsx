@@ -1,0 +1,5 @@
+import { LiveTranscriptionView } from '@/components/live/LiveTranscriptionView';
+
+export default function LiveTranscriptionViewRoute() {
+  return <LiveTranscriptionView />;
+}
