@@ -50,8 +50,12 @@ const FIELD_CODE = (value: unknown) => {
 };
 const wholeNumber = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
 
-/** A failure's text for the user, never carrying a key of the settings. */
+/** The page's own failure texts, shown as they are. */
+class LiveStartFailure extends Error {}
+
+/** A failure's text for the user; another party's text never carries a key of the settings. */
 function failureText(error: unknown): string {
+  if (error instanceof LiveStartFailure) return error.message;
   const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return raw ? redactSecrets(raw, credentialSettingValues()) : '';
 }
@@ -237,10 +241,10 @@ export function useLiveSession(routeParams: LiveRouteParams) {
       detachers.current.push(() => stream.remove());
 
       if (!(await SparkChain.isSDKInitialized().catch(() => false))) {
-        if (!(await initializeSparkChainSDK())) throw new Error(t('files.liveTranscriptionSdkInitFailed'));
+        if (!(await initializeSparkChainSDK())) throw new LiveStartFailure(t('files.liveTranscriptionSdkInitFailed'));
       }
       await checkCurrent();
-      if (!SPARK_CHAIN_RTASR_API_KEY) throw new Error(t('files.liveTranscriptionApiKeyMissing'));
+      if (!SPARK_CHAIN_RTASR_API_KEY) throw new LiveStartFailure(t('files.liveTranscriptionApiKeyMissing'));
       await SparkChain.initRTASR(SPARK_CHAIN_RTASR_API_KEY);
       await checkCurrent();
       const { inputLanguage: input, outputLanguage: output, effectiveScene: sceneNow } = live.current;
@@ -392,7 +396,7 @@ export function useLiveSession(routeParams: LiveRouteParams) {
     const result = await TavrelSDK.startRecording();
     const id = wholeNumber(result?.session_id);
     const sceneOf = wholeNumber(result?.scene);
-    if (result?.result !== 0 || id <= 0) throw new Error(t('tabs.recordingFailedToast'));
+    if (result?.result !== 0 || id <= 0) throw new LiveStartFailure(t('tabs.recordingFailedToast'));
     setSessionId(id);
     setScene(sceneOf);
     live.current = { ...live.current, sessionId: id };
