@@ -4,7 +4,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,48 +14,14 @@ import { Header } from '@/components/common/Header';
 import { HorizontalSwitch } from '@/components/common/HorizontalSwitch';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { formatSeconds } from '@/features/fileDetail/detailRules';
-import { useLiveSession, type LiveRouteParams, type LiveSession } from '@/hooks/useLiveSession';
+import { useLivePairPicker } from '@/hooks/useLivePairPicker';
+import { useLiveSession, type LiveRouteParams } from '@/hooks/useLiveSession';
 import type { LiveTranscriptBubble } from '@/lib/live/liveResultMerger';
-import { filterLanguagePairs, getLanguagePairLabel, type LiveTranscriptionLanguage, type LiveTranscriptionLanguagePair } from '@/lib/live/liveSessionRules';
+import { filterLanguagePairs, getLanguagePairLabel } from '@/lib/live/liveSessionRules';
 
 export function LiveTranscriptionView() {
   const params = useLocalSearchParams<Record<keyof LiveRouteParams, string>>();
   return <LiveTranscriptionScreen params={params} />;
-}
-
-interface PairDraft {
-  source: LiveTranscriptionLanguage;
-  target: LiveTranscriptionLanguage;
-}
-
-/** The pair picker's draft: opened from the chosen pair, applied only by Confirm. */
-export function usePairPicker(live: Pick<LiveSession, 'inputLanguage' | 'outputLanguage' | 'pairLocked' | 'setPair'>) {
-  const [isPairPickerOpen, setOpen] = useState(false);
-  const [pairSearchText, setPairSearchText] = useState('');
-  const [draft, setDraft] = useState<PairDraft>({ source: live.inputLanguage, target: live.outputLanguage });
-  return {
-    isPairPickerOpen,
-    pairSearchText,
-    setPairSearchText,
-    draft,
-    openPairPicker: () => {
-      if (live.pairLocked) return;
-      setDraft({ source: live.inputLanguage, target: live.outputLanguage });
-      setPairSearchText('');
-      setOpen(true);
-    },
-    cancelPairPicker: () => {
-      setDraft({ source: live.inputLanguage, target: live.outputLanguage });
-      setPairSearchText('');
-      setOpen(false);
-    },
-    confirmPairPicker: () => {
-      live.setPair(draft.source, draft.target);
-      setPairSearchText('');
-      setOpen(false);
-    },
-    selectPairDraft: (pair: LiveTranscriptionLanguagePair) => setDraft({ source: pair.source, target: pair.target }),
-  };
 }
 
 const BubbleRow = memo(function BubbleRow({
@@ -84,7 +50,7 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const live = useLiveSession(params);
-  const picker = usePairPicker(live);
+  const picker = useLivePairPicker(live);
   const list = useRef<FlashListRef<LiveTranscriptBubble>>(null);
   const bottomSpace = 140 + Math.max(insets.bottom, 16);
   const pairLabel = getLanguagePairLabel({ source: live.inputLanguage, target: live.outputLanguage }, t);
