@@ -60,6 +60,8 @@ export interface QuarnDevControls {
     scriptRealtime(script: RealtimeScript): void;
     realtimeParameters(): { lang: string; targetLanguage: string; tag: string };
     callsOf(name: SparkChainCallName): unknown[][];
+    /** Sends a real-time recognition result as the SDK does. */
+    emitRealtimeResult(result: Record<string, unknown>): void;
   } | null;
   /** In-app navigation, which keeps the store that a page load would lose. */
   navigation: { push(path: string): void; pathname(): string };
@@ -111,6 +113,7 @@ function speechSimulatorControls(): NonNullable<QuarnDevControls['speechSimulato
     scriptRealtime: (script: RealtimeScript) => sdk.realtime.scriptRealtime(script),
     realtimeParameters: () => sdk.realtime.parameters,
     callsOf: (name: SparkChainCallName) => sdk.callsOf(name),
+    emitRealtimeResult: (result: Record<string, unknown>) => sdk.emit('RTASRResult', result as never),
   });
 }
 

@@ -1,0 +1,56 @@
+// Part of `npm run bench:live`: the live merger over generated sessions of
+// 1, 2 and 4 hours (partials, finals and translations as the recogniser
+// sends them) beside a raw array push of the same final texts. Not part of
+// the test run.
+import fs from 'node:fs';
+
+import { createLiveResultMerger, type RTASRResultLike } from '@/lib/live/liveResultMerger';
+
+jest.setTimeout(10 * 60 * 1000);
+
+const WORDS = ['budget', 'review', 'launch', 'customer', 'timeline', 'we', 'should', 'the', 'plan', 'next', 'quarter', 'agreed'];
+const RUNS = 9;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+/** About 10,000 words an hour, as lines of 10 words, each as 3 partials, a final and a translation. */
+function session(hours: number): { results: RTASRResultLike[]; finals: string[] } {
+  const results: RTASRResultLike[] = [];
+  const finals: string[] = [];
+  const lines = (10000 * hours) / 10 / 2.5;
+  for (let line = 0; line < lines; line += 1) {
+    const words = Array.from({ length: 25 }, (_, k) => WORDS[(line * 7 + k) % WORDS.length]);
+    const text = `${words.join(' ')}.`;
+    const previousLast = line > 0 ? `${WORDS[((line - 1) * 7 + 24) % WORDS.length]}. ` : '';
+    results.push({ status: 1, transResult: { src: `${previousLast}${words.slice(0, 8).join(' ')}`, dst: '' } });
+    results.push({ status: 1, data: words.slice(0, 16).join(' ') });
+    results.push({ status: 1, transResult: { src: words.slice(0, 24).join(' '), dst: '' } });
+    results.push({ status: 2, transResult: { src: text, dst: '' } });
+    results.push({ status: 0, transResult: { src: text, dst: `[cn] ${text}` } });
+    finals.push(text);
+  }
+  return { results, finals };
+}
+
+test('live merger benchmark', () => {
+  const report = [];
+  for (const hours of [1, 2, 4]) {
+    const { results, finals } = session(hours);
+    const merged: number[] = [];
+    const raw: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const merger = createLiveResultMerger();
+      let start = now();
+      for (const result of results) merger.mergeRTASRResult(result);
+      merged.push(now() - start);
+      expect(merger.getBubbles()).toHaveLength(finals.length);
+      start = now();
+      const list: { sourceText: string }[] = [];
+      for (const text of finals) list.push({ sourceText: text });
+      raw.push(now() - start);
+    }
+    const words = finals.reduce((sum, text) => sum + text.split(' ').length, 0);
+    report.push({ hours, words, results: results.length, mergeMs: median(merged), rawMs: median(raw) });
+  }
+  fs.writeFileSync(String(process.env.BENCH_LIVE_OUT), JSON.stringify(report));
+});
