@@ -296,6 +296,22 @@ describe('the buttons', () => {
   });
 });
 
+test('the clock follows the recording from its start, each second, and keeps its last value when it ends', async () => {
+  const page = await openPage();
+  act(() => {
+    store.dispatch(ui.setRecordingState({ isRecording: true, sessionId: page.sessionId, recordingStartedAt: Date.now() - 65_400, scene: 1 }));
+  });
+  await advance(10);
+  expect(page.view.result.current.recordingClock).toBe(65);
+  await advance(2000);
+  expect(page.view.result.current.recordingClock).toBe(67);
+  act(() => {
+    store.dispatch(ui.setRecordingState({ isRecording: false }));
+  });
+  await advance(3000);
+  expect(page.view.result.current.recordingClock).toBe(67);
+});
+
 test('a page without a valid session says so once and gives way to the home list', async () => {
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   const view = renderHook(() => useLiveSession({ sessionId: 'abc' }), { wrapper });

@@ -306,6 +306,20 @@ export function useLiveSession(routeParams: LiveRouteParams) {
   const stopLiveSession = teardownSession;
   const leaveLiveSession = teardownSession;
 
+  // ---- the recording clock of the ui slice ----
+
+  const startedAt = isRecording ? Number(uiRecording.recordingStartedAt ?? 0) : 0;
+  useEffect(() => {
+    if (!(startedAt > 0)) return;
+    const tick = () => setRecordingClock(Math.max(0, Math.floor((Date.now() - startedAt) / 1000)));
+    const first = setTimeout(tick, 0);
+    const timer = setInterval(tick, CLOCK_STEP_MS);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [startedAt]);
+
   // ---- the focus rule ----
 
   useFocusEffect(
