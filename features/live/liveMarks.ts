@@ -1,14 +1,13 @@
 // Marks of a live recording outside React: their stored content, the row a
 // list draws for one, the voice-mark cool-down and the photo suffix check.
+import { isSupportedImageSuffix, MARK_IMAGE_UPLOAD_MODULE, MARK_IMAGE_UPLOAD_PATH, toFsPath, uploadMarkImage } from '@/api/markImage';
 import { formatSeconds } from '@/features/fileDetail/detailRules';
 import type { LiveTranscriptionMarkRecord } from '@/lib/db/types';
 
-export { formatSeconds };
+export { formatSeconds, isSupportedImageSuffix, MARK_IMAGE_UPLOAD_MODULE, MARK_IMAGE_UPLOAD_PATH, toFsPath, uploadMarkImage };
 
 export const VOICE_MARK_COOLDOWN_MS = 30000;
 export const VOICE_MARK_RANGE_SEC = 30;
-export const MARK_IMAGE_UPLOAD_PATH = '/quarn-operation/file/uploadFile';
-export const MARK_IMAGE_UPLOAD_MODULE = 5;
 export const VOICE_MARK_COOLDOWN_KEY_PREFIX = 'liveTranscription_lastVoiceMarkAt';
 export const VOICE_MARK_COOLDOWN_REFRESH_MS = 250;
 
@@ -75,9 +74,6 @@ export function getVoiceMarkCooldownRemainSec(at: unknown, now = Date.now()): nu
   return Math.max(0, Math.ceil((VOICE_MARK_COOLDOWN_MS - (now - start)) / 1000));
 }
 
-export const isSupportedImageSuffix = (path: string) => /\.(png|jpe?g|webp|gif|bmp|heic|heif)$/i.test(path);
-
-export const toFsPath = (path: string) => (path.startsWith('file://') ? path.slice('file://'.length) : path);
 
 function contentOf(record: Pick<LiveTranscriptionMarkRecord, 'content'>): Record<string, unknown> {
   try {
