@@ -49,6 +49,8 @@ export const MESSAGES = Object.freeze({
 
 const UPLOAD_ROUTE = 'POST /quarn-operation/file/syncFileV3-step2';
 const VOICE_SAMPLE_ROUTE = 'POST /quarn-operation/work/getAudioLanguage';
+const MARK_IMAGE_ROUTE = 'POST /quarn-operation/file/uploadFile';
+const MARK_IMAGE_PREFIX = '/mark-images/';
 
 // The tutorial videos: three entries, each the same 4 s VP8 WebM
 // (scripts/make-tutorial-video.mjs), served with byte ranges.
@@ -272,6 +274,10 @@ function freshState() {
     cloud: freshCloudState(),
     // The voice samples sent for language detection: {account, fileName, type, size, wav}.
     voiceSamples: [],
+    // The live page's photo marks: the pictures received, and how the next answers look.
+    markImages: new Map(),
+    markImageUploads: [],
+    markImageAnswer: { mode: 'data', msg: '' },
   };
 }
 
@@ -691,6 +697,39 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       await serveExport(state, res, url, method, signedInAccount(state, req.headers), cors);
       return;
     }
+    if (route === MARK_IMAGE_ROUTE) {
+      state.requests.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: undefined, serial: null, at: Date.now() });
+      const failure = takeFailure(state, method, url.pathname);
+      const account = signedInAccount(state, req.headers);
+      const parts = await readMultipart(req, uploads).catch(() => []);
+      state.markImageUploads.push({
+        headers: { ...req.headers },
+        parts: parts.map(({ name, filename, type, size, value }) => (value === undefined ? { name, filename, type, size } : { name, value })),
+      });
+      const file = parts.find((part) => part.name === 'file' && part.file !== undefined);
+      if (failure?.type === 'timeout') return hold(res);
+      if (failure) return send(res, cors, failureAnswer(failure));
+      if (!account) return send(res, cors, { status: 401, body: envelope(null, MESSAGES.unauthorized, 401) });
+      if (!file) return send(res, cors, { status: 200, body: envelope(null, '文件不能为空', 400) });
+      const fileId = `img-${state.markImages.size + 1}`;
+      state.markImages.set(fileId, { file: file.file, type: file.type, owner: account.key });
+      const showFilePath = `http://${req.headers.host}${MARK_IMAGE_PREFIX}${fileId}`;
+      const { mode, msg } = state.markImageAnswer;
+      if (mode === 'error') return send(res, cors, { status: 500, body: envelope(null, msg || MESSAGES.serverBusy, 500) });
+      if (mode === 'text') return send(res, cors, { status: 200, text: '<html><body>upload gateway</body></html>' });
+      if (mode === 'top') return send(res, cors, { status: 200, body: { code: 200, msg: MESSAGES.ok, fileId, showFilePath } });
+      return send(res, cors, { status: 200, body: envelope({ fileId, showFilePath: mode === 'emptyPath' ? '' : showFilePath }) });
+    }
+    if (method === 'GET' && url.pathname.startsWith(MARK_IMAGE_PREFIX)) {
+      const stored = state.markImages.get(url.pathname.slice(MARK_IMAGE_PREFIX.length));
+      if (!stored) {
+        res.writeHead(404, { ...cors, 'Content-Type': 'text/plain' }).end('no such picture');
+        return;
+      }
+      res.writeHead(200, { ...cors, 'Content-Type': stored.type || 'image/jpeg', 'Cross-Origin-Resource-Policy': 'cross-origin' });
+      fs.createReadStream(stored.file).pipe(res);
+      return;
+    }
     if (route === VOICE_SAMPLE_ROUTE) {
       state.requests.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: undefined, serial: null, at: Date.now() });
       const failure = takeFailure(state, method, url.pathname);
@@ -998,6 +1037,20 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
     },
 
     /** The voice samples received for language detection, oldest first. */
+    /**
+     * How the next photo-mark uploads are answered: "data" (fields under `data`, the default), "top" (fields at the
+     * top), "emptyPath" (an empty `showFilePath`), "error" (HTTP 500 with `msg`) or "text" (a body that is not JSON).
+     * A held answer: failNext('/quarn-operation/file/uploadFile', { type: 'timeout' }).
+     */
+    setMarkImageAnswer(mode = 'data', { msg = '' } = {}) {
+      state.markImageAnswer = { mode, msg };
+    },
+
+    /** The photo-mark uploads received: their headers and their parts in order (file parts without their bytes). */
+    markImageUploads() {
+      return structuredClone(state.markImageUploads);
+    },
+
     voiceSamples() {
       return structuredClone(state.voiceSamples);
     },
