@@ -19,7 +19,7 @@ const mark = (id: number, type: number, content: object | string | null, fields:
 
 const MARKS = [
   mark(1, 1, { title: 'call Anna', timeText: '00:00:05' }),
-  mark(2, 3, { title: '00:00:10 - 00:00:40', timeText: '00:00:10 - 00:00:40' }, { timestamp: 10000 }),
+  mark(2, 3, { content: 'a range from a label', timeText: '00:00:10 - 00:00:40' }, { timestamp: 10000 }),
   mark(3, 2, { title: 'Camera image', showFilePath: 'https://cdn/p.jpg' }, { timestamp: 20000 }),
   mark(4, 2, { title: 'From a label' }, { timestamp: 30000 }),
 ];
