@@ -1,0 +1,164 @@
+import { act, renderHook } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type { ReactNode } from 'react';
+import { Alert } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { FAKE_TIMERS } from '@/test/appWorld';
+
+jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+
+let store: typeof import('@/store').store;
+let useLiveMarks: typeof import('@/hooks/useLiveMarks').useLiveMarks;
+let db: typeof import('@/lib/db');
+let userSlice: typeof import('@/features/user/userSlice');
+
+beforeAll(() => {
+  ({ store } = require('@/store'));
+  ({ useLiveMarks } = require('@/hooks/useLiveMarks'));
+  db = require('@/lib/db');
+  userSlice = require('@/features/user/userSlice');
+});
+
+let session = 1738000000;
+const toasts = () => (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mock.calls.map(([toast]) => [toast.action, toast.message]);
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+async function settle() {
+  for (let i = 0; i < 10; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers(FAKE_TIMERS);
+  session += 10;
+  store.dispatch(userSlice.setUserInfo({ id: '77', name: 'Mo' } as never));
+  (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function page(sessionId = session, clock = 12) {
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const showMarksTab = jest.fn();
+  const view = renderHook((props: { sessionId: number }) => useLiveMarks({ sessionId: props.sessionId, recordingClock: clock, showMarksTab }), { wrapper, initialProps: { sessionId } });
+  return { view, showMarksTab };
+}
+const rows = (sessionId = session) => db.getLiveTranscriptionMarksBySessionId(sessionId);
+
+describe('voice marks', () => {
+  test('two presses before a redraw give one mark and a warning; 29 s later "…in 1s"; at 30 s the cool-down and its key are gone', async () => {
+    const { view } = page();
+    await settle();
+    act(() => {
+      view.result.current.handleVoiceMarkPress();
+      view.result.current.handleVoiceMarkPress();
+    });
+    await settle();
+    expect(toasts()).toEqual([['warning', 'Marking too frequently. Please try again in 30s']]);
+    const [only, ...more] = await rows();
+    expect(more).toEqual([]);
+    expect(JSON.parse(only.content!)).toMatchObject({ title: '00:00:12 - 00:00:42', endElapsedSec: 42 });
+    expect([only.timestamp, only.user_id]).toEqual([12000, 77]);
+    expect(view.result.current.voiceMarkCooldownSec).toBe(30);
+    await advance(29000);
+    act(() => view.result.current.handleVoiceMarkPress());
+    expect(toasts().at(-1)).toEqual(['warning', 'Marking too frequently. Please try again in 1s']);
+    expect(view.result.current.voiceMarkCooldownSec).toBe(1);
+    await advance(1000);
+    await settle();
+    expect(view.result.current.voiceMarkCooldownSec).toBe(0);
+    expect(await SecureStore.getItemAsync(`liveTranscription_lastVoiceMarkAt_${session}`)).toBeNull();
+  });
+
+  test('the page opened again 10 s after a mark shows 20 s; another recording starts without one', async () => {
+    const first = page();
+    await settle();
+    act(() => first.view.result.current.handleVoiceMarkPress());
+    await settle();
+    first.view.unmount();
+    await advance(10000);
+    const again = page();
+    await settle();
+    await advance(300);
+    expect(again.view.result.current.voiceMarkCooldownSec).toBe(20);
+    again.view.rerender({ sessionId: session + 1 });
+    await settle();
+    await advance(300);
+    expect(again.view.result.current.voiceMarkCooldownSec).toBe(0);
+  });
+});
+
+describe('text notes', () => {
+  test('added, then edited: only the title changes; the list follows', async () => {
+    const { view, showMarksTab } = page();
+    await settle();
+    act(() => {
+      view.result.current.setIsTextMarkInputOpen(true);
+      view.result.current.setTextMarkInput('  call Anna ');
+    });
+    await act(async () => view.result.current.handleTextMarkSubmit());
+    await settle();
+    expect(view.result.current.isTextMarkInputOpen).toBe(false);
+    expect(showMarksTab).toHaveBeenCalled();
+    const [added] = view.result.current.marks;
+    expect(JSON.parse(added.content!)).toEqual({ title: 'call Anna', elapsedSec: 12, timeText: '00:00:12', createdAt: expect.any(Number), text: 'call Anna' });
+    expect(added.showFilePath).toBe('');
+
+    act(() => view.result.current.handleTextMarkPress(added));
+    expect([view.result.current.textMarkInput, view.result.current.isTextMarkInputOpen]).toEqual(['call Anna', true]);
+    act(() => view.result.current.setTextMarkInput('call Anna at 3'));
+    await act(async () => view.result.current.handleTextMarkSubmit());
+    await settle();
+    expect(JSON.parse(view.result.current.marks[0].content!)).toMatchObject({ title: 'call Anna at 3', text: 'call Anna' });
+    expect(JSON.parse((await rows())[0].content!)).toMatchObject({ title: 'call Anna at 3', text: 'call Anna' });
+  });
+
+  test('an emptied note asks: Cancel keeps the row open and empty, Delete removes the mark', async () => {
+    const { view } = page();
+    await settle();
+    act(() => view.result.current.setTextMarkInput('to go'));
+    await act(async () => view.result.current.handleTextMarkSubmit());
+    await settle();
+    const [mark] = view.result.current.marks;
+    const alert = jest.spyOn(Alert, 'alert').mockImplementationOnce((_title, _message, buttons) => buttons?.[0].onPress?.());
+    act(() => view.result.current.handleTextMarkPress(mark));
+    act(() => view.result.current.setTextMarkInput('   '));
+    await act(async () => view.result.current.handleTextMarkSubmit());
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Delete mark', 'The content is empty. Do you want to delete this mark?']);
+    expect([view.result.current.isTextMarkInputOpen, view.result.current.marks.length]).toEqual([true, 1]);
+    alert.mockImplementationOnce((_title, _message, buttons) => buttons?.[1].onPress?.());
+    await act(async () => view.result.current.handleTextMarkSubmit());
+    await settle();
+    expect([view.result.current.isTextMarkInputOpen, view.result.current.marks.length]).toEqual([false, 0]);
+    expect(await rows()).toEqual([]);
+  });
+
+  test('an empty note without an edit does nothing and keeps the row open', async () => {
+    const { view } = page();
+    await settle();
+    act(() => {
+      view.result.current.setIsTextMarkInputOpen(true);
+      view.result.current.setTextMarkInput('  ');
+    });
+    await act(async () => view.result.current.handleTextMarkSubmit());
+    await settle();
+    expect([view.result.current.isTextMarkInputOpen, view.result.current.marks.length]).toEqual([true, 0]);
+  });
+});
+
+test('the recording\'s marks are read, whoever took them, oldest first', async () => {
+  await db.insertLiveTranscriptionMark({ sessionId: session, type: 1, content: '{"title":"mine"}', showFilePath: '', timestamp: 1000, user_id: 77 });
+  await db.insertLiveTranscriptionMark({ sessionId: session, type: 3, content: '{"title":"theirs"}', showFilePath: '', timestamp: 2000, user_id: 5 });
+  const { view } = page();
+  await settle();
+  expect(view.result.current.marks.map((mark) => JSON.parse(mark.content!).title)).toEqual(['mine', 'theirs']);
+});
