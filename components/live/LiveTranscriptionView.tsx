@@ -4,16 +4,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '@/components/common/ConfirmDialog';
+import { LiveTranscriptionMarkList } from '@/components/live/LiveTranscriptionMarkList';
 import { Header } from '@/components/common/Header';
 import { HorizontalSwitch } from '@/components/common/HorizontalSwitch';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { formatSeconds } from '@/features/fileDetail/detailRules';
+import { useLiveMarks } from '@/hooks/useLiveMarks';
 import { useLivePairPicker } from '@/hooks/useLivePairPicker';
 import { useLiveSession, type LiveRouteParams } from '@/hooks/useLiveSession';
 import type { LiveTranscriptBubble } from '@/lib/live/liveResultMerger';
@@ -52,7 +54,24 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
   const live = useLiveSession(params);
   const picker = useLivePairPicker(live);
   const list = useRef<FlashListRef<LiveTranscriptBubble>>(null);
-  const bottomSpace = 140 + Math.max(insets.bottom, 16);
+  const { setCurrentTab } = live;
+  const marks = useLiveMarks({ sessionId: live.sessionId, recordingClock: live.recordingClock, showMarksTab: () => setCurrentTab('marks') });
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const { setIsTextMarkInputOpen } = marks;
+  // The input row rides above the keyboard and closes with it, keeping its text.
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setKeyboardHeight(event.endCoordinates?.height ?? 0));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      setKeyboardHeight(0);
+      setIsTextMarkInputOpen(false);
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [setIsTextMarkInputOpen]);
+  const lift = marks.isTextMarkInputOpen ? Math.max(0, keyboardHeight - insets.bottom) : 0;
+  const bottomSpace = 140 + Math.max(insets.bottom, 16) + lift;
   const pairLabel = getLanguagePairLabel({ source: live.inputLanguage, target: live.outputLanguage }, t);
   const onTranscriptTab = live.currentTab === 'transcription';
 
@@ -128,8 +147,13 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
             <Text style={styles.emptyText}>{t('files.liveTranscriptionEmptyState')}</Text>
           </View>
         ) : !onTranscriptTab ? (
-          // The marks list comes with the marks work.
-          <View style={styles.centered} testID="live-marks-placeholder" />
+          <LiveTranscriptionMarkList
+            marks={marks.marks}
+            bottomPadding={bottomSpace}
+            autoScrollToEnd
+            onTextMarkPress={marks.handleTextMarkPress}
+            onImageDeletePress={(mark) => void marks.handleImageMarkDelete(mark)}
+          />
         ) : !live.hasStartedTranscription || (live.bubbles.length === 0 && !live.isTranscribing) ? (
           <View style={styles.centered} testID="live-empty-card">
             <Ionicons name="chatbubbles-outline" size={48} color={Colors.divider} />
@@ -164,6 +188,46 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
           />
         )}
       </View>
+
+      {live.isValid && !onTranscriptTab ? (
+        <View style={[styles.bottomBar, { bottom: 24 + lift }]} testID="live-marks-bar">
+          {marks.isTextMarkInputOpen ? (
+            <View style={styles.inputRow}>
+              <Ionicons name="document-text-outline" size={18} color={Colors.textSecondary} />
+              <TextInput
+                value={marks.textMarkInput}
+                onChangeText={marks.setTextMarkInput}
+                placeholder={t('files.liveTranscriptionTextInputPlaceholder')}
+                placeholderTextColor={Colors.textPlaceholder}
+                autoFocus
+                returnKeyType="send"
+                onSubmitEditing={() => void marks.handleTextMarkSubmit()}
+                style={styles.markInput}
+                testID="live-mark-input"
+              />
+              <Pressable onPress={() => void marks.handleTextMarkSubmit()} style={styles.sendButton} accessibilityLabel="send" testID="live-mark-send">
+                <Ionicons name="send" size={16} color={Colors.content} />
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.markItems}>
+              <Pressable onPress={() => marks.setIsTextMarkInputOpen(true)} style={styles.markItem} testID="live-mark-input-action">
+                <Ionicons name="create-outline" size={20} color={Colors.textPrimary} />
+                <Text style={styles.markItemText}>{t('files.liveTranscriptionInputAction')}</Text>
+              </Pressable>
+              <Pressable
+                onPress={marks.handleVoiceMarkPress}
+                disabled={marks.voiceMarkCooldownSec > 0}
+                style={[styles.markItem, marks.voiceMarkCooldownSec > 0 && styles.markItemCooling]}
+                testID="live-mark-voice"
+              >
+                <Ionicons name={marks.voiceMarkCooldownSec > 0 ? 'flag' : 'flag-outline'} size={20} color={Colors.textPrimary} />
+                <Text style={styles.markItemText}>{marks.voiceMarkCooldownSec > 0 ? t('files.liveTranscriptionMarkingAction') : t('files.liveTranscriptionMarkAction')}</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+      ) : null}
 
       {live.isValid && onTranscriptTab ? (
         <View style={[styles.bottomBar, { bottom: 24 }]}>
@@ -261,6 +325,13 @@ const styles = StyleSheet.create({
   bottomBar: { position: 'absolute', left: 16, right: 16, borderRadius: 28, backgroundColor: Colors.content, padding: 8 },
   transcribeButton: { height: 48, borderRadius: 24, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   transcribeText: { color: Colors.content, fontSize: FontSize.md, fontWeight: '600' },
+  markItems: { flexDirection: 'row' },
+  markItem: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 6 },
+  markItemCooling: { opacity: 0.6 },
+  markItemText: { fontSize: FontSize.xs, color: Colors.textPrimary },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: 8 },
+  markInput: { flex: 1, height: 40, fontSize: FontSize.sm, color: Colors.textPrimary },
+  sendButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   pickerSheet: { maxHeight: '80%', backgroundColor: Colors.content, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: Spacing.md },
