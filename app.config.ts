@@ -51,7 +51,21 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: { package: 'com.ploxet.quarn.app' },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-localization', 'expo-asset', 'expo-video'],
+  plugins: [
+    'expo-router',
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-localization',
+    'expo-asset',
+    'expo-video',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'QUARN adds the photos you choose to your recording as marks.',
+        cameraPermission: 'QUARN takes photos you add to your recording as marks.',
+      },
+    ],
+  ],
   experiments: { typedRoutes: false },
   extra: {
     apiBaseUrl: env.QUARN_API_BASE_URL ?? localBackend,

@@ -1,6 +1,12 @@
 // Marks on the live page of a JL recording: a text note typed and sent
 // shows in the list; a voice mark turns the button to "Marking" for its
-// cool-down.
+// cool-down; a photo chosen in the browser's file chooser is uploaded to the
+// double and shows from there.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { connectBoundRecorder, signIn, waitFor } from './device.mjs';
 import { assert, checkLayout, test } from './lib.mjs';
 
@@ -32,4 +38,16 @@ test('live marks: a text note and a voice mark on the marks tab', async ({ page,
   const range = await page.locator('[data-testid^="mark-text-"]').nth(1).innerText();
   assert(/^\d\d:\d\d:\d\d - \d\d:\d\d:\d\d$/.test(range), `the voice mark reads ${range}`);
   await checkLayout(page, 'live marks');
+
+  // A photo from the file chooser: uploaded, then shown from the double's address.
+  const jpeg = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mark-')), 'whiteboard.jpg');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=32x32', '-frames:v', '1', jpeg]);
+  await page.getByTestId('live-mark-image-action').click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10000 }), page.getByTestId('live-photo-album').click()]);
+  await chooser.setFiles(jpeg);
+  await waitFor(async () => (await page.locator('[data-testid^="mark-picture-"]').count()) === 1, 'the photo mark', 20000);
+  const [upload] = backend.control.markImageUploads();
+  assert(upload.parts.map((part) => part.name).join(',') === 'file,module' && upload.parts[0].filename === 'whiteboard.jpg' && upload.parts[1].value === '5', `the upload: ${JSON.stringify(upload.parts)}`);
+  assert(String(upload.headers['quarn-auth']).startsWith('Bearer '), 'the upload went without the token');
+  fs.rmSync(path.dirname(jpeg), { recursive: true, force: true });
 }, { timeout: 120000 });

@@ -4,10 +4,16 @@ import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { FAKE_TIMERS } from '@/test/appWorld';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { imagePickerTest } from '@/test/adapters/expoImagePicker';
+import { documentRoot } from '@/test/adapters/fsRoot';
+import { FAKE_TIMERS, setUpTestBackend } from '@/test/appWorld';
 
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
+const backend = setUpTestBackend();
 let store: typeof import('@/store').store;
 let useLiveMarks: typeof import('@/hooks/useLiveMarks').useLiveMarks;
 let db: typeof import('@/lib/db');
@@ -40,6 +46,8 @@ beforeEach(() => {
   store.dispatch(userSlice.setUserInfo({ id: '77', name: 'Mo' } as never));
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  imagePickerTest.reset();
+  backend.server.reset();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -161,4 +169,59 @@ test('the recording\'s marks are read, whoever took them, oldest first', async (
   const { view } = page();
   await settle();
   expect(view.result.current.marks.map((mark) => JSON.parse(mark.content!).title)).toEqual(['mine', 'theirs']);
+});
+
+describe('photos', () => {
+  const picture = () => {
+    const at = path.join(documentRoot(), 'shot.jpg');
+    fs.writeFileSync(at, Buffer.from([0xff, 0xd8, 0xff, 1]));
+    return `file://${at}`;
+  };
+  async function pick(view: ReturnType<typeof page>['view'], source: 'camera' | 'album') {
+    await act(async () => {
+      const done = view.result.current.pickMarkImage(source);
+      for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      await done;
+    });
+    await settle();
+  }
+
+  test.each([
+    ['a refused camera', 'camera', () => imagePickerTest.permissions(false, true), [['warning', 'Please allow camera access first']]],
+    ['a refused library', 'album', () => imagePickerTest.permissions(true, false), [['warning', 'Please allow photo library access first']]],
+    ['a cancel', 'album', () => imagePickerTest.next({ kind: 'cancel' }), []],
+    ['a picture without an address', 'camera', () => imagePickerTest.next({ kind: 'noUri' }), [['error', 'Failed to get image']]],
+  ] as const)('%s adds nothing', async (_, source, scene, shown) => {
+    scene();
+    const { view } = page();
+    await settle();
+    await pick(view, source);
+    expect(toasts()).toEqual(shown);
+    expect(view.result.current.marks).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
+  });
+
+  test('a failed upload shows its message and adds nothing', async () => {
+    backend.server.respond(() => ({ status: 500, body: { code: 500, msg: 'storage full' } }));
+    imagePickerTest.next({ kind: 'picture', uri: picture() });
+    const { view } = page();
+    await settle();
+    await pick(view, 'camera');
+    expect(toasts()).toEqual([['error', 'storage full']]);
+    expect(await rows()).toEqual([]);
+  });
+
+  test('a chosen picture is uploaded and becomes a photo mark with its address, dated at the choice', async () => {
+    backend.server.respond(() => ({ body: { code: 200, data: { fileId: 'f-9', showFilePath: 'https://cdn/p.jpg' } } }));
+    imagePickerTest.next({ kind: 'picture', uri: picture() });
+    const { view, showMarksTab } = page();
+    await settle();
+    await pick(view, 'album');
+    expect(imagePickerTest.launches()).toEqual([{ source: 'library', options: { mediaTypes: ['images'], quality: 0.9, allowsMultipleSelection: false, selectionLimit: 1 } }]);
+    const [mark] = view.result.current.marks;
+    expect(mark).toMatchObject({ type: 2, showFilePath: 'https://cdn/p.jpg', timestamp: 12000 });
+    expect(JSON.parse(mark.content!)).toEqual({ title: 'Album image', elapsedSec: 12, timeText: '00:00:12', imageSource: 'album', createdAt: expect.any(Number), fileId: 'f-9', showFilePath: 'https://cdn/p.jpg' });
+    expect(showMarksTab).toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 // The live page's marks: the recording's list read from the table, text
 // notes (added and edited in the input row), photo marks (uploaded first) and
 // voice marks with their 30 s cool-down, kept per recording in the secure store.
+import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -17,6 +18,7 @@ import {
   type LiveMarkKind,
 } from '@/features/live/liveMarks';
 import { useShowToast } from '@/hooks/useShowToast';
+import { pictureFileOf } from '@/lib/live/pickedPicture';
 import { deleteLiveTranscriptionMark, getLiveTranscriptionMarksBySessionId, insertLiveTranscriptionMark, updateLiveTranscriptionMark } from '@/lib/db';
 import type { LiveTranscriptionMarkRecord } from '@/lib/db/types';
 import { useAppSelector } from '@/store/hooks';
@@ -169,6 +171,37 @@ export function useLiveMarks({ sessionId, recordingClock, showMarksTab }: LiveMa
     [showMarksTab],
   );
 
+  const [isPhotoSheetOpen, setIsPhotoSheetOpen] = useState(false);
+  /** Takes or chooses a picture, uploads it and adds the photo mark; a failure is shown, never silent. */
+  const pickMarkImage = useCallback(
+    async (source: 'camera' | 'album') => {
+      setIsPhotoSheetOpen(false);
+      const elapsedSec = live.current.recordingClock;
+      try {
+        const permission = source === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : await ImagePicker.requestMediaLibraryPermissionsAsync();
+        if (!permission.granted) {
+          showToast({ message: t(source === 'camera' ? 'files.liveTranscriptionCameraPermissionRequired' : 'files.liveTranscriptionAlbumPermissionRequired'), action: 'warning' });
+          return;
+        }
+        const options = { mediaTypes: ['images'] as ImagePicker.MediaType[], quality: 0.9 };
+        const result =
+          source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync({ ...options, allowsMultipleSelection: false, selectionLimit: 1 });
+        if (result.canceled || !result.assets?.length) return;
+        const [picture] = result.assets;
+        if (!picture.uri) {
+          showToast({ message: t('files.liveTranscriptionImagePickFailed'), action: 'error' });
+          return;
+        }
+        const file = await pictureFileOf(picture.uri, picture.fileName);
+        await addMark(2, { imageSource: source, imageUri: file, elapsedSec }, { rethrow: true });
+        showMarksTab();
+      } catch (error) {
+        showToast({ message: (error instanceof Error && error.message) || t('files.liveTranscriptionImagePickFailed'), action: 'error' });
+      }
+    },
+    [addMark, showMarksTab, showToast, t],
+  );
+
   const handleImageMarkDelete = useCallback(
     async (mark: LiveTranscriptionMarkRecord) => {
       if (mark.id === null || mark.id === undefined) return;
@@ -257,6 +290,9 @@ export function useLiveMarks({ sessionId, recordingClock, showMarksTab }: LiveMa
     handleTextMarkSubmit,
     handleTextMarkPress,
     handleImageMarkDelete,
+    isPhotoSheetOpen,
+    setIsPhotoSheetOpen,
+    pickMarkImage,
     removeMark,
     loadVoiceMarkCooldown,
     finishTextMarkEdit,

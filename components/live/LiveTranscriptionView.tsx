@@ -215,6 +215,10 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
                 <Ionicons name="create-outline" size={20} color={Colors.textPrimary} />
                 <Text style={styles.markItemText}>{t('files.liveTranscriptionInputAction')}</Text>
               </Pressable>
+              <Pressable onPress={() => marks.setIsPhotoSheetOpen(true)} style={styles.markItem} testID="live-mark-image-action">
+                <Ionicons name="image-outline" size={20} color={Colors.textPrimary} />
+                <Text style={styles.markItemText}>{t('files.liveTranscriptionImageAction')}</Text>
+              </Pressable>
               <Pressable
                 onPress={marks.handleVoiceMarkPress}
                 disabled={marks.voiceMarkCooldownSec > 0}
@@ -246,6 +250,25 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
           </Pressable>
         </View>
       ) : null}
+
+      <Modal transparent animationType="fade" visible={marks.isPhotoSheetOpen} onRequestClose={() => marks.setIsPhotoSheetOpen(false)}>
+        <Pressable style={styles.photoRoot} onPress={() => marks.setIsPhotoSheetOpen(false)} testID="live-photo-backdrop">
+          <View style={[styles.photoSheet, { paddingBottom: Math.max(insets.bottom, 16) }]}>
+            <View style={styles.photoCard}>
+              <Pressable onPress={() => void marks.pickMarkImage('camera')} style={styles.photoChoice} testID="live-photo-camera">
+                <Text style={styles.photoText}>{t('files.liveTranscriptionTakePhoto')}</Text>
+              </Pressable>
+              <View style={styles.photoDivider} />
+              <Pressable onPress={() => void marks.pickMarkImage('album')} style={styles.photoChoice} testID="live-photo-album">
+                <Text style={styles.photoText}>{t('files.liveTranscriptionChooseFromPhotos')}</Text>
+              </Pressable>
+            </View>
+            <Pressable onPress={() => marks.setIsPhotoSheetOpen(false)} style={[styles.photoCard, styles.photoChoice]} testID="live-photo-cancel">
+              <Text style={styles.photoText}>{t('files.cancel')}</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Modal>
 
       <Modal transparent animationType="fade" visible={picker.isPairPickerOpen} onRequestClose={picker.cancelPairPicker}>
         <View style={styles.modalRoot}>
@@ -326,6 +349,12 @@ const styles = StyleSheet.create({
   transcribeButton: { height: 48, borderRadius: 24, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   transcribeText: { color: Colors.content, fontSize: FontSize.md, fontWeight: '600' },
   markItems: { flexDirection: 'row' },
+  photoRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  photoSheet: { paddingHorizontal: Spacing.md, gap: Spacing.sm },
+  photoCard: { borderRadius: 14, backgroundColor: Colors.content, overflow: 'hidden' },
+  photoChoice: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  photoDivider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
+  photoText: { fontSize: FontSize.md, color: Colors.textPrimary },
   markItem: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 6 },
   markItemCooling: { opacity: 0.6 },
   markItemText: { fontSize: FontSize.xs, color: Colors.textPrimary },
