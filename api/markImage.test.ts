@@ -79,3 +79,13 @@ test('another suffix, or no suffix, sends nothing', async () => {
   await expect(markImage.uploadMarkImage('/data/picture')).rejects.toThrow('Only png');
   expect(backend.requests).toEqual([]);
 });
+
+test('a backend address that is not a web one sends nothing', async () => {
+  let isolated: typeof import('@/api/markImage') | undefined;
+  jest.isolateModules(() => {
+    (require('@/constants/settings') as { Settings: { apiBaseUrl: string } }).Settings.apiBaseUrl = 'ftp://files.example';
+    isolated = require('@/api/markImage');
+  });
+  await expect(isolated!.uploadMarkImage(picture('d.png'))).rejects.toThrow('Invalid image upload URL');
+  expect(backend.requests).toEqual([]);
+});

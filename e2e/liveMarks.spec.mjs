@@ -12,7 +12,7 @@ import { assert, checkLayout, test } from './lib.mjs';
 
 const JL_SN = 'SJL000000501';
 
-test('live marks: a text note and a voice mark on the marks tab', async ({ page, appUrl, backend }) => {
+test('live marks: a note, a voice mark and its pause, a photo chosen, shown, deleted, and the list after a reload', async ({ page, appUrl, backend }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const account = '13700000501';
   await signIn(page, appUrl, backend, account);
@@ -40,14 +40,35 @@ test('live marks: a text note and a voice mark on the marks tab', async ({ page,
   await checkLayout(page, 'live marks');
 
   // A photo from the file chooser: uploaded, then shown from the double's address.
-  const jpeg = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mark-')), 'whiteboard.jpg');
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=32x32', '-frames:v', '1', jpeg]);
+  const png = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mark-')), 'whiteboard.png');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=32x32', '-frames:v', '1', png]);
   await page.getByTestId('live-mark-image-action').click();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10000 }), page.getByTestId('live-photo-album').click()]);
-  await chooser.setFiles(jpeg);
+  await chooser.setFiles(png);
   await waitFor(async () => (await page.locator('[data-testid^="mark-picture-"]').count()) === 1, 'the photo mark', 20000);
   const [upload] = backend.control.markImageUploads();
-  assert(upload.parts.map((part) => part.name).join(',') === 'file,module' && upload.parts[0].filename === 'whiteboard.jpg' && upload.parts[1].value === '5', `the upload: ${JSON.stringify(upload.parts)}`);
+  assert(upload.parts.map((part) => part.name).join(',') === 'file,module' && upload.parts[0].filename === 'whiteboard.png' && upload.parts[1].value === '5', `the upload: ${JSON.stringify(upload.parts)}`);
   assert(String(upload.headers['quarn-auth']).startsWith('Bearer '), 'the upload went without the token');
-  fs.rmSync(path.dirname(jpeg), { recursive: true, force: true });
-}, { timeout: 120000 });
+  fs.rmSync(path.dirname(png), { recursive: true, force: true });
+  // The row shows the picture the double serves.
+  await waitFor(async () => page.locator('[data-testid^="mark-picture-"] img').evaluate((img) => img.complete && img.naturalWidth === 32).catch(() => false), 'the served picture', 15000);
+
+  // Deleting the photo asks first.
+  let asked = '';
+  page.once('dialog', (dialog) => {
+    asked = dialog.message();
+    void dialog.accept();
+  });
+  await page.locator('[data-testid^="mark-delete-"]').click();
+  await waitFor(async () => (await page.locator('[data-testid^="mark-picture-"]').count()) === 0, 'the photo mark gone');
+  assert(asked.includes('Delete image mark'), `the question: ${asked}`);
+
+  // The voice mark's cool-down ends by itself.
+  await page.getByTestId('live-mark-voice').getByText('Mark', { exact: true }).waitFor({ timeout: 35000 });
+
+  // A fresh start of the page lists the marks that remain.
+  const sessionId = (await page.evaluate(() => globalThis.__quarnDev.store.getState().ui.recording.sessionId));
+  await page.goto(`${appUrl}/file/liveTranscriptionView?sessionId=${sessionId}&scene=1`);
+  await page.getByText('Budget agreed', { exact: true }).waitFor({ timeout: 20000 });
+  assert((await page.locator('[data-testid^="mark-row-"]').count()) === 2, 'the marks after a reload');
+}, { timeout: 150000 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -71,6 +71,18 @@ test('the pair picker lists the 20 pairs, searches by label and code, and Confir
   fireEvent.press(screen.getByTestId('live-pair-fr_to_cn'));
   fireEvent.press(screen.getByTestId('live-pair-confirm'));
   expect(screen.getByText('French->Chinese')).toBeTruthy();
+});
+
+test('hiding the keyboard closes the note row and keeps what was typed', () => {
+  show();
+  fireEvent.press(screen.getByTestId('live-mark-input-action'));
+  fireEvent.changeText(screen.getByTestId('live-mark-input'), 'half a note');
+  act(() => {
+    (require('react-native') as typeof import('react-native')).DeviceEventEmitter.emit('keyboardDidHide', {});
+  });
+  expect(screen.queryByTestId('live-mark-input')).toBeNull();
+  fireEvent.press(screen.getByTestId('live-mark-input-action'));
+  expect(screen.getByTestId('live-mark-input').props.value).toBe('half a note');
 });
 
 test('without a valid session the page says so', () => {
