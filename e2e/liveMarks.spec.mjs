@@ -31,6 +31,8 @@ test('live marks: a note, a voice mark and its pause, a photo chosen, shown, del
   await page.keyboard.type('Budget agreed');
   await page.getByTestId('live-mark-send').click();
   await page.getByText('Budget agreed', { exact: true }).waitFor({ timeout: 10000 });
+  const noteRow = await page.locator('[data-testid^="mark-row-"]').first().innerText();
+  assert(/\d\d:\d\d:\d\d/.test(noteRow), `the note shows no time: ${noteRow}`);
 
   await page.getByTestId('live-mark-voice').click();
   await page.getByTestId('live-mark-voice').getByText('Marking', { exact: true }).waitFor({ timeout: 5000 });

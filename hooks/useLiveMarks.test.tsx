@@ -12,6 +12,13 @@ import { documentRoot } from '@/test/adapters/fsRoot';
 import { FAKE_TIMERS, setUpTestBackend } from '@/test/appWorld';
 
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]),
+    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  };
+});
 
 const backend = setUpTestBackend();
 let store: typeof import('@/store').store;

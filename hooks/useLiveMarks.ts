@@ -1,6 +1,7 @@
 // The live page's marks: the recording's list read from the table, text
 // notes (added and edited in the input row), photo marks (uploaded first) and
 // voice marks with their 30 s cool-down, kept per recording in the secure store.
+import { useFocusEffect } from 'expo-router';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -176,6 +177,7 @@ export function useLiveMarks({ sessionId, recordingClock, showMarksTab }: LiveMa
   const pickMarkImage = useCallback(
     async (source: 'camera' | 'album') => {
       setIsPhotoSheetOpen(false);
+      showMarksTab();
       const elapsedSec = live.current.recordingClock;
       try {
         const permission = source === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : await ImagePicker.requestMediaLibraryPermissionsAsync();
@@ -245,9 +247,12 @@ export function useLiveMarks({ sessionId, recordingClock, showMarksTab }: LiveMa
     }
   }, [clearCooldown, cooldownKey]);
 
-  useEffect(() => {
-    void loadVoiceMarkCooldown();
-  }, [loadVoiceMarkCooldown]);
+  // On opening, on a new recording and each time the page is focused again.
+  useFocusEffect(
+    useCallback(() => {
+      void loadVoiceMarkCooldown();
+    }, [loadVoiceMarkCooldown]),
+  );
 
   useEffect(() => {
     const refresh = () => {
