@@ -166,11 +166,12 @@ export function useDetailActions(detail: FileDetailState, webViewRef?: SummaryPa
     }
   }, [activeTab, checkedItem.dictKey, detail, dispatch, markRunning, setStages, startTranscription, t, toast, transcriptionFailure]);
 
-  const { isSummaryPageReady, setSummaryClickPending } = detail;
+  const { isSummaryPageReady, setSummaryClickPending, notePageSummaryAsked } = detail;
   const runPageSummary = useCallback(() => {
+    notePageSummaryAsked();
     if (isSummaryPageReady()) startPageSummary(webViewRef);
     else setSummaryClickPending(true);
-  }, [isSummaryPageReady, setSummaryClickPending, webViewRef]);
+  }, [isSummaryPageReady, setSummaryClickPending, notePageSummaryAsked, webViewRef]);
 
   const retrySummary = useCallback(() => {
     const { file: row } = now.current;

@@ -153,6 +153,8 @@ export function useFileDetail(routeParams: DetailRouteParams) {
   const [configInitialized, setConfigInitialized] = useState(false);
   const [inputLanguagePicked, setInputLanguagePicked] = useState(false);
   const [summaryPageKey, setSummaryPageKey] = useState(0);
+  // A summary the app asked the page for: "asked" until the stage shows it running, "running" until it ends.
+  const [pageSummary, setPageSummary] = useState<'idle' | 'asked' | 'running'>('idle');
 
   // Bookkeeping.
   const startupToken = useRef(0);
@@ -561,6 +563,10 @@ export function useFileDetail(routeParams: DetailRouteParams) {
     previousZjStatus.current = next;
   }, [fileContentData?.zjStatus]);
 
+  const zjStage = toStageNumber(fileContentData?.zjStatus);
+  if (pageSummary === 'asked' && zjStage === 1) setPageSummary('running');
+  if (pageSummary === 'running' && zjStage !== 1) setPageSummary('idle');
+
   // The marks sub-tab closes with the last mark.
   if (marks.length === 0 && summarySubTab === 'marks') setSummarySubTab('summary');
   useEffect(() => {
@@ -924,6 +930,7 @@ export function useFileDetail(routeParams: DetailRouteParams) {
     inputLanguagePicked,
     setInputLanguagePicked,
     summaryPageKey,
+    setSummaryPageKey,
     persistResolvedPath,
     refs: {
       startupToken,
@@ -944,6 +951,9 @@ export function useFileDetail(routeParams: DetailRouteParams) {
     },
     isStartupCurrent,
     isSummaryPageReady: () => summaryPageReady.current,
+    /** The page keeps running a summary it was asked for, also while the summary tab shows it running. */
+    pageRunsSummary: pageSummary !== 'idle',
+    notePageSummaryAsked: () => setPageSummary('asked'),
     setSummaryClickPending: (pending: boolean) => {
       summaryClickPending.current = pending;
     },

@@ -10,12 +10,15 @@ import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { describeMarkRow } from '@/features/live/liveMarks';
 import type { LiveTranscriptionMarkRecord } from '@/lib/db/types';
 
-export interface LiveTranscriptionMarkListProps {
-  marks: readonly LiveTranscriptionMarkRecord[];
+/** What the list reads of a mark: a stored row, or the detail screen's copy of one. */
+export type MarkListItem = Pick<LiveTranscriptionMarkRecord, 'type' | 'content' | 'showFilePath' | 'timestamp'> & { id?: number | null };
+
+export interface LiveTranscriptionMarkListProps<Mark extends MarkListItem = LiveTranscriptionMarkRecord> {
+  marks: readonly Mark[];
   bottomPadding?: number;
   autoScrollToEnd?: boolean;
-  onTextMarkPress?: (mark: LiveTranscriptionMarkRecord) => void;
-  onImageDeletePress?: (mark: LiveTranscriptionMarkRecord) => void;
+  onTextMarkPress?: (mark: Mark) => void;
+  onImageDeletePress?: (mark: Mark) => void;
   editableTypes?: readonly number[];
   showImageDeleteOnUploading?: boolean;
 }
@@ -23,7 +26,7 @@ export interface LiveTranscriptionMarkListProps {
 const ICONS = { 1: 'document-text-outline', 2: 'image-outline' } as const;
 const DEFAULT_EDITABLE: readonly number[] = [1];
 
-export function LiveTranscriptionMarkList({
+export function LiveTranscriptionMarkList<Mark extends MarkListItem = LiveTranscriptionMarkRecord>({
   marks,
   bottomPadding = 0,
   autoScrollToEnd = false,
@@ -31,7 +34,7 @@ export function LiveTranscriptionMarkList({
   onImageDeletePress,
   editableTypes = DEFAULT_EDITABLE,
   showImageDeleteOnUploading = false,
-}: LiveTranscriptionMarkListProps) {
+}: LiveTranscriptionMarkListProps<Mark>) {
   const { t } = useTranslation();
   const scroll = useRef<ScrollView>(null);
   const [preview, setPreview] = useState<string | null>(null);

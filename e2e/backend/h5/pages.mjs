@@ -122,11 +122,17 @@ const PANEL_SCRIPT = `
 // The summary page: the app starts a summary with handleSummarizeClick; the
 // page asks the app for it, then for the reload that shows the stored one.
 const SUMMARY_SCRIPT = `
+  // The app may call this right after the page loads, before the first
+  // "getInfo" has been answered: it asks for the info itself.
   window.handleSummarizeClick = function () {
-    var params = { fileId: info.fileId, sessionId: info.sessionId, template: 'default', summaryLanguage: info.summaryLanguage || '' };
-    window.Bridge.call('getSummary', params, function (reply) {
-      print('getSummary')(reply);
-      window.Bridge.call('reloadSummarize', {}, print('reloadSummarize'));
+    window.summarizeClicks = (window.summarizeClicks || 0) + 1;
+    window.Bridge.call('getInfo', {}, function (answer) {
+      var given = (answer && answer.data) || info;
+      var params = { fileId: given.fileId, sessionId: given.sessionId, template: 'default', summaryLanguage: given.summaryLanguage || '' };
+      window.Bridge.call('getSummary', params, function (reply) {
+        print('getSummary')(reply);
+        window.Bridge.call('reloadSummarize', {}, print('reloadSummarize'));
+      });
     });
   };
   window.pageInfoArrived = function (given) {
