@@ -323,17 +323,21 @@ test('double: recording records answer their detail by id or sessionId, keep tra
   const api = client(backendUrl);
   const account = '13500000020';
   const { token } = backend.control.createAccount({ account, password: 'secret123' });
-  const step1 = await api.post('/quarn-operation/file/syncFileV3-step1', { token, body: { sessionId: 1735660800, recordingType: -1, name: 'Demo', importTime: 1735660800000, duration: 195 } });
+  const step1 = await api.post('/quarn-operation/file/syncFileV3-step1', { token, body: { sessionId: 1736000500, recordingType: -1, name: 'Demo', importTime: 1736000500000, duration: 195 } });
   const id = step1.body.data.id;
 
   const byId = await api.get('/quarn-operation/recording/detail', { token, query: { fileId: id } });
-  const bySession = await api.get('/quarn-operation/recording/detail', { token, query: { fileId: 'x', sessionId: 1735660800 } });
+  const bySession = await api.get('/quarn-operation/recording/detail', { token, query: { fileId: 'x', sessionId: 1736000500 } });
   equal([byId.body.data.id, byId.body.data.fileId, byId.body.data.status, bySession.body.data.id], [id, id, 0, id], 'detail by id and by sessionId');
+  // A guide recording's record comes transcribed and summarised.
+  const guide = await api.post('/quarn-operation/file/syncFileV3-step1', { token, body: { sessionId: 1735660801, recordingType: -1, name: 'Guide', importTime: 1735660801000, duration: 120 } });
+  const guideDetail = await api.get('/quarn-operation/recording/detail', { token, query: { fileId: guide.body.data.id } });
+  equal([guideDetail.body.data.status, guideDetail.body.data.zjStatus, guideDetail.body.data.fyStatus], [2, 2, 0], 'a guide recording');
   const unknown = await api.get('/quarn-operation/recording/detail', { token, query: { fileId: 999999 } });
   equal([unknown.status, unknown.body.code], [200, 500], 'an unknown record is a business error');
 
   const transcript = [{ Bg: '0', Ed: '900', Text: 'Budget review first. Then hiring.', Speaker: '1' }];
-  await api.post('/quarn-operation/sdk/save', { token, body: { fileId: id, sessionId: 1735660800, result: JSON.stringify(transcript), status: 2, oldId: id } });
+  await api.post('/quarn-operation/sdk/save', { token, body: { fileId: id, sessionId: 1736000500, result: JSON.stringify(transcript), status: 2, oldId: id } });
   equal(backend.control.record({ account }, { id }).status, 2, 'sdkAdd stores the transcription stage');
   equal(backend.control.cloud({ account }).files[0].status, 0, 'the cloud state stays its own');
 
@@ -343,9 +347,9 @@ test('double: recording records answer their detail by id or sessionId, keep tra
   const summarised = backend.control.record({ account }, { id });
   assert(summarised.zjStatus === 2 && summarised.summarize.includes('Budget review first.') && summarised.labels.includes('budget'), `summaries: ${JSON.stringify(summarised)}`);
 
-  await api.post('/quarn-operation/sdk/saveTranslate', { token, body: { fileId: id, sessionId: 1735660800, languageType: 'en', translation: '[1]', recordingId: id } });
+  await api.post('/quarn-operation/sdk/saveTranslate', { token, body: { fileId: id, sessionId: 1736000500, languageType: 'en', translation: '[1]', recordingId: id } });
   const first = backend.control.record({ account }, { id }).language;
-  await api.post('/quarn-operation/sdk/saveTranslate', { token, body: { fileId: id, sessionId: 1735660800, languageType: 'de', translation: '[2]', recordingId: id } });
+  await api.post('/quarn-operation/sdk/saveTranslate', { token, body: { fileId: id, sessionId: 1736000500, languageType: 'de', translation: '[2]', recordingId: id } });
   const second = backend.control.record({ account }, { id });
   equal([second.language.id, second.language.languageType, second.translationLanguage, second.fyStatus], [first.id, 'de', 'de', 2], 'a second translation keeps its id');
 });

@@ -16,18 +16,22 @@ test('file detail options: Generate transcribes a demo recording, the translatio
   const account = '13700000481';
   await signIn(page, appUrl, backend, account);
   await waitFor(async () => (await page.evaluate(() => globalThis.__quarnDev.recordings())).length === 3, 'the demo recordings');
-  // The scene: the demo recording as if never transcribed, and the AI model list left unanswered.
-  const demo = await page.evaluate(async (sessionId) => {
-    const dev = globalThis.__quarnDev;
-    const row = (await dev.recordings()).find((entry) => entry.sessionId === sessionId);
-    await dev.library.upsertFileImmediately({ sessionId, user_id: row.user_id, data: JSON.stringify({ status: 0, zjStatus: 0, fyStatus: 0 }) });
-    return row;
-  }, DEMO_SESSION);
+  // The scene: the demo recording as if never transcribed, on the phone and in the cloud, and the AI model list left unanswered.
+  const record = backend.control.putCloudFile({ account }, { sessionId: DEMO_SESSION, name: 'Guide, untranscribed' });
+  const demo = await page.evaluate(
+    async ({ sessionId, serverId }) => {
+      const dev = globalThis.__quarnDev;
+      const row = (await dev.recordings()).find((entry) => entry.sessionId === sessionId);
+      await dev.library.upsertFileImmediately({ sessionId, user_id: row.user_id, server_id: serverId, data: JSON.stringify({ status: 0, zjStatus: 0, fyStatus: 0 }) });
+      return row;
+    },
+    { sessionId: DEMO_SESSION, serverId: record.id },
+  );
   backend.control.holdDictionary('model_code');
   await settle(page);
   await page.getByTestId(`file-card-${demo.id}`).click();
   await page.getByTestId('file-detail-view').waitFor({ timeout: 15000 });
-  await page.getByTestId('detail-status').getByText('status: 0', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByTestId('detail-pane-empty').getByText('AI Transcription', { exact: true }).waitFor({ timeout: 15000 });
 
   // The list after the unanswered one is not asked for until its picker opens.
   await waitFor(() => listRequests(backend, 'model_code') === 1, 'the model list request');
@@ -68,7 +72,7 @@ test('file detail options: Generate transcribes a demo recording, the translatio
   await waitFor(async () => (await probe(page))?.content?.fyStatus === 2, 'the finished translation', 60000);
   const done = await probe(page);
   assert(done.content.translationLanguage === 'en', `translated to ${done.content.translationLanguage}`);
-  await page.getByTestId('detail-translation').waitFor({ timeout: 15000 });
+  await page.getByTestId('detail-pane-translation').waitFor({ timeout: 15000 });
   const order = backend.control.record({ account }, { id: done.file.server_id });
   assert(order?.fyStatus === 2 && order.translationLanguage === 'en', `the double's record: ${JSON.stringify(order).slice(0, 200)}`);
 }, { timeout: 180000 });

@@ -44,7 +44,7 @@ test('file detail: viewed mark and server name, the duration repaired, a summary
 
   await openCard(page, demo.id);
   await waitFor(async () => (await probe(page))?.file?.fileName === 'Getting started (server)', 'the server name on screen');
-  await page.getByTestId('detail-title').getByText('Getting started (server)', { exact: true }).waitFor();
+  await page.getByTestId('detail-pane-transcript').waitFor();
   await checkLayout(page, 'file detail');
   const viewed = await page.evaluate((id) => globalThis.__quarnDev.recordings().then((rows) => rows.find((row) => row.id === id)), demo.id);
   assert(viewed.has_viewed_detail === 1, `the viewed mark is ${viewed.has_viewed_detail}`);
@@ -90,7 +90,9 @@ test('file detail: viewed mark and server name, the duration repaired, a summary
   assert(gaps.every((gap) => gap >= 4500 && gap <= 6500), `poll gaps ${gaps.join(', ')} ms`);
   assert((await probe(page)).poll.active === false, 'the poll still runs');
   await page.waitForTimeout(6000);
-  assert(backend.control.detailRequests({ account }, { sessionId: session }) === 4, 'asked again after the summary');
+  // The app's own requests name the session; the summary page's (it shows the stored summary) do not.
+  const appAsks = () => backend.control.requests().filter((request) => request.path === '/quarn-operation/recording/detail' && request.query.sessionId === String(session)).length;
+  assert(appAsks() === 4, 'asked again after the summary');
 
   // Left while a poll runs: no further requests.
   backend.control.scriptDetails({ account }, { sessionId: session }, [{ status: 2, zjStatus: 1 }]);
@@ -102,7 +104,7 @@ test('file detail: viewed mark and server name, the duration repaired, a summary
     },
     { fileId: id, session, userId },
   );
-  await waitFor(async () => (await probe(page))?.poll?.active === true && backend.control.detailRequests({ account }, { sessionId: session }) === 5, 'a new poll');
+  await waitFor(async () => (await probe(page))?.poll?.active === true && appAsks() === 5, 'a new poll');
   await leave(page);
   const before = backend.control.detailRequests({ account }, { sessionId: session });
   await page.waitForTimeout(11000);

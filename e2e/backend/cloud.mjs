@@ -71,6 +71,10 @@ function backendSummaries(record) {
 
 const unknownRecord = () => ({ status: 200, body: envelope(null, '记录不存在', 500) });
 
+// The guide recordings every new account starts with: the backend knows them
+// as transcribed and summarised (their texts come with the app).
+const GUIDE_SESSIONS = new Set(['1735660800', '1735660801', '1735660802']);
+
 export const CLOUD_ROUTES = {
   'POST /quarn-operation/file/syncFileV3-step1': (state, { body }, account) => {
     if (!body || typeof body !== 'object' || body.sessionId === undefined) return { status: 200, body: envelope(null, '参数错误', 400) };
@@ -88,6 +92,7 @@ export const CLOUD_ROUTES = {
       fyStatus: 0,
       createTime: new Date().toISOString().replace('T', ' ').slice(0, 19),
       speedUpFilePath: null,
+      ...(GUIDE_SESSIONS.has(String(body.sessionId)) ? { detail: { status: 2, zjStatus: 2 } } : {}),
     });
     return { status: 200, body: envelope({ id }) };
   },

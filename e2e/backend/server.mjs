@@ -1021,6 +1021,15 @@ export function startBackend({ port = 8787, host = '127.0.0.1', allowedOrigins =
       return structuredClone(sessionId === undefined ? labels : labels.filter((label) => String(label.sessionId) === String(sessionId)));
     },
 
+    /** Puts file labels (marks) in an account's cloud as an earlier upload would have: {sessionId, type, timestamp, content, showFilePath?}. */
+    putFileLabels({ type = 'phone', account }, labels) {
+      const found = state.accounts.get(accountKey(type, account));
+      if (!found) throw new Error(`no account ${account}`);
+      const now = new Date().toISOString().replace('T', ' ').slice(0, 19);
+      const stored = (cloudOf(found).labels ??= []);
+      for (const label of labels) stored.push({ showFilePath: '', ...label, id: state.cloud.nextLabelId++, createTime: now, updateTime: now });
+    },
+
     /** How many detail requests a cloud record has had (by id, else sessionId); 0 for none or no record. */
     detailRequests({ type = 'phone', account }, { id, sessionId } = {}) {
       const found = state.accounts.get(accountKey(type, account));
