@@ -2,7 +2,8 @@
 // per recording length, the detail screen's local load beside raw SQLite and
 // a poll step's pattern read beside JSON.parse, and the options picker's search
 // and sections per keystroke beside a plain filter, and the share sheet's
-// exports beside raw fetches and raw ffmpeg. Not part of `npm test`.
+// exports beside raw fetches and raw ffmpeg, then in Chromium the transcript
+// view and the summary tab's start. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -43,4 +44,7 @@ console.log(`  audio_wav (2 h)      ${shared.wav.appMs.toFixed(0)}  raw ffmpeg $
 // The transcript view in Chromium (the web export must exist).
 const web = spawnSync('node', [path.join(root, 'scripts', 'bench-detail-web.mjs')], { cwd: root, stdio: 'inherit' });
 if (web.status !== 0) process.exit(web.status || 1);
+// The summary tab's start through the page loaded ahead.
+const summary = spawnSync('node', [path.join(root, 'scripts', 'bench-summary-web.mjs')], { cwd: root, stdio: 'inherit' });
+if (summary.status !== 0) process.exit(summary.status || 1);
 
