@@ -6,7 +6,6 @@ export interface AvatarEntry {
   image: ImageSourcePropType;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles assets through require */
 export const avatarList: readonly AvatarEntry[] = [
   { image: require('../assets/images/avatars/avatar-0.png') },
   { image: require('../assets/images/avatars/avatar-1.png') },

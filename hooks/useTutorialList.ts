@@ -1,7 +1,8 @@
 // The tutorial list, loaded once when the screen opens.
 import { useEffect, useState } from 'react';
 
-import { getTutorialList, type TutorialVideo } from '@/api/user';
+import { getTutorialList } from '@/api/user';
+import type { TutorialVideo } from '@/types/user';
 
 export function useTutorialList() {
   const [tutorials, setTutorials] = useState<TutorialVideo[]>([]);

@@ -4,7 +4,7 @@
 import { useVideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { TutorialVideo } from '@/api/user';
+import type { TutorialVideo } from '@/types/user';
 import { seekPosition } from '@/lib/tutorial/tutorials';
 import { loadPaused } from '@/lib/tutorial/videoPlayback';
 

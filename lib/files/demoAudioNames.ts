@@ -1,5 +1,4 @@
 // The three demo audio files and where their local copies go.
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const DEMO_AUDIO_MODULES = {
   '66666666.wav': require('@/assets/audio/66666666.wav') as number,
   '88888888.wav': require('@/assets/audio/88888888.wav') as number,
