@@ -6,10 +6,10 @@ import type { TutorialVideo } from '@/types/user';
 
 export function useTutorialList() {
   const [tutorials, setTutorials] = useState<TutorialVideo[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first frame: the list is asked for as the screen mounts.
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
     let current = true;
-    setLoading(true);
     (async () => {
       try {
         const body = (await getTutorialList())?.data;

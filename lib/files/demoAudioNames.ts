@@ -4,7 +4,6 @@ export const DEMO_AUDIO_MODULES = {
   '88888888.wav': require('@/assets/audio/88888888.wav') as number,
   '99999999.wav': require('@/assets/audio/99999999.wav') as number,
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type DemoAudioName = keyof typeof DEMO_AUDIO_MODULES;
 
