@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { isOk } from '@/api/envelope';
 import { userSyncFileV2 } from '@/api/file';
 import { MAX_UPLOAD_DURATION_SECONDS } from '@/constants/config';
 import { ensureSyncFileV3ServerId, uploadFile } from '@/features/upload/uploadQueue';
@@ -136,7 +137,7 @@ export function useFileUpload({ userId, load, variant = 'home', hasNetwork = tru
         // Search tells only of a success (a queued upload included); the card's ring follows the rest.
         if (result.success) showToast({ message: t('files.uploadSuccess'), action: 'success', placement: 'top', duration: 1500 });
       } else if (result.success) {
-        if ((result.data as { code?: unknown } | null)?.code === 200) {
+        if (isOk(result)) {
           showToast({ message: t('files.uploadSuccess'), action: 'success', placement: 'top', duration: 1500 });
         }
       } else {
@@ -157,7 +158,7 @@ export function useFileUpload({ userId, load, variant = 'home', hasNetwork = tru
     setRing(row.sessionId, 0);
     try {
       const answer = await userSyncFileV2({ sessionId: String(row.sessionId), fileId: row.server_id, name: row.fileName ?? '' });
-      if (answer?.data?.code === 200) {
+      if (isOk(answer)) {
         if (row.id && userId !== null) await updateFile(row.id, userId, { stroge_type: 2, update_time: Date.now() });
         load();
         runRing(row.sessionId);

@@ -1,6 +1,7 @@
 // The tutorial list, loaded once when the screen opens.
 import { useEffect, useState } from 'react';
 
+import { okData } from '@/api/envelope';
 import { getTutorialList } from '@/api/user';
 import type { TutorialVideo } from '@/types/user';
 
@@ -12,9 +13,9 @@ export function useTutorialList() {
     let current = true;
     (async () => {
       try {
-        const body = (await getTutorialList())?.data;
+        const list = okData(await getTutorialList());
         // A `data` that is not a list would break the rows: it counts as none.
-        if (current && body?.code === 200 && Array.isArray(body.data)) setTutorials(body.data);
+        if (current && Array.isArray(list)) setTutorials(list);
       } catch (error) {
         console.warn('[GTutorialView] tutorials not loaded', error);
       } finally {

@@ -4,6 +4,7 @@
 // model. Progress is only ever the row and its notices.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { isOk } from '@/api/envelope';
 import { getPromptWords } from '@/api/detail';
 import { parseOrderResult, pollResult, uploadAudio } from '@/api/xfyun';
 import { getSize, noSuchFile } from '@/lib/files';
@@ -181,7 +182,7 @@ async function storeTranscript(context: Context, request: TranscribeRequest, seg
       summaryCode: template,
       summaryLanguage: request.summaryLanguage ?? '',
     });
-    if (saved?.data?.code !== 200) console.warn(`[${TAG}] sdkAdd answered`, saved?.data?.code);
+    if (!isOk(saved)) console.warn(`[${TAG}] sdkAdd answered`, saved?.data?.code);
   } catch (error) {
     console.warn(`[${TAG}] sdkAdd failed`, error instanceof Error ? error.message : String(error));
   }
@@ -237,7 +238,7 @@ async function makeSummaries(context: Context, request: TranscribeRequest, json:
       name: detail.name ?? '',
       zjStatus: 2,
     });
-    if (edited?.data?.code === 200) await readBackendDetail(request.fileId, request.sessionId, TAG);
+    if (isOk(edited)) await readBackendDetail(request.fileId, request.sessionId, TAG);
     else console.warn(`[${TAG}] sdkEdit answered`, edited?.data?.code);
   } catch (error) {
     console.warn(`[${TAG}] sdkEdit failed`, error instanceof Error ? error.message : String(error));

@@ -4,6 +4,7 @@
 // never throws.
 import * as SecureStore from 'expo-secure-store';
 
+import { isOk, SUCCESS_CODE } from '@/api/envelope';
 import { apiClient, requestLanguage } from '@/api/client';
 import { CONTROL_SSN_KEY } from '@/api/detail';
 import { syncFileV3 } from '@/api/file';
@@ -64,7 +65,7 @@ export async function ensureSyncFileV3ServerId(source: ServerIdSource): Promise<
   });
   const body = answer?.data as { code?: number; msg?: unknown; message?: unknown; data?: { id?: number | string } } | undefined;
   const id = positiveIdOf(body?.data?.id);
-  if (body?.code === 200 && id !== null) return id;
+  if (isOk(answer) && id !== null) return id;
   throw new Error(nonEmptyText(body?.msg) ?? nonEmptyText(body?.message) ?? 'syncFileV3-step1 failed');
 }
 
@@ -270,7 +271,7 @@ export class UploadQueueManager {
         // Not JSON (a proxy's page, an empty answer): never an accepted upload.
         body = { code: -1, data: response.body };
       }
-      if (response.status < 200 || response.status > 299 || body.code !== 200) {
+      if (response.status < 200 || response.status > 299 || body.code !== SUCCESS_CODE) {
         throw new UploadFailure(nonEmptyText(body.msg) ?? nonEmptyText(body.message) ?? `上传失败(${response.status})`);
       }
       dispatch(actions.updateUploadProgress({ id, progress: 100 }));
