@@ -7,7 +7,7 @@ import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { isOk } from '@/api/envelope';
 import { getPromptWords } from '@/api/detail';
 import { parseOrderResult, pollResult, uploadAudio } from '@/api/xfyun';
-import { getSize, noSuchFile } from '@/lib/files';
+import { getSize, noSuchFile, withFileScheme } from '@/lib/files';
 import { localDemoAudio } from '@/lib/files/demoAudio';
 import { isDemoAudioName, type DemoAudioName } from '@/lib/files/demoAudioNames';
 import { SparkChain } from '@/lib/sparkchain';
@@ -74,11 +74,10 @@ async function resolveAudio(filePath: string, sessionId: number): Promise<string
   }
 }
 
-const withScheme = (address: string) => (address.startsWith('file://') ? address : `file://${address}`);
 const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1) || 'audio.wav';
 
 async function uploadSingleAudio(address: string, seconds: number, request: TranscribeRequest): Promise<string> {
-  const uri = withScheme(address);
+  const uri = withFileScheme(address);
   const size = await getSize(uri);
   // The file module's own words: "无法找到文件" is kept for a packaged recording.
   if (size === null) throw noSuchFile(uri);

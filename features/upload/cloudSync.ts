@@ -17,7 +17,8 @@ import {
   type FileRecord,
   type FileUpdate,
 } from '@/lib/db';
-import { ensureSyncFileV3ServerId, getUploadProgress, uploadFile } from '@/features/upload/uploadQueue';
+import { withFileScheme } from '@/lib/files';
+import { ensureSyncFileV3ServerId, getUploadProgress, serverIdSourceOf, uploadFile } from '@/features/upload/uploadQueue';
 import { resolveLocalFilePath } from '@/lib/recording/audioPreparation';
 import { finiteNumberOf, positiveIdOf } from '@/utils/numbers';
 
@@ -147,15 +148,8 @@ export async function syncFolders(userId: number, silent = false): Promise<Folde
 async function uploadMissing(row: FileRecord, userId: number, result: FileSyncResult): Promise<void> {
   try {
     const resolved = (await resolveLocalFilePath(row.file_path, { fileId: row.id, userId })) ?? row.file_path ?? '';
-    const filePath = resolved.startsWith('file://') ? resolved : `file://${resolved}`;
-    const fileId = await ensureSyncFileV3ServerId({
-      server_id: row.server_id,
-      sessionId: row.sessionId as number,
-      recordingType: row.scene,
-      name: row.fileName ?? '',
-      importTime: row.create_time,
-      duration: row.record_time,
-    });
+    const filePath = withFileScheme(resolved);
+    const fileId = await ensureSyncFileV3ServerId(serverIdSourceOf(row));
     if (row.server_id === null || row.server_id === undefined) {
       await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() }).catch((error: unknown) =>
         console.warn('[cloudSync] server_id not written', error),

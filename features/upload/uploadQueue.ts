@@ -11,10 +11,11 @@ import { syncFileV3 } from '@/api/file';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { i18n } from '@/i18n';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
-import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64, stripFileScheme } from '@/lib/files';
+import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64, stripFileScheme, withFileScheme } from '@/lib/files';
 import { demoAudioNameFor, localDemoAudio } from '@/lib/files/demoAudio';
 import { postMultipart } from '@/api/upload';
 import * as uploadSlice from '@/features/upload/uploadSlice';
+import type { FileRecord } from '@/lib/db/types';
 import type { UploadTask } from '@/types/upload';
 import { positiveIdOf } from '@/utils/numbers';
 
@@ -51,6 +52,18 @@ export interface ServerIdSource {
   name?: string | null;
   importTime?: number | null;
   duration?: number | null;
+}
+
+/** The fields of the cloud record a library row asks for. */
+export function serverIdSourceOf(row: Pick<FileRecord, 'server_id' | 'sessionId' | 'scene' | 'fileName' | 'create_time' | 'record_time'>): ServerIdSource {
+  return {
+    server_id: row.server_id,
+    sessionId: row.sessionId,
+    recordingType: row.scene,
+    name: row.fileName ?? '',
+    importTime: row.create_time,
+    duration: row.record_time,
+  };
 }
 
 /** The cloud file id: the row's own, else a new record from step 1. Throws with the server's text. */
@@ -101,11 +114,6 @@ function defaultStore(): UploadStore {
 }
 
 class UploadFailure extends Error {}
-
-function withFileScheme(path: string): string {
-  if (path.startsWith('file://')) return path;
-  return path.startsWith('/') ? `file://${path}` : `file:///${path}`;
-}
 
 async function existingUri(path: string): Promise<string> {
   const uri = withFileScheme(path);
