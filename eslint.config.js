@@ -3,6 +3,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // The layers of the app, lowest first. A module may import its own layer and
 // the ones below it, never one above (README, "Layout").
@@ -39,7 +40,13 @@ const layerZones = LAYERS.slice(0, -1).map((target, index) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*'],
+    // Build and run output, never source.
+    ignores: ['dist*/**', 'web-build/**', '.expo/**', '.bench/**', 'coverage/**', 'test-results/**', 'tmp/**', '**/node_modules/**'],
+  },
+  {
+    // Node scripts, the browser tests and the backend double they drive, and the pages it serves.
+    files: ['e2e/**', 'scripts/**', '*.config.js', 'metro.config.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     settings: {
@@ -63,7 +70,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories must load their modules with require().
-    files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['test/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
     },

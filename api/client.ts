@@ -8,6 +8,7 @@ import { getLocales } from 'expo-localization';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import { SUCCESS_CODE, type ApiResponse } from '@/api/envelope';
 import { sm2Encrypt } from '@/api/sm2';
 import { Settings } from '@/constants/settings';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
@@ -21,16 +22,9 @@ import type { RootState } from '@/types/state';
 export const REQUEST_TIMEOUT_MS = 5000 as const;
 export const BUSINESS_ERROR_TOAST_MS = 1500 as const;
 export { ACCESS_TOKEN_KEY };
-const SUCCESS_CODE = 200;
 const UNAUTHORIZED = 401;
 
-/** The envelope of every backend answer. */
-export interface ApiResponse<T = unknown> {
-  code: number;
-  msg?: string;
-  message?: string;
-  data?: T;
-}
+export type { ApiResponse };
 
 export interface PageQuery {
   current: number;

@@ -61,3 +61,14 @@ export function editcloudName({ id, name }: { id: number | string; name: string 
     params: { id, name: name.trim() },
   });
 }
+
+/** The cloud id of a new folder: `id`, else `dirId`, of the answer's `data` (of the answer when it has none). */
+export function newFolderCloudId(body: unknown): number | null {
+  const envelope = (body ?? {}) as { data?: unknown };
+  const source = (envelope.data ?? envelope) as { id?: unknown; dirId?: unknown } | null;
+  for (const value of [source?.id, source?.dirId]) {
+    const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+    if (Number.isSafeInteger(id) && id > 0) return id;
+  }
+  return null;
+}

@@ -1,13 +1,6 @@
 // The user's profile, server-side configuration, membership and tutorials.
 import { apiClient, type ApiResponse } from '@/api/client';
-import type { MemberInfo, UserConfig, UserInfo } from '@/types/user';
-
-export interface TutorialVideo {
-  id?: number | string;
-  name?: string;
-  path?: string;
-  [key: string]: unknown;
-}
+import type { MemberInfo, TutorialVideo, UserConfig, UserInfo } from '@/types/user';
 
 export interface GuideFlags {
   isDownload: boolean;

@@ -6,6 +6,7 @@ import Base64 from 'crypto-js/enc-base64';
 import HmacSHA1 from 'crypto-js/hmac-sha1';
 
 import { randomBytes } from '@/api/randomSource';
+import { withFileScheme } from '@/lib/files';
 import { XFYUN_ACCESS_KEY_ID, XFYUN_ACCESS_KEY_SECRET, XFYUN_API_BASE_URL, XFYUN_APP_ID } from '@/constants/vendor';
 import { postFileBody, postText, type HttpTextResponse } from '@/modules/file-transfer';
 import type { TranscriptSegment } from '@/types/recording';
@@ -173,7 +174,7 @@ export async function uploadAudio(params: UploadParams): Promise<{ orderId: stri
     ['roleNum', params.roleNum === undefined ? undefined : String(params.roleNum)],
     ['analysis', params.analysis === undefined ? undefined : String(params.analysis)],
   ];
-  const fileUri = params.filePath.startsWith('file://') ? params.filePath : `file://${params.filePath}`;
+  const fileUri = withFileScheme(params.filePath);
   console.log('[xfyun] uploading', { fileName: params.fileName, fileSize: params.fileSize, duration: params.duration });
   const answer = await sendSigned(() => {
     const request = signed(build);

@@ -12,7 +12,6 @@ import { nodeFetch } from '@/test/adapters/nodeFetch';
 import { setUpTestBackend } from '@/test/appWorld';
 import type { Reply } from '@/test/httpServer';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const exportsDouble = require('../e2e/backend/exports.cjs') as { exportFile(kind: string, type: string, record: object): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> };
 
 jest.setTimeout(30 * 60 * 1000);

@@ -6,7 +6,6 @@ export interface AvatarEntry {
   image: ImageSourcePropType;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles assets through require */
 export const avatarList: readonly AvatarEntry[] = [
   { image: require('../assets/images/avatars/avatar-0.png') },
   { image: require('../assets/images/avatars/avatar-1.png') },
@@ -25,7 +24,6 @@ export const avatarList: readonly AvatarEntry[] = [
   { image: require('../assets/images/avatars/avatar-14.png') },
   { image: require('../assets/images/avatars/avatar-15.png') },
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The entry of an index, or null for one that names none (negative, above 15, not whole). */
 export function avatarAt(index: unknown): AvatarEntry | null {

@@ -1,6 +1,6 @@
 // The cache-cleaning screen's state: the measured size text, the
 // confirmation, and the clean under a loading overlay.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useShowToast } from '@/hooks/useShowToast';
@@ -22,9 +22,13 @@ export function useAppCacheCleaner() {
   const [sizeText, setSizeText] = useState<string>(SIZE_CALCULATING);
   const [confirming, setConfirming] = useState(false);
   const [cleaning, setCleaning] = useState(false);
+  // Without a user there is nothing to measure.
+  if (!hasUser(userId) && sizeText !== NOTHING_TO_CLEAN) setSizeText(NOTHING_TO_CLEAN);
   // The texts of the moment, without measuring again when the language changes.
   const texts = useRef({ t, showToast });
-  texts.current = { t, showToast };
+  useLayoutEffect(() => {
+    texts.current = { t, showToast };
+  }, [t, showToast]);
 
   const toast = useCallback((key: string, action: ToastAction) => {
     const { t: translate, showToast: show } = texts.current;
@@ -32,16 +36,14 @@ export function useAppCacheCleaner() {
   }, []);
 
   const loadAppCacheSize = useCallback(async () => {
-    if (!hasUser(userId)) {
-      setSizeText(NOTHING_TO_CLEAN);
-      return;
-    }
-    try {
-      setSizeText(formatFileSize(await measureAppCache(userId)));
-    } catch (error) {
-      console.log('Error getting app cache size:', error);
-      setSizeText(texts.current.t('cleanAppCache.getFailed'));
-    }
+    if (!hasUser(userId)) return;
+    await measureAppCache(userId).then(
+      (size) => setSizeText(formatFileSize(size)),
+      (error: unknown) => {
+        console.log('Error getting app cache size:', error);
+        setSizeText(texts.current.t('cleanAppCache.getFailed'));
+      },
+    );
   }, [userId]);
 
   useEffect(() => {

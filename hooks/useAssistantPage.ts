@@ -23,34 +23,40 @@ export function useAssistantPage({ type, fileId, folderId }: AssistantPageParams
   const [folder, setFolder] = useState<FolderRecord | null>(null);
   const [folderStr, setFolderStr] = useState('');
   const [loaded, setLoaded] = useState(false);
+  const id = localId(type === 'file' ? fileId : type === 'folder' ? folderId : undefined);
+  const fetches = id !== null && ((type === 'file' && fileId !== undefined) || (type === 'folder' && folderId !== undefined));
 
-  useEffect(() => {
-    if (userId === null) return;
-    let current = true;
-    setLoaded(false);
+  // A new user or route starts from nothing; one naming no row is loaded at once.
+  const request = userId === null ? null : [userId, type, fileId, folderId].join('\n');
+  const [requestSeen, setRequestSeen] = useState<string | null>(null);
+  if (request !== null && request !== requestSeen) {
+    setRequestSeen(request);
+    setLoaded(!fetches);
     setFile(null);
     setFolder(null);
     setFolderStr('');
+  }
+
+  useEffect(() => {
+    if (userId === null || id === null || !fetches) return;
+    let current = true;
     const done = () => current && setLoaded(true);
-    const id = localId(type === 'file' ? fileId : type === 'folder' ? folderId : undefined);
-    if (type === 'file' && fileId !== undefined && id !== null) {
+    if (type === 'file') {
       getFileById(id, userId)
         .then((row) => current && setFile(row), (error) => console.warn('[AssistantWebView] recording not loaded', error))
         .finally(done);
-    } else if (type === 'folder' && folderId !== undefined && id !== null) {
+    } else {
       Promise.allSettled([
         getFolderById(id, userId).then((row) => current && setFolder(row)),
         getAllFiles(userId, id).then((rows) => current && setFolderStr(folderServerIds(rows))),
       ])
         .then((results) => results.forEach((result) => result.status === 'rejected' && console.warn('[AssistantWebView] folder not loaded', result.reason)))
         .finally(done);
-    } else {
-      done();
     }
     return () => {
       current = false;
     };
-  }, [fileId, folderId, type, userId]);
+  }, [request, fetches, id, type, userId]);
 
   const rowLoaded = type === 'file' ? file !== null : type === 'folder' ? folder !== null : false;
   const namesRow = (type === 'file' && fileId !== undefined) || (type === 'folder' && folderId !== undefined);

@@ -237,7 +237,10 @@ export function useDeviceConnection(): void {
   const { t } = useTranslation();
   const pathname = usePathname();
   const handlers = useRef<Handlers>(createDeviceConnectionHandlers(dispatch, t));
-  handlers.current = createDeviceConnectionHandlers(dispatch, t);
+  // Retaken before the listeners below can hear an event.
+  useLayoutEffect(() => {
+    handlers.current = createDeviceConnectionHandlers(dispatch, t);
+  }, [dispatch, t]);
 
   useEffect(() => {
     setListenerPathname(pathname);

@@ -23,6 +23,11 @@ export interface DeviceScanning {
   stopPolling: () => void;
 }
 
+function controllerOf(ref: { current: ScanningController | null }): ScanningController {
+  if (!ref.current) throw new Error('the scanning controller is made when the screen mounts');
+  return ref.current;
+}
+
 export function useDeviceScanning(autoConnect = false): DeviceScanning {
   const dispatch = useAppDispatch();
   const { t } = useTranslation();
@@ -36,11 +41,14 @@ export function useDeviceScanning(autoConnect = false): DeviceScanning {
   const [isLoading, setIsLoading] = useState(false);
 
   const latest = useRef({ autoConnect, pathname, hasNetwork, t });
-  latest.current = { autoConnect, pathname, hasNetwork, t };
-
   const controllerRef = useRef<ScanningController | null>(null);
-  if (!controllerRef.current) {
-    controllerRef.current = new ScanningController({
+  // The controller is made once, before any effect asks it; the values it
+  // reads are retaken before each render's effects.
+  useLayoutEffect(() => {
+    latest.current = { autoConnect, pathname, hasNetwork, t };
+  });
+  useLayoutEffect(() => {
+    controllerRef.current ??= new ScanningController({
       dispatch,
       getState: store.getState,
       t: (key) => latest.current.t(key),
@@ -49,45 +57,45 @@ export function useDeviceScanning(autoConnect = false): DeviceScanning {
       hasNetwork: () => latest.current.hasNetwork,
       onLoadingChange: setIsLoading,
     });
-  }
-  const controller = controllerRef.current;
+  }, [dispatch, store]);
+  const controller = useCallback(() => controllerOf(controllerRef), []);
 
   // The link state copy is retaken before the screen draws.
   useLayoutEffect(() => {
-    controller.connectionStateCopy = connectionState;
+    controller().connectionStateCopy = connectionState;
   }, [controller, connectionState]);
   useEffect(() => {
-    controller.boundDevicesCopy = boundDevices ?? [];
-    void controller.completeBoundDeviceTypes();
+    controller().boundDevicesCopy = boundDevices ?? [];
+    void controller().completeBoundDeviceTypes();
   }, [controller, boundDevices]);
   useEffect(() => {
-    controller.currentDeviceCopy = currentDevice;
+    controller().currentDeviceCopy = currentDevice;
   }, [controller, currentDevice]);
 
   useEffect(() => {
-    controller.mountStep();
-    return () => controller.unsubscribe();
+    controller().mountStep();
+    return () => controller().unsubscribe();
   }, [controller, hasNetwork, currentDevice, connectionState, isLoading, boundDevices, pathname]);
 
   useEffect(() => {
-    if (connectionState === DeviceConnectionState.CONNECTED) controller.onConnected();
+    if (connectionState === DeviceConnectionState.CONNECTED) controller().onConnected();
   }, [controller, connectionState]);
 
-  useEffect(() => () => controller.unmount(), [controller]);
+  useEffect(() => () => controller().unmount(), [controller]);
 
-  const startScanning = useCallback((request?: ScanRequest) => controller.startScanning(request), [controller]);
-  const stopScanning = useCallback((preserve?: boolean) => controller.stopScanning(preserve), [controller]);
+  const startScanning = useCallback((request?: ScanRequest) => controller().startScanning(request), [controller]);
+  const stopScanning = useCallback((preserve?: boolean) => controller().stopScanning(preserve), [controller]);
   const connectToDevice = useCallback<ScanningController['connectToDevice']>(
-    (...args) => controller.connectToDevice(...args),
+    (...args) => controller().connectToDevice(...args),
     [controller],
   );
-  const disconnectFromDevice = useCallback(() => controller.disconnectFromDevice(), [controller]);
-  const getDeviceList = useCallback((force?: boolean) => controller.getDeviceList(force), [controller]);
+  const disconnectFromDevice = useCallback(() => controller().disconnectFromDevice(), [controller]);
+  const getDeviceList = useCallback((force?: boolean) => controller().getDeviceList(force), [controller]);
   const startPolling = useCallback<DeviceScanning['startPolling']>(
-    (device, force) => controller.startPolling(device, force),
+    (device, force) => controller().startPolling(device, force),
     [controller],
   );
-  const stopPolling = useCallback(() => controller.stopPolling(), [controller]);
+  const stopPolling = useCallback(() => controller().stopPolling(), [controller]);
 
   return useMemo(
     () => ({

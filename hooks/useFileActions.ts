@@ -4,13 +4,13 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { isOk } from '@/api/envelope';
 import { editcloudName } from '@/api/folder';
 import { deleteFile, updateFile } from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import { showToast } from '@/utils/toast';
 
 export const RENAME_MAX = 50;
-const SUCCESS = 200;
 
 export interface FileActionsInput {
   userId: number | null;
@@ -55,7 +55,7 @@ export function useFileActions({ userId, rows, selection, reloadRows, exitSelect
     setBusy(true);
     try {
       const answer = await editcloudName({ id: target.server_id, name });
-      if (answer?.data?.code !== SUCCESS) {
+      if (!isOk(answer)) {
         errorToast(t('files.renameFailed'));
         return;
       }

@@ -6,6 +6,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { isOk, SUCCESS_CODE } from '@/api/envelope';
 import { getDetail, getDetailRaw } from '@/api/detail';
 import { setTransferList } from '@/features/dictionary/dictionarySlice';
 import {
@@ -298,7 +299,7 @@ export function useFileDetail(routeParams: DetailRouteParams) {
       const text = response.data as unknown;
       if (typeof text !== 'string' || text === '') return false;
       const numbers = readRawDetailNumbers(text);
-      if (numbers.code !== 200) return false;
+      if (numbers.code !== SUCCESS_CODE) return false;
       const S = numbers.status;
       let Z = numbers.zjStatus;
       let F = numbers.fyStatus;
@@ -451,7 +452,7 @@ export function useFileDetail(routeParams: DetailRouteParams) {
       const answer = await getDetail(params);
       if (!isStartupCurrent(token)) return;
       const envelope = answer?.data;
-      if (!envelope || envelope.code !== 200 || !envelope.data) return;
+      if (!isOk(answer) || !envelope?.data) return;
       const D = envelope.data;
       const uid = live.current.userId;
       if (row.id && uid !== null) {
@@ -656,7 +657,7 @@ export function useFileDetail(routeParams: DetailRouteParams) {
       const answer = await getDetail(params);
       if (leaving.current) return;
       const envelope = answer?.data;
-      if (!envelope || envelope.code !== 200 || !envelope.data) return;
+      if (!isOk(answer) || !envelope?.data) return;
       const D = envelope.data;
       const sdk = live.current.sdkMode;
       const merged = mergeFallbackDetail(contentRef.current ?? {}, D, sdk);

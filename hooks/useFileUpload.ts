@@ -6,11 +6,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { isOk } from '@/api/envelope';
 import { userSyncFileV2 } from '@/api/file';
 import { MAX_UPLOAD_DURATION_SECONDS } from '@/constants/config';
-import { ensureSyncFileV3ServerId, uploadFile } from '@/features/upload/uploadQueue';
+import { ensureSyncFileV3ServerId, serverIdSourceOf, uploadFile } from '@/features/upload/uploadQueue';
 import { updateFile } from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
+import { withFileScheme } from '@/lib/files';
 import { resolveLocalFilePath } from '@/lib/recording/audioPreparation';
 import { useAppSelector } from '@/store/hooks';
 import type { UploadTask } from '@/types/upload';
@@ -111,15 +113,8 @@ export function useFileUpload({ userId, load, variant = 'home', hasNetwork = tru
     }
     try {
       const resolved = (await resolveLocalFilePath(row.file_path, row.id && userId !== null ? { fileId: row.id, userId } : undefined)) || row.file_path;
-      const filePath = resolved.startsWith('file://') ? resolved : `file://${resolved}`;
-      const fileId = await ensureSyncFileV3ServerId({
-        server_id: row.server_id,
-        sessionId: row.sessionId,
-        recordingType: row.scene,
-        name: row.fileName ?? '',
-        importTime: row.create_time,
-        duration: row.record_time,
-      });
+      const filePath = withFileScheme(resolved);
+      const fileId = await ensureSyncFileV3ServerId(serverIdSourceOf(row));
       // The cloud id is kept before the upload, which may still fail.
       if ((row.server_id === null || row.server_id === undefined) && row.id && userId !== null) {
         await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() });
@@ -136,7 +131,7 @@ export function useFileUpload({ userId, load, variant = 'home', hasNetwork = tru
         // Search tells only of a success (a queued upload included); the card's ring follows the rest.
         if (result.success) showToast({ message: t('files.uploadSuccess'), action: 'success', placement: 'top', duration: 1500 });
       } else if (result.success) {
-        if ((result.data as { code?: unknown } | null)?.code === 200) {
+        if (isOk(result)) {
           showToast({ message: t('files.uploadSuccess'), action: 'success', placement: 'top', duration: 1500 });
         }
       } else {
@@ -157,7 +152,7 @@ export function useFileUpload({ userId, load, variant = 'home', hasNetwork = tru
     setRing(row.sessionId, 0);
     try {
       const answer = await userSyncFileV2({ sessionId: String(row.sessionId), fileId: row.server_id, name: row.fileName ?? '' });
-      if (answer?.data?.code === 200) {
+      if (isOk(answer)) {
         if (row.id && userId !== null) await updateFile(row.id, userId, { stroge_type: 2, update_time: Date.now() });
         load();
         runRing(row.sessionId);

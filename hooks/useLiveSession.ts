@@ -71,11 +71,14 @@ export function useLiveSession(routeParams: LiveRouteParams) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const showToast = useShowToast();
+  // The route's texts, not the object, decide.
+  const routeSessionId = String(routeParams.sessionId);
+  const routeScene = String(routeParams.scene);
+  const routeEntryMode = String(routeParams.entryMode);
   const route = useMemo(
     () => parseLiveRouteParams(routeParams),
-    // The route's texts, not the object, decide.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [String(routeParams.sessionId), String(routeParams.scene), String(routeParams.entryMode)],
+    [routeSessionId, routeScene, routeEntryMode],
   );
   const uiRecording = useAppSelector((state) => state.ui.recording);
   const deviceType = useAppSelector((state) => state.device.currentDevice?.deviceType ?? state.device.deviceType);
@@ -381,12 +384,21 @@ export function useLiveSession(routeParams: LiveRouteParams) {
     if (hasStartedTranscription && !isRecording) void finalizeRef.current();
   }, [hasStartedTranscription, isRecording, isJL, sessionId]);
 
+  // A link lost while transcribing ends the transcription once per lost state,
+  // and closes the page unless the page itself asked for the stop.
+  const linkLost = hasStartedTranscription && connectionState !== 'connected' && !isActionBusy && !isStoppingRecording;
+  const lostState = linkLost ? String(connectionState) : null;
+  const [lostStateSeen, setLostStateSeen] = useState<string | null>(null);
+  if (lostState !== lostStateSeen) {
+    setLostStateSeen(lostState);
+    if (lostState !== null) {
+      setIsTranscribing(false);
+      setIsAwaitingResult(false);
+    }
+  }
   useEffect(() => {
-    if (!hasStartedTranscription || connectionState === 'connected' || isActionBusy || isStoppingRecording) return;
-    setIsTranscribing(false);
-    setIsAwaitingResult(false);
-    if (!stopRequestedByPage.current) closePage();
-  }, [closePage, connectionState, hasStartedTranscription, isActionBusy, isStoppingRecording]);
+    if (lostState !== null && !stopRequestedByPage.current) closePage();
+  }, [closePage, lostState]);
 
   // ---- missing session ----
 

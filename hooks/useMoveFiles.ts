@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { folderAdd, moveFiles } from '@/api/folder';
+import { isOk } from '@/api/envelope';
+import { folderAdd, moveFiles, newFolderCloudId } from '@/api/folder';
 import { FolderColorList } from '@/constants/theme';
 import { syncFiles, syncFolders } from '@/features/upload/cloudSync';
 import { getAllFiles, getAllFolders, insertFolder, updateFile } from '@/lib/db';
@@ -11,7 +12,6 @@ import type { FileRecord, FolderRecord } from '@/lib/db/types';
 import { showToast } from '@/utils/toast';
 
 export const SHEET_HANDOVER_MS = 350;
-const SUCCESS = 200;
 
 export interface MoveInput {
   userId: number | null;
@@ -28,17 +28,6 @@ export interface MoveInput {
 const topToast = (message: string) => showToast({ message, action: 'success', placement: 'top', duration: 1500 });
 const errorToast = (message: string) => showToast({ message, action: 'error' });
 const mutedTop = (message: string) => showToast({ message, action: 'muted', placement: 'top' });
-
-/** A new folder's cloud id: `id`, else `dirId`, of the envelope's `data` (of the envelope without `data`). */
-function cloudIdOf(body: unknown): number | null {
-  const envelope = (body ?? {}) as { data?: unknown };
-  const source = (envelope.data ?? envelope) as { id?: unknown; dirId?: unknown } | null;
-  for (const value of [source?.id, source?.dirId]) {
-    const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
-    if (Number.isSafeInteger(id) && id > 0) return id;
-  }
-  return null;
-}
 
 const cloudIdsOf = (rows: FileRecord[], selection: number[]) =>
   rows.filter((row) => selection.includes(row.id) && row.server_id !== null && row.server_id !== undefined).map((row) => row.server_id as number);
@@ -109,7 +98,7 @@ export function useMoveFiles({ userId, rows, selection, hasNetwork, loadRows, ex
         return;
       }
       const answer = await moveFiles({ type: folder ? 1 : -1, ids, localDirId: folder ? String(folder.cloud_id) : '' });
-      if (answer?.data?.code !== SUCCESS) {
+      if (!isOk(answer)) {
         errorToast(t('files.moveFailed'));
         return;
       }
@@ -155,11 +144,11 @@ export function useMoveFiles({ userId, rows, selection, hasNetwork, loadRows, ex
     try {
       const answer = await folderAdd({ dirName: name, color: folderColor });
       const body = answer?.data as { code?: unknown; msg?: unknown } | undefined;
-      if (body?.code !== SUCCESS) {
+      if (!isOk(answer)) {
         errorToast(typeof body?.msg === 'string' && body.msg ? body.msg : t('files.saveFailed'));
         return;
       }
-      const cloudId = cloudIdOf(body);
+      const cloudId = newFolderCloudId(body);
       if (cloudId !== null) {
         const id = await insertFolder({ class_name: name, color: folderColor, user_id: userId, cloud_id: cloudId });
         topToast(t('files.createSuccess'));

@@ -1,6 +1,7 @@
 // Saves one profile field: the backend first, the store only once it accepted.
 import { useCallback, useState } from 'react';
 
+import { isOk } from '@/api/envelope';
 import { updateUserInfo as sendProfile } from '@/api/user';
 import { updateUserInfo } from '@/features/user/userSlice';
 import { useAppDispatch } from '@/store/hooks';
@@ -13,7 +14,7 @@ export function useProfileSave() {
       setSaving(true);
       try {
         const response = await sendProfile(fields);
-        if (response?.data?.code !== 200) return false;
+        if (!isOk(response)) return false;
         dispatch(updateUserInfo(fields));
         return true;
       } catch (error) {

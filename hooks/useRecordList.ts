@@ -2,6 +2,7 @@
 // failed page keeps the list and its page number, so the next scroll asks again.
 import { useCallback, useRef, useState } from 'react';
 
+import { isOk } from '@/api/envelope';
 import type { PageQuery } from '@/api/client';
 import type { ProcessingRecordItem } from '@/api/file';
 
@@ -23,8 +24,9 @@ export function useRecordList(source: Source) {
       running.current = true;
       setLoading(true);
       try {
-        const body = (await source({ current, size: RECORD_PAGE_SIZE }))?.data;
-        if (body?.code !== 200) return;
+        const answer = await source({ current, size: RECORD_PAGE_SIZE });
+        if (!isOk(answer)) return;
+        const body = answer.data;
         const found = body.data?.records ?? [];
         setRecords((before) => (replace ? found : [...before, ...found]));
         setTotal(body.data?.total ?? 0);

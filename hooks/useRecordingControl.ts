@@ -1,7 +1,7 @@
 // The record button of the tab layout and the recorder's recording events.
 // The button's action and the recording mirror are refs as well as state, so
 // a second press decides on the newest values without waiting for a render.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import type { LowBatterySheetState } from '@/types/ui';
@@ -11,6 +11,7 @@ import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import {
   clearAwaitingBleAutoTransferAfterDeviceSyncIfNeeded,
   createDeviceRecordingHub,
+  type DeviceRecordingHub,
   normalizeBatteryLevel,
   pauseAutoBluetoothTransferStateOnlyForDeviceRecording,
   setStopRecordExpectedFileSize,
@@ -40,6 +41,11 @@ function finiteInteger(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
 }
 
+function hubOf(ref: { current: DeviceRecordingHub | null }): DeviceRecordingHub {
+  if (!ref.current) throw new Error('the recording hub is made when the tab layout mounts');
+  return ref.current;
+}
+
 export function useRecordingControl() {
   const { t, i18n } = useTranslation();
   const dispatch = useAppDispatch();
@@ -55,17 +61,20 @@ export function useRecordingControl() {
   const [sheet, setSheet] = useState<LowBatterySheetState | null>(null);
   const actionRef = useRef<ButtonAction>('idle');
   const mirror = useRef(isRecording);
-  const checkedSerial = useRef<string | null>(null);
+  const [checkedSerial, setCheckedSerial] = useState<string | null>(null);
   const latest = useRef({ t });
 
-  const [hub] = useState(() =>
-    createDeviceRecordingHub({
+  const hubRef = useRef<DeviceRecordingHub | null>(null);
+  // Made once, before the effects below register it.
+  useLayoutEffect(() => {
+    hubRef.current ??= createDeviceRecordingHub({
       dispatch,
       getState: store.getState,
       t: () => latest.current.t,
       onForcedStopBattery: (level) => setSheet({ kind: 'forced-stop', level, startsRecordingOnClose: false }),
-    }),
-  );
+    });
+  }, [dispatch, store]);
+  const hub = useCallback(() => hubOf(hubRef), []);
 
   useEffect(() => {
     latest.current = { t };
@@ -73,23 +82,21 @@ export function useRecordingControl() {
 
   useEffect(() => {
     mirror.current = isRecording;
-    if (!isRecording) hub.marks.appStartAt = 0;
+    if (!isRecording) hub().marks.appStartAt = 0;
   }, [hub, isRecording]);
 
   // Registered again when the user, the device type or the language changes.
-  useEffect(() => hub.register(), [hub, userInfo, deviceType, i18n.language]);
+  useEffect(() => hub().register(), [hub, userInfo, deviceType, i18n.language]);
 
-  useEffect(() => {
-    if (connectionState !== DeviceConnectionState.CONNECTED || deviceType !== 'VEZ' || !currentSn) {
-      checkedSerial.current = null;
-      return;
-    }
-    const level = normalizeBatteryLevel(battery);
-    if (level === null || checkedSerial.current === currentSn) return;
-    checkedSerial.current = currentSn;
-    const kind = resolveVezStartGuardKind(level);
-    if (kind) setSheet({ kind, level, startsRecordingOnClose: false });
-  }, [battery, connectionState, currentSn, deviceType]);
+  // Once per linked VEZ recorder, as soon as its battery level is known.
+  const linkedVez = connectionState === DeviceConnectionState.CONNECTED && deviceType === 'VEZ' && currentSn !== '';
+  const batteryLevel = normalizeBatteryLevel(battery);
+  const serialChecked = !linkedVez ? null : batteryLevel === null ? checkedSerial : currentSn;
+  if (serialChecked !== checkedSerial) {
+    setCheckedSerial(serialChecked);
+    const kind = serialChecked !== null ? resolveVezStartGuardKind(batteryLevel) : undefined;
+    if (kind && batteryLevel !== null) setSheet({ kind, level: batteryLevel, startsRecordingOnClose: false });
+  }
 
   const setAction = useCallback((next: ButtonAction) => {
     actionRef.current = next;
@@ -110,8 +117,8 @@ export function useRecordingControl() {
     setAction('starting');
     const access = { dispatch, getState: store.getState };
     try {
-      writeRecording(true, { sessionId: null, recordingStartedAt: hub.offerStartToast() });
-      hub.runSceneFallback();
+      writeRecording(true, { sessionId: null, recordingStartedAt: hub().offerStartToast() });
+      hub().runSceneFallback();
       const paused = pauseAutoBluetoothTransferStateOnlyForDeviceRecording(access);
       const answer = await TavrelSDK.startRecording();
       HWLogger.log(
@@ -125,11 +132,11 @@ export function useRecordingControl() {
         failed();
         return;
       }
-      hub.marks.appStartAt = hub.offerStartToast() ?? Date.now();
+      hub().marks.appStartAt = hub().offerStartToast() ?? Date.now();
       const sessionId = finiteInteger(answer.session_id) ?? null;
       const scene = finiteInteger(answer.scene);
-      writeRecording(true, { sessionId, recordingStartedAt: hub.marks.appStartAt, ...(scene !== undefined ? { scene } : {}) });
-      hub.runSceneFallback();
+      writeRecording(true, { sessionId, recordingStartedAt: hub().marks.appStartAt, ...(scene !== undefined ? { scene } : {}) });
+      hub().runSceneFallback();
     } catch (error) {
       console.error('[record] start failed', error);
       writeRecording(false);
@@ -142,7 +149,7 @@ export function useRecordingControl() {
 
   const stop = useCallback(async () => {
     setAction('stopping');
-    hub.marks.appStopAt = Date.now();
+    hub().marks.appStopAt = Date.now();
     try {
       const answer = await TavrelSDK.stopRecording();
       HWLogger.log(HWLogCategory.RECORD, `APP按钮停止录音 result=${JSON.stringify(answer ?? null)}`);
@@ -150,7 +157,7 @@ export function useRecordingControl() {
       if (Number.isFinite(id) && id > 0) setStopRecordExpectedFileSize(id, answer?.file_size);
       writeRecording(false);
     } catch (error) {
-      hub.marks.appStopAt = 0;
+      hub().marks.appStopAt = 0;
       HWLogger.log(HWLogCategory.ERROR, `APP按钮停止录音失败 error=${String(error)}`);
       failed();
     } finally {

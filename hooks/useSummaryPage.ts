@@ -18,7 +18,7 @@ export const SUMMARY_PAGE_RELOAD_MS = 500;
 export function useSummaryPage(detail: FileDetailState, modalView?: ComponentType<BridgeModalViewProps>) {
   const { androidBottomInset } = useAndroidBottomInset();
   const { file, fileContentData, configData, summaryPageKey, setSummaryPageKey, handleReloadSummarize } = detail;
-  const { summaryPageReady, summaryClickPending } = detail.refs;
+  const { summaryPageReady: pageReadyRef, summaryClickPending: clickPendingRef } = detail.refs;
 
   // The bridge asks for the info when the page does; it reads the values of that moment.
   const infoGetter = useCallback(() => summaryPageInfo(file, fileContentData, configData.summaryLanguage), [file, fileContentData, configData.summaryLanguage]);
@@ -34,20 +34,20 @@ export function useSummaryPage(detail: FileDetailState, modalView?: ComponentTyp
   );
 
   const onLoadEnd = useCallback(() => {
-    summaryPageReady.current = true;
-    if (!summaryClickPending.current) return;
-    summaryClickPending.current = false;
+    pageReadyRef.current = true;
+    if (!clickPendingRef.current) return;
+    clickPendingRef.current = false;
     startPageSummary(webViewRef);
-  }, [summaryPageReady, summaryClickPending, webViewRef]);
+  }, [pageReadyRef, clickPendingRef, webViewRef]);
 
   const onContentProcessGone = useCallback(() => {
-    summaryPageReady.current = false;
+    pageReadyRef.current = false;
     if (reloadTimer.current) return;
     reloadTimer.current = setTimeout(() => {
       reloadTimer.current = null;
       setSummaryPageKey((key) => key + 1);
     }, SUMMARY_PAGE_RELOAD_MS);
-  }, [summaryPageReady, setSummaryPageKey]);
+  }, [pageReadyRef, setSummaryPageKey]);
 
   const webViewProps = useMemo(
     () => ({

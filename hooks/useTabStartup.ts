@@ -18,15 +18,15 @@ import { initializeSparkChainSDK } from '@/lib/sparkchain/sdkStartup';
 import { syncMemberData, syncUserConfig, syncUserInfo } from '@/features/user/userSync';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import type { UserConfig } from '@/types/user';
+import { setHasForcedUpdatePending } from '@/features/ui/uiSlice';
+import { setMemberInfo, setUserConfig, setUserInfo, updateUserConfig } from '@/features/user/userSlice';
+import { safeRouter } from '@/utils/safeRouter';
 
 const GUIDE_FLAGS = ['isDownload', 'isConnect', 'isDetail', 'detailIdx'] as const;
 
 function guideFlagsOf(config: UserConfig): Partial<UserConfig> {
   return Object.fromEntries(GUIDE_FLAGS.filter((flag) => config[flag] !== undefined).map((flag) => [flag, config[flag]]));
 }
-import { setHasForcedUpdatePending } from '@/features/ui/uiSlice';
-import { setMemberInfo, setUserConfig, setUserInfo, updateUserConfig } from '@/features/user/userSlice';
-import { safeRouter } from '@/utils/safeRouter';
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -88,7 +88,7 @@ export function useTabStartup(onUpdateRecord: (record: AppUpdateRecord) => void)
         console.warn('[tabs] update check failed', error);
       }
     })();
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   useEffect(
     () => () => {

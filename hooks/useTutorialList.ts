@@ -1,19 +1,21 @@
 // The tutorial list, loaded once when the screen opens.
 import { useEffect, useState } from 'react';
 
-import { getTutorialList, type TutorialVideo } from '@/api/user';
+import { okData } from '@/api/envelope';
+import { getTutorialList } from '@/api/user';
+import type { TutorialVideo } from '@/types/user';
 
 export function useTutorialList() {
   const [tutorials, setTutorials] = useState<TutorialVideo[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first frame: the list is asked for as the screen mounts.
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
     let current = true;
-    setLoading(true);
     (async () => {
       try {
-        const body = (await getTutorialList())?.data;
+        const list = okData(await getTutorialList());
         // A `data` that is not a list would break the rows: it counts as none.
-        if (current && body?.code === 200 && Array.isArray(body.data)) setTutorials(body.data);
+        if (current && Array.isArray(list)) setTutorials(list);
       } catch (error) {
         console.warn('[GTutorialView] tutorials not loaded', error);
       } finally {

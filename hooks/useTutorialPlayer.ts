@@ -2,9 +2,9 @@
 // the centre button hides 1000 ms after a start, a seek or a full-screen
 // switch while the video plays, and shows again on pause and at the end.
 import { useVideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { TutorialVideo } from '@/api/user';
+import type { TutorialVideo } from '@/types/user';
 import { seekPosition } from '@/lib/tutorial/tutorials';
 import { loadPaused } from '@/lib/tutorial/videoPlayback';
 
@@ -27,6 +27,11 @@ export function useTutorialPlayer() {
   const [ready, setReady] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const last = useRef({ playing: false, ready: false });
+  // The position is set through a ref: the player itself is the hook's answer.
+  const playerRef = useRef(player);
+  useLayoutEffect(() => {
+    playerRef.current = player;
+  }, [player]);
 
   const cancelHide = useCallback(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
@@ -59,7 +64,7 @@ export function useTutorialPlayer() {
       const running = player.playing;
       if (running && length > 0 && length - at <= END_MARGIN_S) {
         player.pause();
-        player.currentTime = 0;
+        playerRef.current.currentTime = 0;
         setPosition(0);
         setPlaying(false);
         setControlsShown(true);
@@ -114,11 +119,11 @@ export function useTutorialPlayer() {
     (x: number, width: number) => {
       if (!(duration > 0)) return;
       const seconds = seekPosition(x, width, duration);
-      player.currentTime = seconds;
+      playerRef.current.currentTime = seconds;
       setPosition(seconds);
       showControls();
     },
-    [duration, player, showControls],
+    [duration, showControls],
   );
 
   const toggleFullScreen = useCallback(() => {
@@ -128,7 +133,7 @@ export function useTutorialPlayer() {
 
   const close = useCallback(() => {
     player.pause();
-    player.currentTime = 0;
+    playerRef.current.currentTime = 0;
     cancelHide();
     setChosen(null);
     setFullScreen(false);

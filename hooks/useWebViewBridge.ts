@@ -13,7 +13,7 @@ import type { SelectOption } from '@/types/ui';
 
 export { shareDownloadedResource } from '@/features/webBridge/downloads';
 export { convertToWav } from '@/lib/webBridge/convertToWav';
-export { ensureFileUri, extractBase64Data, getBridgeLanguage, getMimeType, sanitizeFileName } from '@/lib/webBridge/bridgeHelpers';
+export { extractBase64Data, getBridgeLanguage, getMimeType, sanitizeFileName } from '@/lib/webBridge/bridgeHelpers';
 
 /** What the host's web view hands the bridge. */
 export interface WebPageHandle {

@@ -4,6 +4,7 @@ import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { ENABLE_APP_LANGUAGE_LOCK, LOCK_APP_LANGUAGE } from '@/constants/config';
+import { LANGUAGE_ALIASES, SUPPORTED_LANGUAGES, type AppLanguage } from '@/i18n/languages';
 import { de } from '@/i18n/locales/de';
 import { en } from '@/i18n/locales/en';
 import { es } from '@/i18n/locales/es';
@@ -19,25 +20,10 @@ import { zh } from '@/i18n/locales/zh';
 // The library's default instance, so `i18next` imports elsewhere see the same one.
 const i18n = i18next;
 
-export const SUPPORTED_LANGUAGES = ['zh', 'en', 'ja', 'de', 'ko', 'es'] as const;
-export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+export { SUPPORTED_LANGUAGES, type AppLanguage };
 
 export const FALLBACK_LANGUAGE: AppLanguage = 'en';
 export const APP_LANGUAGE_STORAGE_KEY = 'app_language';
-
-const LANGUAGE_ALIASES: Readonly<Record<string, AppLanguage>> = {
-  cn: 'zh',
-  'zh-cn': 'zh',
-  'zh-hans': 'zh',
-  'zh-hant': 'zh',
-  'zh-tw': 'zh',
-  'en-us': 'en',
-  'en-gb': 'en',
-  'ja-jp': 'ja',
-  'ko-kr': 'ko',
-  'de-de': 'de',
-  'es-es': 'es',
-};
 
 function asSupported(code: string): AppLanguage | undefined {
   if ((SUPPORTED_LANGUAGES as readonly string[]).includes(code)) return code as AppLanguage;

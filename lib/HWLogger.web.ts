@@ -3,6 +3,7 @@
 // and the viewer page is downloaded instead of shared. Shared behaviour:
 // lib/HWLogger.shared.ts.
 import { Settings } from '@/constants/settings';
+import { downloadInBrowser } from '@/lib/browserDownload';
 import {
   createHWLogger,
   halveLogText,
@@ -15,7 +16,6 @@ import {
 
 export { HWLogCategory, type HWLoggerApi } from '@/lib/HWLogger.shared';
 
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 /**
  * Chromium's localStorage refuses an origin's 5,242,880th character (keys
  * included), and the secure-store stand-in shares it: the log halves well
@@ -54,16 +54,7 @@ const { logger, whenIdle } = createHWLogger({
   viewerKey: () => Settings.logViewerKey,
   secretValues: logSecretValues,
   async deliver({ fileName, html }) {
-    const url = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    // Revoking at once can cancel the download in some browsers.
-    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    downloadInBrowser(new Blob([html], { type: 'text/html' }), fileName);
   },
 });
 

@@ -4,6 +4,8 @@
 // "User did not share").
 import Share from 'react-native-share';
 
+import { withFileScheme } from '@/lib/files';
+
 export interface ShareFileRequest {
   /** Absolute path of the file. */
   path: string;
@@ -17,7 +19,7 @@ export interface ShareFileOptions {
 }
 
 export async function shareFile({ path, type, fileName }: ShareFileRequest, { failOnCancel = false }: ShareFileOptions = {}): Promise<void> {
-  const url = path.startsWith('file://') ? path : `file://${path}`;
+  const url = withFileScheme(path);
   await Share.open({ url, type, filename: fileName, failOnCancel });
 }
 

@@ -2,6 +2,7 @@
 // message goes to the browser's share when it has one, else to the clipboard.
 import * as Clipboard from 'expo-clipboard';
 
+import { downloadInBrowser } from '@/lib/browserDownload';
 import { readBytes } from '@/lib/files';
 
 export interface ShareFileRequest {
@@ -11,8 +12,6 @@ export interface ShareFileRequest {
   fileName: string;
 }
 
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
-
 export interface ShareFileOptions {
   /** The browser's download cannot be cancelled from here: accepted and unused. */
   failOnCancel?: boolean;
@@ -20,16 +19,7 @@ export interface ShareFileOptions {
 
 export async function shareFile({ path, type, fileName }: ShareFileRequest, _options: ShareFileOptions = {}): Promise<void> {
   const bytes = await readBytes(path);
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // Revoking at once can cancel the download in some browsers.
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  downloadInBrowser(new Blob([bytes as BlobPart], { type }), fileName);
 }
 
 export interface ShareMessageRequest {

@@ -27,7 +27,7 @@ function step(label, cmd, args) {
 }
 
 step('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
-step('lint', 'npx', ['expo', 'lint', '--max-warnings', '0']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 
 const jestJson = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'jest-')), 'result.json');
 const jest = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);

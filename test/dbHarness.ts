@@ -71,7 +71,6 @@ export async function startApp(options: StartOptions = {}): Promise<AppProcess> 
   jest.resetModules();
   // The reloaded adapters share this file's sandbox instead of making their own.
   jest.doMock('@/test/adapters/fsRoot', () => fsRoot);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const sqlite = require('expo-sqlite') as typeof import('@/test/adapters/expoSqlite');
   const statements: string[] = [];
   let layerConnection: AdapterDatabase | null = null;
@@ -94,7 +93,6 @@ export async function startApp(options: StartOptions = {}): Promise<AppProcess> 
     }
     return db;
   });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const db = require('@/lib/db') as DbModule;
   // The layer opens the file as it loads; let that finish inside the test.
   const opening = open.mock.results[0]?.value as Promise<unknown> | undefined;

@@ -33,7 +33,6 @@ export const speechCredentials = () => ({
 });
 
 export function startSpeechDouble(): Promise<SpeechDouble> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { startXfyunServer } = require('../e2e/backend/xfyun.cjs') as { startXfyunServer: (options: unknown) => Promise<SpeechDouble> };
   return startXfyunServer({ credentials: speechCredentials() });
 }

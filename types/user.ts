@@ -58,3 +58,11 @@ export interface MemberInfo {
   level?: number;
   [key: string]: unknown;
 }
+
+/** One video of the tutorial list. */
+export interface TutorialVideo {
+  id?: number | string;
+  name?: string;
+  path?: string;
+  [key: string]: unknown;
+}

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isOk } from '@/api/envelope';
 import { getCloudListApi, type CloudFileRecord } from '@/api/file';
 import { Button } from '@/components/common/Button';
 import { CircularProgress } from '@/components/common/CircularProgress';
@@ -62,7 +63,7 @@ export function CloudStorageFilesView() {
     try {
       const answer = await getCloudListApi({ current: page, size: CLOUD_PAGE_SIZE });
       const body = answer?.data;
-      if (body?.code === 200 && body.data) {
+      if (isOk(answer) && body?.data) {
         const pageRecords = Array.isArray(body.data.records) ? body.data.records : [];
         state.total = typeof body.data.total === 'number' ? body.data.total : Number(body.data.total ?? 0) || 0;
         state.current = page;

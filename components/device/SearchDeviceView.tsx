@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isOk } from '@/api/envelope';
 import { bindDevice } from '@/api/device';
 import { Button } from '@/components/common/Button';
 import { Header } from '@/components/common/Header';
@@ -187,7 +188,7 @@ export function SearchDeviceView() {
     const failed = () => toast({ message: t('deviceSearch.connectFailed'), action: 'muted', placement: 'top' });
     try {
       const answer = await bindDevice(sn, { localId, localType });
-      if (answer?.data?.code === 200) {
+      if (isOk(answer)) {
         didBind.current = true;
         dispatch(setAutoConnect(true));
         void connectToDevice({ ...row, isBound: true });

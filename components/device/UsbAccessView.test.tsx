@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { renderScreen } from '@/components/login/testing/renderScreen';
+import { renderScreen } from '@/test/login/renderScreen';
 import { UsbAccessView } from '@/components/device/UsbAccessView';
 import { i18n } from '@/i18n';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';

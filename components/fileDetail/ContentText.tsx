@@ -20,6 +20,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isOk } from '@/api/envelope';
 import { editDetail, editLanguage } from '@/api/detail';
 import { LoadingModal } from '@/components/common/LoadingModal';
 import { Colors, FontSize } from '@/constants/theme';
@@ -221,7 +222,7 @@ export function ContentText({
       setBusy(true);
       try {
         const answer = activeTab === 'translate' ? await editLanguage({ ...(languageData ?? {}), translation: json }) : await editDetail({ fileId, result: json });
-        if (answer?.data?.code === 200) {
+        if (isOk(answer)) {
           onContentUpdate?.(json);
           showToast({ message: t('contentText.saveSuccess'), action: 'success' });
           return true;

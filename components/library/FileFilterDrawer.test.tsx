@@ -17,13 +17,14 @@ const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
 let store: typeof import('@/store').store;
 // Loaded once the test backend's address is set: the client reads it when it loads.
 let FileFilterDrawer: typeof Drawer;
-let newFolderCloudId: typeof import('@/components/library/FileFilterDrawer').newFolderCloudId;
+let newFolderCloudId: typeof import('@/api/folder').newFolderCloudId;
 let nextUser = 8100;
 let user: number;
 
 beforeAll(() => {
   store = (require('@/store') as typeof import('@/store')).store;
-  ({ FileFilterDrawer, newFolderCloudId } = require('@/components/library/FileFilterDrawer') as typeof import('@/components/library/FileFilterDrawer'));
+  ({ FileFilterDrawer } = require('@/components/library/FileFilterDrawer') as typeof import('@/components/library/FileFilterDrawer'));
+  ({ newFolderCloudId } = require('@/api/folder') as typeof import('@/api/folder'));
 });
 
 beforeEach(() => {

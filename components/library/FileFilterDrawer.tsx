@@ -8,7 +8,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, { SlideInLeft } from 'react-native-reanimated';
 
-import { folderAdd, folderDelete, folderEdit } from '@/api/folder';
+import { isOk } from '@/api/envelope';
+import { folderAdd, folderDelete, folderEdit, newFolderCloudId } from '@/api/folder';
 import { Button } from '@/components/common/Button';
 import { ConfirmDialog } from '@/components/common/ConfirmDialog';
 import { LoadingModal } from '@/components/common/LoadingModal';
@@ -31,7 +32,6 @@ export { countFileListGroups, type FileListFilter };
 export const FOLDER_NAME_MAX = 20;
 const FIRST_DIALOG_COLOR = Colors.primary;
 const THROTTLE_MS = 400;
-const SUCCESS = 200;
 const NO_COUNTS: FileListGroupCounts = { all: 0, unclassified: 0, byFolder: {}, normal: 0, call: 0 };
 
 export interface FileFilterDrawerProps {
@@ -46,17 +46,6 @@ type TypeChoice = 0 | 1 | 2;
 function userIdOf(id: unknown): number | null {
   const text = typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
   return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-/** The cloud id of a new folder: `id`, else `dirId`, of the answer's `data` (of the answer when it has none). */
-export function newFolderCloudId(body: unknown): number | null {
-  const envelope = (body ?? {}) as { data?: unknown };
-  const source = (envelope.data ?? envelope) as { id?: unknown; dirId?: unknown } | null;
-  for (const value of [source?.id, source?.dirId]) {
-    const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
-    if (Number.isSafeInteger(id) && id > 0) return id;
-  }
-  return null;
 }
 
 /** The drawer's folders and counts, or null when they could not be read (logged). */
@@ -168,7 +157,7 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
     try {
       if (!editing) {
         const answer = await folderAdd({ dirName: name, color });
-        if (answer?.data?.code !== SUCCESS) return;
+        if (!isOk(answer)) return;
         const cloudId = newFolderCloudId(answer.data);
         if (cloudId === null) {
           // A folder without its cloud id could never be renamed or deleted; the sync brings it with one.
@@ -184,7 +173,7 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
         return;
       }
       const answer = await folderEdit({ id: editing.cloud_id, dirName: name, color });
-      if (answer?.data?.code !== SUCCESS) return;
+      if (!isOk(answer)) return;
       await updateFolder(editing.id, userId, { class_name: name, color });
       finishSave(t('files.updateSuccess'));
     } catch (error) {
@@ -209,7 +198,7 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
     setBusy(true);
     try {
       const answer = await folderDelete({ ids: [folder.cloud_id] });
-      if (answer?.data?.code !== SUCCESS) return;
+      if (!isOk(answer)) return;
       await deleteFolder(folder.id, userId);
       // Its recordings, those in the recycle bin too, become unclassified.
       for (const row of await getAllFiles(userId, folder.id, true)) await updateFile(row.id, userId, { class_id: null });

@@ -5,8 +5,8 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { getDictBai } from '@/api/dictionary';
 import { AreaCodePicker, INDEX_BAR_MEASURE_DELAY_MS } from '@/components/login/AreaCodePicker';
 import { buildAreaCodeSections, letterIndexAt, sectionOffset } from '@/components/login/areaCodeSections';
-import { answer } from '@/components/login/testing/deferred';
-import { renderScreen } from '@/components/login/testing/renderScreen';
+import { answer } from '@/test/login/deferred';
+import { renderScreen } from '@/test/login/renderScreen';
 import { transformPhoneArea } from '@/constants/areaCodes';
 import { i18n } from '@/i18n';
 

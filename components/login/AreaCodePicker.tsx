@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { okData } from '@/api/envelope';
 import { getDictBai } from '@/api/dictionary';
 import {
   AREA_ROW_DIVIDER_HEIGHT,
@@ -33,7 +34,6 @@ const PANEL_HEIGHT_RATIO = 0.9;
 const SLIDE_MS = 250;
 /** The bar is measured this long after its layout, when its frame has settled. */
 export const INDEX_BAR_MEASURE_DELAY_MS = 50;
-const SUCCESS_CODE = 200;
 
 export interface AreaCodePickerProps {
   visible: boolean;
@@ -44,9 +44,9 @@ export interface AreaCodePickerProps {
 async function loadEntries(): Promise<AreaCodeEntry[]> {
   try {
     const response = await getDictBai({ code: PHONE_AREA_DICT_CODE });
-    const body = response?.data;
-    if (body?.code === SUCCESS_CODE && Array.isArray(body.data) && body.data.length > 0) {
-      return transformPhoneArea(body.data);
+    const list = okData(response);
+    if (Array.isArray(list) && list.length > 0) {
+      return transformPhoneArea(list);
     }
   } catch (error) {
     console.warn('[AreaCodePicker] dictionary failed:', error);

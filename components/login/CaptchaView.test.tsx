@@ -3,8 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import { forgetPassword, login, register, sendCode, sendCodeByEmail } from '@/api/auth';
 import { CaptchaView, type CaptchaViewProps } from '@/components/login/CaptchaView';
-import { answer } from '@/components/login/testing/deferred';
-import { renderScreen } from '@/components/login/testing/renderScreen';
+import { answer } from '@/test/login/deferred';
+import { renderScreen } from '@/test/login/renderScreen';
 import { i18n } from '@/i18n';
 import { showToast } from '@/utils/toast';
 

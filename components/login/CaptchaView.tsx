@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isOk } from '@/api/envelope';
 import { forgetPassword, register, sendCode, sendCodeByEmail, type AccountType } from '@/api/auth';
 import { DismissKeyboardArea } from '@/components/common/DismissKeyboardArea';
 import { Header } from '@/components/common/Header';
@@ -18,7 +19,6 @@ import { showToast } from '@/utils/toast';
 
 export const RESEND_COUNTDOWN_SECONDS = 60 as const;
 const TICK_MS = 1000;
-const SUCCESS_CODE = 200;
 
 export interface CaptchaViewProps {
   type?: string;
@@ -108,7 +108,7 @@ export function CaptchaView({ type, account = '', accountOrigin = '', password =
       type === 'phone'
         ? await sendCode({ type: codeType, phone: account, phoneArea: areaCode })
         : await sendCodeByEmail({ email: account, type: codeType });
-    if (response?.data?.code === SUCCESS_CODE) {
+    if (isOk(response)) {
       showToast({ message: t('login.sendCodeSuccess'), action: 'success', placement: 'top' });
       setSentHere(true);
     }
@@ -131,7 +131,7 @@ export function CaptchaView({ type, account = '', accountOrigin = '', password =
           phoneArea: type === 'phone' ? areaCode : '',
         });
         if (!response) throw new Error('no answer to the registration');
-        if (response.data?.code !== SUCCESS_CODE) {
+        if (!isOk(response)) {
           setCodeIsError(true);
           return;
         }
@@ -154,7 +154,7 @@ export function CaptchaView({ type, account = '', accountOrigin = '', password =
       verificationCode: code,
       phoneArea: type === 'phone' ? areaCode : '',
     });
-    if (response?.data?.code === SUCCESS_CODE) {
+    if (isOk(response)) {
       showToast({ message: t('login.forgetPasswordSuccess'), action: 'success', placement: 'top' });
       safeRouter.replace(Routes.loginView);
     } else {

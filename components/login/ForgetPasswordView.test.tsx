@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { accountVerify, sendCode, sendCodeByEmail } from '@/api/auth';
 import { getDictBai } from '@/api/dictionary';
 import { ForgetPasswordView } from '@/components/login/ForgetPasswordView';
-import { answer } from '@/components/login/testing/deferred';
-import { renderScreen } from '@/components/login/testing/renderScreen';
-import { decryptForTest } from '@/components/login/testing/sm2TestKey';
+import { answer } from '@/test/login/deferred';
+import { renderScreen } from '@/test/login/renderScreen';
+import { decryptForTest } from '@/test/login/sm2TestKey';
 import { i18n } from '@/i18n';
 import { showToast } from '@/utils/toast';
 

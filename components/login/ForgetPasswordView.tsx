@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { isOk } from '@/api/envelope';
 import { accountVerify, sendCode, sendCodeByEmail, type AccountType } from '@/api/auth';
 import { encryptSM2Async } from '@/api/sm2';
 import { AreaCodeChooser } from '@/components/login/AreaCodePicker';
@@ -17,7 +18,6 @@ import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 import { validateEmail, validatePassword, validatePhoneByAreaCode } from '@/utils/validators';
 
-const SUCCESS_CODE = 200;
 /** Send type of a password-reset code. */
 const RESET_CODE_TYPE = 2;
 
@@ -68,7 +68,7 @@ export function ForgetPasswordView({ type }: ForgetPasswordViewProps) {
           value: encryptedAccount,
         });
         if (!verify) throw new Error('no answer to the account check');
-        if (verify.data?.code !== SUCCESS_CODE) throw new Error('account check refused');
+        if (!isOk(verify)) throw new Error('account check refused');
         if (verify.data.data !== true) {
           showToast({ message: t('login.notRegistered') });
           throw new Error('account not registered');
@@ -78,7 +78,7 @@ export function ForgetPasswordView({ type }: ForgetPasswordViewProps) {
           : await sendCodeByEmail({ email: encryptedAccount, type: RESET_CODE_TYPE });
         if (!sent) throw new Error('no answer to the code request');
         // A refused send has been shown by the client's toast; the screen stays as it is.
-        if (sent.data?.code !== SUCCESS_CODE) return;
+        if (!isOk(sent)) return;
         safeRouter.push({
           pathname: Routes.captchaView,
           params: {

@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 
 import { LandingScreen } from '@/components/login/LandingScreen';
 import { LoginAgreement } from '@/components/login/LoginAgreement';
-import { renderScreen, TEST_BOTTOM_INSET } from '@/components/login/testing/renderScreen';
+import { renderScreen, TEST_BOTTOM_INSET } from '@/test/login/renderScreen';
 import { changeLanguage, i18n } from '@/i18n';
 
 jest.mock('expo-router', () => ({

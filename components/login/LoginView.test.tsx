@@ -4,9 +4,9 @@ import { Modal } from 'react-native';
 
 import { accountVerify, login } from '@/api/auth';
 import { LoginView } from '@/components/login/LoginView';
-import { answer, deferred } from '@/components/login/testing/deferred';
-import { renderScreen } from '@/components/login/testing/renderScreen';
-import { decryptForTest } from '@/components/login/testing/sm2TestKey';
+import { answer, deferred } from '@/test/login/deferred';
+import { renderScreen } from '@/test/login/renderScreen';
+import { decryptForTest } from '@/test/login/sm2TestKey';
 import { i18n } from '@/i18n';
 import { showToast } from '@/utils/toast';
 

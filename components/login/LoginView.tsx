@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
+import { isOk } from '@/api/envelope';
 import { accountVerify } from '@/api/auth';
 import { encryptSM2Async } from '@/api/sm2';
 import { LoadingModal } from '@/components/common/LoadingModal';
@@ -16,7 +17,6 @@ import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 import { validateEmail, validatePassword, validatePhoneByAreaCode } from '@/utils/validators';
 
-const SUCCESS_CODE = 200;
 
 /** Sign-in with a phone number or an e-mail address and a password. */
 export function LoginView() {
@@ -67,7 +67,7 @@ export function LoginView() {
           const verify = await accountVerify({ type, ...(phoneArea ? { phoneArea } : {}), value: encryptedAccount });
           if (!verify) throw new Error('no answer to the account check');
           // A refusal inside a 2xx answer has been shown by the client already.
-          if (verify.data?.code !== SUCCESS_CODE) return;
+          if (!isOk(verify)) return;
           registered = verify.data.data;
         } catch (error) {
           console.log('账户验证失败:', error);

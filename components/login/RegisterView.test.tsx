@@ -3,9 +3,9 @@ import { BackHandler } from 'react-native';
 
 import { accountVerify, sendCode, sendCodeByEmail } from '@/api/auth';
 import { RegisterView } from '@/components/login/RegisterView';
-import { answer } from '@/components/login/testing/deferred';
-import { renderScreen } from '@/components/login/testing/renderScreen';
-import { decryptForTest } from '@/components/login/testing/sm2TestKey';
+import { answer } from '@/test/login/deferred';
+import { renderScreen } from '@/test/login/renderScreen';
+import { decryptForTest } from '@/test/login/sm2TestKey';
 import { i18n } from '@/i18n';
 import { showToast } from '@/utils/toast';
 

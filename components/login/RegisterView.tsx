@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, Keyboard } from 'react-native';
 
+import { isOk } from '@/api/envelope';
 import { accountVerify, sendCode, sendCodeByEmail } from '@/api/auth';
 import { encryptSM2Async } from '@/api/sm2';
 import { AreaCodeChooser } from '@/components/login/AreaCodePicker';
@@ -13,7 +14,6 @@ import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 import { validateEmail, validatePassword, validatePhoneByAreaCode } from '@/utils/validators';
 
-const SUCCESS_CODE = 200;
 /** Send type of a registration code. */
 const REGISTER_CODE_TYPE = 1;
 
@@ -74,7 +74,7 @@ export function RegisterView({ type, account, areaCode: initialAreaCode, fromDea
 
         const verify = await accountVerify({ type: accountType, phoneArea, value: encryptedAccount });
         // Refusals inside a 2xx answer have been shown by the client already.
-        if (verify?.data?.code !== SUCCESS_CODE) return;
+        if (!isOk(verify)) return;
         if (verify.data.data === true) {
           showToast({ message: t('login.alreadyRegistered') });
           safeRouter.replace({ pathname: Routes.loginView, params: { type: accountType } });
@@ -85,7 +85,7 @@ export function RegisterView({ type, account, areaCode: initialAreaCode, fromDea
           accountType === 'phone'
             ? await sendCode({ type: REGISTER_CODE_TYPE, phone: encryptedAccount, phoneArea })
             : await sendCodeByEmail({ email: encryptedAccount, type: REGISTER_CODE_TYPE });
-        if (sent?.data?.code !== SUCCESS_CODE) return;
+        if (!isOk(sent)) return;
 
         safeRouter.push({
           pathname: Routes.captchaView,

@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { isOk } from '@/api/envelope';
 import { editUserConfigApi } from '@/api/user';
 import { Header } from '@/components/common/Header';
 import { SettingsListItem } from '@/components/common/SettingsListItem';
@@ -55,7 +56,7 @@ export function AiModelPickView() {
     let saved = false;
     try {
       const response = await editUserConfigApi({ ...config, model: key });
-      saved = response?.status === 200 && response.data?.code === 200;
+      saved = isOk(response, { status: true });
     } catch (error) {
       console.log('更新模型配置失败:', error);
     } finally {

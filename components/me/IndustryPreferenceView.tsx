@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isOk } from '@/api/envelope';
 import { editUserConfigApi } from '@/api/user';
 import { Button } from '@/components/common/Button';
 import { Header } from '@/components/common/Header';
@@ -63,7 +64,7 @@ export function IndustryPreferenceView() {
     setSaving(true);
     try {
       const response = await editUserConfigApi({ label });
-      if (response?.status === 200 && response.data?.code === 200) {
+      if (isOk(response, { status: true })) {
         dispatch(updateUserConfig({ label }));
         if (wasOnboarding) safeRouter.replace('/(tabs)/fileView');
         else safeRouter.back();

@@ -3,6 +3,7 @@
 // finding a connect target for a serial.
 import type { TFunction } from 'i18next';
 
+import { isOk } from '@/api/envelope';
 import { unbindDevice } from '@/api/device';
 import { Routes } from '@/constants/routes';
 import { clearLastConnectedDeviceCache } from '@/features/device/clearLastConnectedDeviceCache';
@@ -12,8 +13,7 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { DeviceType } from '@/lib/device/types';
 import type { AppDispatch, RootState } from '@/types/state';
 import { clearCurrentDevice, setAutoConnect } from '@/features/device/deviceSlice';
-import { DeviceConnectionState, type BoundDevice, type DiscoveredDevice } from '@/types/device';
-import type { MergedDeviceEntry } from '@/types/device';
+import { DeviceConnectionState, type BoundDevice, type DiscoveredDevice, type MergedDeviceEntry } from '@/types/device';
 import { getDeviceDisplayName, normalizeDeviceName } from '@/utils/deviceName';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
@@ -106,7 +106,7 @@ export async function runUnbindSequence(request: UnbindRequest): Promise<UnbindO
   try {
     const answer = await unbindDevice(sn);
     if (request.logAnswer) console.log('[myDevice] unbind answer', answer?.data?.code, answer?.data?.msg);
-    if (answer?.data?.code !== 200) return 'refused';
+    if (!isOk(answer)) return 'refused';
     if (wasConnected) {
       prepareExpectedBleDisconnect('unbind_native_cleanup');
       try {

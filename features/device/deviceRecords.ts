@@ -7,6 +7,7 @@
 // never logged and never written to a persistent store.
 import * as SecureStore from 'expo-secure-store';
 
+import { isOk } from '@/api/envelope';
 import { judgeDeviceManufacturer } from '@/api/device';
 import {
   clearLastConnectedDeviceCacheFromUserInfo,
@@ -263,7 +264,7 @@ export async function resolveBoundDevicesWithDeviceType(list: unknown): Promise<
       if (type) return { ...record, deviceType: type, localType: record.localType ?? type };
       try {
         const answer = await judgeDeviceManufacturer(text(record.sn));
-        const supplier = answer?.data?.code === 200 ? normalizeBoundDeviceType(answer.data.data?.name) : undefined;
+        const supplier = isOk(answer) ? normalizeBoundDeviceType(answer.data.data?.name) : undefined;
         if (supplier) return { ...record, deviceType: supplier, localType: record.localType ?? supplier };
       } catch (error) {
         HWLogger.log(HWLogCategory.ERROR, `[BoundDevices] judgeDeviceManufacturer failed sn=${record.sn} error=${String(error)}`);

@@ -2,9 +2,8 @@
 import { createSelector } from '@reduxjs/toolkit';
 
 import type { RootState } from '@/types/state';
-import type { BoundDevice, DiscoveredDevice } from '@/types/device';
+import type { BoundDevice, DiscoveredDevice, MergedDeviceEntry } from '@/types/device';
 import { trimmedText as trimmed } from '@/utils/trimmedText';
-import type { MergedDeviceEntry } from '@/types/device';
 
 export const selectDeviceState = (state: RootState) => state.device;
 export const selectDeviceSearchState = (state: RootState) => state.device.search;

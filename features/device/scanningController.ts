@@ -3,6 +3,7 @@
 // list, on a scan hit, or by reconnect polling), the connect call itself and
 // the user's disconnect. Each mounted screen has its own controller; the
 // module-wide guards keep the connect attempts of all screens apart.
+import { isOk } from '@/api/envelope';
 import { bindDevice, getUserEquipmentList, judgeDeviceManufacturer } from '@/api/device';
 import { ConnectionTimings, ScanningTimings } from '@/constants/device';
 import { Routes } from '@/constants/routes';
@@ -375,7 +376,7 @@ export class ScanningController {
       if (!force && Date.now() - this.lastBoundListRefreshAt < ScanningTimings.BOUND_LIST_MIN_GAP_MS) return;
       this.lastBoundListRefreshAt = Date.now();
       const answer = await getUserEquipmentList();
-      if (answer?.data?.code !== 200) return;
+      if (!isOk(answer)) return;
       const list = await resolveBoundDevicesWithDeviceType(answer.data.data);
       const wasEmpty = this.boundDevicesCopy.length === 0;
       this.boundDevicesCopy = list;
@@ -474,7 +475,7 @@ export class ScanningController {
     if (!type && this.deps.hasNetwork()) {
       try {
         const answer = await judgeDeviceManufacturer(sn);
-        if (answer?.data?.code === 200 && answer.data.data?.name) type = normalizeBoundDeviceType(answer.data.data.name);
+        if (isOk(answer) && answer.data.data?.name) type = normalizeBoundDeviceType(answer.data.data.name);
       } catch (error) {
         HWLogger.log(HWLogCategory.ERROR, `自动直连识别设备类型失败 sn=${sn} error=${errorMessage(error)}`);
       }
@@ -672,7 +673,7 @@ export class ScanningController {
         const localId = rawId && !rawId.startsWith('ios-vez-connected:') ? rawId : undefined;
         const localType = text(target.deviceType) || undefined;
         const answer = await bindDevice(sn, { localId, localType });
-        if (answer?.data?.code !== 200) {
+        if (!isOk(answer)) {
           console.log('[connect] bind refused', answer?.data?.code);
           return;
         }
@@ -689,7 +690,7 @@ export class ScanningController {
         const answer = await judgeDeviceManufacturer(sn);
         if (!answer) throw new Error('judgeDeviceManufacturer: no answer');
         const name = text(answer.data?.data?.name);
-        if (answer.data?.code === 200 && name) {
+        if (isOk(answer) && name) {
           type = name.toUpperCase() === 'VEZ' || name.toUpperCase() === 'ZID' ? 'VEZ' : name;
           this.deviceTypeBySn.set(sn, type);
         }
@@ -806,7 +807,7 @@ export class ScanningController {
   private async refreshBoundDevicesSnapshot(): Promise<BoundDevice[]> {
     try {
       const answer = await getUserEquipmentList();
-      if (answer?.data?.code === 200 && Array.isArray(answer.data.data)) {
+      if (isOk(answer) && Array.isArray(answer.data.data)) {
         const resolved = await resolveBoundDevicesWithDeviceType(answer.data.data);
         this.boundDevicesCopy = resolved;
         this.deps.dispatch(setBoundDevices(resolved));

@@ -7,6 +7,7 @@
 // connect call uses the post-connect helpers with its own tag.
 import type { TFunction } from 'i18next';
 
+import { okData } from '@/api/envelope';
 import { getUserEquipmentList } from '@/api/device';
 import { Routes } from '@/constants/routes';
 import {
@@ -265,9 +266,9 @@ export async function runConnectionSuccessFromListener(
     let boundSns: string[] | null = null;
     try {
       const answer = await getUserEquipmentList();
-      const envelope = answer?.data;
-      if (envelope?.code === 200 && Array.isArray(envelope.data)) {
-        const resolved = await resolveBoundDevicesWithDeviceType(envelope.data);
+      const list = okData(answer);
+      if (Array.isArray(list)) {
+        const resolved = await resolveBoundDevicesWithDeviceType(list);
         dispatch(setBoundDevices(resolved));
         boundSns = resolved.map((record) => text(record.sn)).filter(Boolean);
       }

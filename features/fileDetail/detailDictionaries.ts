@@ -1,5 +1,6 @@
 // The detail screen's choice lists: loaded in turn while empty when the
 // screen settles, and fetched for a picker that opens on an empty list.
+import { okData } from '@/api/envelope';
 import { getDictionary, getUserSummaryConfigs } from '@/api/dictionary';
 import { XFYUN_ITS_COMMON_LANGUAGE_KEYS, XFYUN_ITS_LANGUAGES } from '@/constants/config';
 import { takeDictionaryRun } from '@/features/dictionary/dictionaryRuns';
@@ -22,8 +23,8 @@ class NoAnswer extends Error {
 async function listOf(request: string, answer: Promise<Answer>): Promise<DictionaryEntry[] | null> {
   const response = await answer;
   if (!response) throw new NoAnswer(request);
-  const body = response.data;
-  return body?.code === 200 && Array.isArray(body.data) ? (body.data as DictionaryEntry[]) : null;
+  const list = okData(response);
+  return Array.isArray(list) ? (list as DictionaryEntry[]) : null;
 }
 
 const followTransfer = (): DictionaryEntry => ({ dictKey: '', dictValue: i18n.t('preferencesEdit.followTransfer') });

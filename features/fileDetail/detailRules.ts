@@ -4,7 +4,7 @@
 import { getFileById, updateFile } from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import { parseProcessingStartedAt, userIdOf, type StageKey } from '@/features/speech/processingRow';
-import { ensureSyncFileV3ServerId } from '@/features/upload/uploadQueue';
+import { ensureSyncFileV3ServerId, serverIdSourceOf } from '@/features/upload/uploadQueue';
 import type { RecordingDetail, RecordingLanguage } from '@/types/recording';
 
 export type DetailTab = 'escape' | 'summarize' | 'translate';
@@ -149,14 +149,7 @@ export async function resolveServerFileId(row: FileRecord | null, ctx: DetailCon
   if (own !== null) return own;
   if (!ctx.hasNetwork || row.sessionId === null || row.sessionId === undefined || String(row.sessionId) === '') return null;
   try {
-    const id = await ensureSyncFileV3ServerId({
-      server_id: row.server_id,
-      sessionId: row.sessionId,
-      recordingType: row.scene,
-      name: row.fileName ?? '',
-      importTime: row.create_time,
-      duration: row.record_time,
-    });
+    const id = await ensureSyncFileV3ServerId(serverIdSourceOf(row));
     if (row.server_id === null || row.server_id === undefined) await saveServerId(row, id, ctx);
     return id;
   } catch (error) {

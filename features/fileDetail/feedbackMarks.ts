@@ -1,6 +1,7 @@
 // The verdicts on a transcript and a translation, and a recording's marks as
 // the backend's file labels (the phone's marks uploaded first when the backend
 // has none).
+import { isOk } from '@/api/envelope';
 import { feedbackLike, feedbackSave, getFileLabelList, saveFileLabelBatch, type FileLabelRecord } from '@/api/detail';
 import { formatSeconds, formatSummaryMarkRange, parseDateTimeToMs, parseRowContent } from '@/features/fileDetail/detailRules';
 import { getFileById, getLiveTranscriptionMarksBySessionId, updateFile } from '@/lib/db';
@@ -41,7 +42,7 @@ export interface FeedbackHost {
 async function expectOk(request: Promise<{ data?: { code?: number; msg?: unknown } } | undefined>, fallback: string): Promise<void> {
   const answer = await request;
   const body = answer?.data;
-  if (body?.code !== 200) throw new FeedbackError(typeof body?.msg === 'string' && body.msg ? body.msg : fallback);
+  if (!isOk(answer)) throw new FeedbackError(typeof body?.msg === 'string' && body.msg ? body.msg : fallback);
 }
 
 /**
@@ -156,7 +157,7 @@ export function setMarksIfChanged(host: MarksHost, list: DetailMark[]): void {
 }
 
 const okList = (answer: { data?: { code?: number; data?: unknown } } | undefined) =>
-  answer?.data?.code === 200 ? (Array.isArray(answer.data.data) ? (answer.data.data as FileLabelRecord[]) : []) : null;
+  isOk(answer) ? (Array.isArray(answer.data.data) ? (answer.data.data as FileLabelRecord[]) : []) : null;
 
 /** Fills the marks of a recording from its file labels, uploading the phone's own marks first when the backend has none. */
 export async function loadMarks(host: MarksHost, sessionId: number | string | null | undefined): Promise<void> {
@@ -191,7 +192,7 @@ export async function loadMarks(host: MarksHost, sessionId: number | string | nu
         user_id: mark.user_id ?? uid,
       })),
     );
-    if (upload?.data?.code !== 200) return done([]);
+    if (!isOk(upload)) return done([]);
     done(transformOnlineFileLabelsToLiveTranscriptionMarks(okList(await getFileLabelList({ sessionId })) ?? []));
   } catch (error) {
     console.log('[fileDetail] marks load failed', error);

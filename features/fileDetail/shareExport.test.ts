@@ -11,7 +11,6 @@ import { startTestServer, type RecordedRequest, type Reply } from '@/test/httpSe
 
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const exportsDouble = require('../../e2e/backend/exports.cjs') as {
   exportFile(kind: string, type: string, record: object): Promise<{ status: number; headers: Record<string, string>; body: Buffer }>;
   mindMapPage(record: object): string;

@@ -5,6 +5,7 @@
 // under the cache folder with a checked name before it reaches the share sheet.
 import * as SecureStore from 'expo-secure-store';
 
+import { okData } from '@/api/envelope';
 import { apiClient, isBackendAddress, isWebPageAddress } from '@/api/client';
 import { appShareV2, getExportResultUrl, getExportSummarizeUrl, getExportTranslateUrl, getExportXmdUrl } from '@/api/detail';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
@@ -138,7 +139,6 @@ export function getExportSuffixLabel(id: string): string {
 }
 
 // Characters no file name may hold here, control characters (a newline too) included.
-// eslint-disable-next-line no-control-regex
 const UNSAFE_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
 /** Trimmed, with path, wildcard, quote and control characters as "_". */
@@ -293,7 +293,7 @@ export async function shareRecordingLink({ file, detail }: ShareContext): Promis
   try {
     const answer = await appShareV2({ fileId: file?.server_id as never, sessionId: file?.sessionId as never, type: shareLinkType(shareFlags(file, detail)) });
     const body = answer?.data;
-    const link = body?.code === 200 ? body.data : undefined;
+    const link = okData(answer);
     if (!link) return { kind: 'failed', message: body?.msg || i18n.t('share.shareFailed') };
     const title = file?.fileName || i18n.t('share.shareLink');
     await shareMessage({ message: `${title}\n${link}`, title });

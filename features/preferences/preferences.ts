@@ -3,6 +3,7 @@
 import { getLocales } from 'expo-localization';
 import * as SecureStore from 'expo-secure-store';
 
+import { isOk, okData } from '@/api/envelope';
 import { getDictionary, getUserSummaryConfigs } from '@/api/dictionary';
 import { editUserConfigApi } from '@/api/user';
 import { XFYUN_ITS_LANGUAGES } from '@/constants/config';
@@ -39,8 +40,8 @@ type Answer = Awaited<ReturnType<typeof getDictionary>>;
 /** The answer's list on a 200 envelope with data; throws when no answer came, which ends the run. */
 function listOf(answer: Answer | undefined): DictionaryEntry[] | null {
   if (!answer) throw new Error('no answer');
-  const body = answer.data;
-  return body?.code === 200 && body.data ? (body.data as DictionaryEntry[]) : null;
+  const list = okData(answer);
+  return list ? (list as DictionaryEntry[]) : null;
 }
 
 export async function initDictionaries(dispatch: AppDispatch): Promise<void> {
@@ -82,7 +83,7 @@ export const PICKER_FIELDS = {
 /** Sends one field; true once the backend accepted it and the store took it. */
 export async function saveConfigField(dispatch: AppDispatch, change: Partial<UserConfig>): Promise<boolean> {
   const response = await editUserConfigApi(change);
-  if (response?.status !== 200 || response.data?.code !== 200) return false;
+  if (!isOk(response, { status: true })) return false;
   dispatch(updateUserConfig(change));
   return true;
 }

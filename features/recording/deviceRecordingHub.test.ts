@@ -119,7 +119,7 @@ describe('readers and guards', () => {
     ['stop', (id: number | null) => hubModule.isDuplicateDeviceStopRecord(id)],
   ] as const)('%s events: within 3500 ms of the last accepted one, only its own session or none is a repeat', (_kind, isDuplicate) => {
     // [ms since the previous event, session id, a repeat?]
-    const steps: Array<[number, number | null, boolean]> = [
+    const steps: [number, number | null, boolean][] = [
       [0, 100, false],
       [2000, 100, true],
       [1000, null, true],

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
-import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
+import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
 import { startSpeechDouble, type SpeechDouble } from '@/test/speechDouble';
 import { simulatedSdk } from '@/test/sparkChain';
 

@@ -3,6 +3,7 @@
 // start times, the notices, and short log previews.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { isOk } from '@/api/envelope';
 import * as detailRequests from '@/api/detail';
 import * as library from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
@@ -117,7 +118,7 @@ export async function readBackendDetail(fileId: unknown, sessionId: unknown, tag
       fileId: String(fileId),
       ...(sessionId === undefined || sessionId === null ? {} : { sessionId: String(sessionId) }),
     });
-    const data = answer?.data?.code === 200 ? answer.data.data : undefined;
+    const data = isOk(answer) ? answer.data.data : undefined;
     if (data && typeof data === 'object' && Object.keys(data).length > 0) return data;
     console.error(`[${tag}] backend detail not available`, answer?.data?.code);
     return null;

@@ -10,6 +10,7 @@
 // backend id, and the completion's backend reads use the row's backend id.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { isOk } from '@/api/envelope';
 import { describeFailure, SparkChain, type RAASRErrorEvent, type RAASRQueryResult, type RAASRResultEvent } from '@/lib/sparkchain';
 import { db, detailApi, rowDetail, userIdOf } from '@/features/speech/processingRow';
 import type { RecordingDetail } from '@/types/recording';
@@ -91,7 +92,7 @@ export function initializeGlobalRAASRListener() {
       }
       const { row, backendId } = await backendIdOf(Number(fileId), uid);
       const detailAnswer = await detailApi().getDetail({ fileId: backendId, sessionId: row?.sessionId });
-      const detail = detailAnswer?.data?.code === 200 ? detailAnswer.data.data : undefined;
+      const detail = isOk(detailAnswer) ? detailAnswer.data.data : undefined;
       if (!detail) return;
       let document: unknown = answer.orderResult;
       if (typeof document === 'string') {
@@ -143,7 +144,7 @@ export function initializeGlobalRAASRListener() {
           customId: custom ? (config.summaryTemplate as string) : null,
           summaryLanguage: config.summaryLanguage || null,
         });
-        summaryOk = summary?.data?.code === 200;
+        summaryOk = isOk(summary);
       } catch (error) {
         console.warn('[RAASR] 总结请求失败', describeFailure(error));
       }
@@ -156,7 +157,7 @@ export function initializeGlobalRAASRListener() {
         void (async () => {
           try {
             const again = await detailApi().getDetail({ fileId: backendId, sessionId: row?.sessionId });
-            const fresh = again?.data?.code === 200 ? again.data.data : undefined;
+            const fresh = isOk(again) ? again.data.data : undefined;
             const local = await db().getFileById(Number(fileId), uid);
             if (fresh && local) {
               await db().updateFile(local.id, uid, { data: JSON.stringify({ ...parseDetail(local.data), ...fresh }) });
@@ -246,7 +247,7 @@ export function initializeGlobalRAASRListener() {
           notify(fileId);
         } else {
           const answer = await detailApi().getDetail({ fileId: backendId, sessionId: row?.sessionId });
-          const detail = answer?.data?.code === 200 ? answer.data.data : undefined;
+          const detail = isOk(answer) ? answer.data.data : undefined;
           if (detail) await detailApi().sdkEdit({ ...detail, fileId: backendId, status: 1 });
           if (row) await db().updateFile(row.id, uid, { data: JSON.stringify({ ...parseDetail(row.data), status: 1 }) });
           notify(fileId);

@@ -5,9 +5,8 @@ import { describeFailure, SparkChain, type Unsubscribe } from '@/lib/sparkchain'
 import { describeInitError, SDK_ALREADY_INITIALIZED } from '@/lib/sparkchain/initErrors';
 import { transcribeRecording, type TranscribeRequest } from '@/features/speech/transcription';
 import { translateRecording, type TranslateRequest } from '@/features/speech/translation';
-import type { UserState } from '@/types/state';
+import type { SparkChainState, UserState } from '@/types/state';
 import { isSDKMode } from '@/utils/getEffectiveTransferMode';
-import type { SparkChainState } from '@/types/state';
 
 const initialState: SparkChainState = {
   isInitialized: false,

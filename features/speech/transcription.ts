@@ -4,9 +4,10 @@
 // model. Progress is only ever the row and its notices.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { isOk } from '@/api/envelope';
 import { getPromptWords } from '@/api/detail';
 import { parseOrderResult, pollResult, uploadAudio } from '@/api/xfyun';
-import { getSize, noSuchFile } from '@/lib/files';
+import { getSize, noSuchFile, withFileScheme } from '@/lib/files';
 import { localDemoAudio } from '@/lib/files/demoAudio';
 import { isDemoAudioName, type DemoAudioName } from '@/lib/files/demoAudioNames';
 import { SparkChain } from '@/lib/sparkchain';
@@ -73,11 +74,10 @@ async function resolveAudio(filePath: string, sessionId: number): Promise<string
   }
 }
 
-const withScheme = (address: string) => (address.startsWith('file://') ? address : `file://${address}`);
 const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1) || 'audio.wav';
 
 async function uploadSingleAudio(address: string, seconds: number, request: TranscribeRequest): Promise<string> {
-  const uri = withScheme(address);
+  const uri = withFileScheme(address);
   const size = await getSize(uri);
   // The file module's own words: "无法找到文件" is kept for a packaged recording.
   if (size === null) throw noSuchFile(uri);
@@ -181,7 +181,7 @@ async function storeTranscript(context: Context, request: TranscribeRequest, seg
       summaryCode: template,
       summaryLanguage: request.summaryLanguage ?? '',
     });
-    if (saved?.data?.code !== 200) console.warn(`[${TAG}] sdkAdd answered`, saved?.data?.code);
+    if (!isOk(saved)) console.warn(`[${TAG}] sdkAdd answered`, saved?.data?.code);
   } catch (error) {
     console.warn(`[${TAG}] sdkAdd failed`, error instanceof Error ? error.message : String(error));
   }
@@ -237,7 +237,7 @@ async function makeSummaries(context: Context, request: TranscribeRequest, json:
       name: detail.name ?? '',
       zjStatus: 2,
     });
-    if (edited?.data?.code === 200) await readBackendDetail(request.fileId, request.sessionId, TAG);
+    if (isOk(edited)) await readBackendDetail(request.fileId, request.sessionId, TAG);
     else console.warn(`[${TAG}] sdkEdit answered`, edited?.data?.code);
   } catch (error) {
     console.warn(`[${TAG}] sdkEdit failed`, error instanceof Error ? error.message : String(error));

@@ -2,6 +2,7 @@
 // local one, with both transfer queues emptied when it goes off.
 import type { TFunction } from 'i18next';
 
+import { isOk } from '@/api/envelope';
 import { editUserConfigApi } from '@/api/user';
 import { Routes } from '@/constants/routes';
 import { cancelTransfer } from '@/features/transfer/bluetoothTransferSlice';
@@ -21,7 +22,7 @@ async function emptyTransferQueues(dispatch: AppDispatch): Promise<void> {
 export async function stopAutoTransfer(dispatch: AppDispatch, t: TFunction): Promise<boolean> {
   try {
     const answer = await editUserConfigApi({ autoTransfer: false });
-    if (answer?.data?.code !== 200) return false;
+    if (!isOk(answer)) return false;
     dispatch(updateUserConfig({ autoTransfer: false }));
     await emptyTransferQueues(dispatch);
     return true;
@@ -37,7 +38,7 @@ export async function toggleAutoTransfer(dispatch: AppDispatch, getState: () => 
   try {
     const next = !(getState().user.userConfig?.autoTransfer === true);
     const answer = await editUserConfigApi({ autoTransfer: next });
-    if (answer?.data?.code !== 200) return false;
+    if (!isOk(answer)) return false;
     dispatch(updateUserConfig({ autoTransfer: next }));
     if (next) safeRouter.replace(Routes.fileView);
     else await emptyTransferQueues(dispatch);

@@ -1,6 +1,7 @@
 import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import type { TFunction } from 'i18next';
 
+import { isOk } from '@/api/envelope';
 import { editUserConfigApi } from '@/api/user';
 import { TransferTimings } from '@/constants/device';
 import { insertFile } from '@/lib/db';
@@ -403,7 +404,7 @@ export const stopAutoTransferAndDisableSync = createAsyncThunk<boolean, void, { 
   async (_arg, { dispatch }) => {
     try {
       const answer = await editUserConfigApi({ autoTransfer: false });
-      if (answer?.data?.code !== 200) return false;
+      if (!isOk(answer)) return false;
       dispatch(updateUserConfig({ autoTransfer: false }));
       await dispatch(cancelTransfer());
       dispatch(clearTransferList());

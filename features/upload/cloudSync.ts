@@ -1,6 +1,7 @@
 // The backend is the authority on folders, on which recording lies in which
 // folder, and on each recording's cloud state. These two routines bring the
 // local library into line with it; neither ever throws.
+import { isOk } from '@/api/envelope';
 import { getListV2, type CloudFileRecord } from '@/api/file';
 import { folderList, type CloudFolderRecord } from '@/api/folder';
 import {
@@ -16,7 +17,8 @@ import {
   type FileRecord,
   type FileUpdate,
 } from '@/lib/db';
-import { ensureSyncFileV3ServerId, getUploadProgress, uploadFile } from '@/features/upload/uploadQueue';
+import { withFileScheme } from '@/lib/files';
+import { ensureSyncFileV3ServerId, getUploadProgress, serverIdSourceOf, uploadFile } from '@/features/upload/uploadQueue';
 import { resolveLocalFilePath } from '@/lib/recording/audioPreparation';
 import { finiteNumberOf, positiveIdOf } from '@/utils/numbers';
 
@@ -60,7 +62,7 @@ export async function syncFolders(userId: number, silent = false): Promise<Folde
   const result: FolderSyncResult = { updatedCount: 0, insertedCount: 0, deletedCount: 0, errors: [] };
   try {
     const answer = await folderList();
-    if (answer?.data?.code !== 200) {
+    if (!isOk(answer)) {
       result.errors.push('获取线上文件夹列表失败');
       return result;
     }
@@ -146,15 +148,8 @@ export async function syncFolders(userId: number, silent = false): Promise<Folde
 async function uploadMissing(row: FileRecord, userId: number, result: FileSyncResult): Promise<void> {
   try {
     const resolved = (await resolveLocalFilePath(row.file_path, { fileId: row.id, userId })) ?? row.file_path ?? '';
-    const filePath = resolved.startsWith('file://') ? resolved : `file://${resolved}`;
-    const fileId = await ensureSyncFileV3ServerId({
-      server_id: row.server_id,
-      sessionId: row.sessionId as number,
-      recordingType: row.scene,
-      name: row.fileName ?? '',
-      importTime: row.create_time,
-      duration: row.record_time,
-    });
+    const filePath = withFileScheme(resolved);
+    const fileId = await ensureSyncFileV3ServerId(serverIdSourceOf(row));
     if (row.server_id === null || row.server_id === undefined) {
       await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() }).catch((error: unknown) =>
         console.warn('[cloudSync] server_id not written', error),
@@ -170,7 +165,7 @@ async function uploadMissing(row: FileRecord, userId: number, result: FileSyncRe
     });
     const data = upload.success ? (upload.data as { code?: number; data?: { id?: number | string } }) : undefined;
     const uploadedId = positiveIdOf(data?.data?.id);
-    if (data?.code === 200 && uploadedId !== null) {
+    if (upload.success && isOk(upload) && uploadedId !== null) {
       try {
         await updateFile(row.id, userId, { server_id: uploadedId, update_time: Date.now() });
       } catch (error) {
@@ -199,7 +194,7 @@ export async function syncFiles({
     result.errors.push(...folders.errors);
     const rows = await getAllFiles(userId);
     const answer = await getListV2();
-    if (answer?.data?.code !== 200) {
+    if (!isOk(answer)) {
       result.errors.push('获取线上文件列表失败');
       return result;
     }

@@ -4,9 +4,9 @@
 import { MAX_UPLOAD_DURATION_SECONDS } from '@/constants/config';
 import { getAllFiles, updateFile, type FileChanges, type FileRecord } from '@/lib/db';
 import { emitAppEvent } from '@/lib/events';
-import { deletePath, exists, getInfo, stripFileScheme, toFileUri } from '@/lib/files';
+import { deletePath, exists, getInfo, stripFileScheme, toFileUri, withFileScheme } from '@/lib/files';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
-import { ensureSyncFileV3ServerId, uploadFile } from '@/features/upload/uploadQueue';
+import { ensureSyncFileV3ServerId, serverIdSourceOf, uploadFile } from '@/features/upload/uploadQueue';
 import {
   isPlaybackCopyValid,
   prepareAudioForPlayback,
@@ -36,7 +36,7 @@ function fileKey(file: FileRecord): string {
 
 async function present(path: string): Promise<boolean> {
   try {
-    const info = await getInfo(path.startsWith('file://') ? path : `file://${path}`);
+    const info = await getInfo(withFileScheme(path));
     if (!info.exists) return false;
     return typeof info.size !== 'number' || !Number.isFinite(info.size) || info.size > 0;
   } catch {
@@ -55,14 +55,7 @@ async function prepare({ file, userId, hasNetwork = false, autoUploadEnabled = f
   const identifying =
     file.sessionId === null || file.sessionId === undefined || !hasNetwork
       ? Promise.resolve(file.server_id ?? null)
-      : ensureSyncFileV3ServerId({
-          server_id: file.server_id,
-          sessionId: file.sessionId,
-          recordingType: file.scene,
-          name: file.fileName ?? '',
-          importTime: file.create_time,
-          duration: file.record_time,
-        }).catch((error: unknown) => {
+      : ensureSyncFileV3ServerId(serverIdSourceOf(file)).catch((error: unknown) => {
           console.warn('[DetailEntry] ensureSyncFileV3ServerId failed:', error);
           return file.server_id ?? null;
         });
@@ -101,7 +94,7 @@ async function prepare({ file, userId, hasNetwork = false, autoUploadEnabled = f
       void uploadFile({
         id: Number(file.sessionId),
         fileId: cloudId,
-        filePath: path.startsWith('file://') ? path : `file://${path}`,
+        filePath: withFileScheme(path),
         status: 2,
         fileName: file.fileName || 'file.wav',
         params: {

@@ -4,16 +4,18 @@
 // never throws.
 import * as SecureStore from 'expo-secure-store';
 
+import { isOk, SUCCESS_CODE } from '@/api/envelope';
 import { apiClient, requestLanguage } from '@/api/client';
 import { CONTROL_SSN_KEY } from '@/api/detail';
 import { syncFileV3 } from '@/api/file';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { i18n } from '@/i18n';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
-import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64, stripFileScheme } from '@/lib/files';
+import { cacheDirectory, deletePath, getInfo, writeBase64, bytesToBase64, stripFileScheme, withFileScheme } from '@/lib/files';
 import { demoAudioNameFor, localDemoAudio } from '@/lib/files/demoAudio';
 import { postMultipart } from '@/api/upload';
 import * as uploadSlice from '@/features/upload/uploadSlice';
+import type { FileRecord } from '@/lib/db/types';
 import type { UploadTask } from '@/types/upload';
 import { positiveIdOf } from '@/utils/numbers';
 
@@ -52,6 +54,18 @@ export interface ServerIdSource {
   duration?: number | null;
 }
 
+/** The fields of the cloud record a library row asks for. */
+export function serverIdSourceOf(row: Pick<FileRecord, 'server_id' | 'sessionId' | 'scene' | 'fileName' | 'create_time' | 'record_time'>): ServerIdSource {
+  return {
+    server_id: row.server_id,
+    sessionId: row.sessionId,
+    recordingType: row.scene,
+    name: row.fileName ?? '',
+    importTime: row.create_time,
+    duration: row.record_time,
+  };
+}
+
 /** The cloud file id: the row's own, else a new record from step 1. Throws with the server's text. */
 export async function ensureSyncFileV3ServerId(source: ServerIdSource): Promise<number> {
   if (source.server_id !== undefined && source.server_id !== null) return Number(source.server_id);
@@ -64,7 +78,7 @@ export async function ensureSyncFileV3ServerId(source: ServerIdSource): Promise<
   });
   const body = answer?.data as { code?: number; msg?: unknown; message?: unknown; data?: { id?: number | string } } | undefined;
   const id = positiveIdOf(body?.data?.id);
-  if (body?.code === 200 && id !== null) return id;
+  if (isOk(answer) && id !== null) return id;
   throw new Error(nonEmptyText(body?.msg) ?? nonEmptyText(body?.message) ?? 'syncFileV3-step1 failed');
 }
 
@@ -100,11 +114,6 @@ function defaultStore(): UploadStore {
 }
 
 class UploadFailure extends Error {}
-
-function withFileScheme(path: string): string {
-  if (path.startsWith('file://')) return path;
-  return path.startsWith('/') ? `file://${path}` : `file:///${path}`;
-}
 
 async function existingUri(path: string): Promise<string> {
   const uri = withFileScheme(path);
@@ -270,7 +279,7 @@ export class UploadQueueManager {
         // Not JSON (a proxy's page, an empty answer): never an accepted upload.
         body = { code: -1, data: response.body };
       }
-      if (response.status < 200 || response.status > 299 || body.code !== 200) {
+      if (response.status < 200 || response.status > 299 || body.code !== SUCCESS_CODE) {
         throw new UploadFailure(nonEmptyText(body.msg) ?? nonEmptyText(body.message) ?? `上传失败(${response.status})`);
       }
       dispatch(actions.updateUploadProgress({ id, progress: 100 }));

@@ -1,5 +1,6 @@
 // Seeding of the demo recordings a new account starts with, and the new-user
 // guide flags of the user's configuration that record it.
+import { isOk } from '@/api/envelope';
 import { updateIDownloadStatus, type GuideFlags } from '@/api/user';
 import { InitialFileList } from '@/constants/config';
 import { CURRENT_USER_KEY, getUserConfigFromLocal, insertFile, saveUserConfigToLocal, type FileInput } from '@/lib/db';
@@ -17,7 +18,6 @@ export interface InsertFileOptions {
 
 export type UserConfigCallback = (config: UserConfig) => void;
 
-const SUCCESS_CODE = 200;
 const DEFAULT_DETAIL_IDX = 1;
 
 /** The flags set together with the demo recordings. */
@@ -128,8 +128,7 @@ export async function updateNewUserGuideStatus({
   try {
     const response = await updateIDownloadStatus(flags);
     // Only a successful answer says what the backend stored.
-    const body = response?.data;
-    const kept = body && body.code === SUCCESS_CODE ? flagsOf(body.data) : {};
+    const kept = isOk(response) ? flagsOf(response.data.data) : {};
     const result: UserConfig = { ...merged, ...kept };
     await storeUserConfig(result);
     onUserConfigUpdate?.(result);

@@ -3,6 +3,7 @@
 // take the store's pair from their caller. The recordings stay.
 import * as SecureStore from 'expo-secure-store';
 
+import { isOk } from '@/api/envelope';
 import { deactivateAccount } from '@/api/user';
 import { ACCESS_TOKEN_KEY, SEARCH_HISTORY_KEY } from '@/constants/storageKeys';
 import { clearLastConnectedDeviceCache } from '@/features/device/clearLastConnectedDeviceCache';
@@ -91,7 +92,7 @@ export async function runDeactivation({ getState, dispatch }: StorePair): Promis
   try {
     const response = await deactivateAccount();
     const body = response?.data as { code?: unknown; msg?: unknown; message?: unknown } | undefined;
-    accepted = body?.code === 200;
+    accepted = isOk(response);
     if (!accepted) console.log('注销账户失败1:', (body?.msg as string) || (body?.message as string) || '注销账户失败');
   } catch (error) {
     console.log('注销账户失败1:', error instanceof Error ? error.message : '注销账户失败');

@@ -4,6 +4,7 @@
 // callers put the result there.
 import type { AxiosResponse } from 'axios';
 
+import { isOk } from '@/api/envelope';
 import type { ApiResponse } from '@/api/client';
 import { getConfigData, getMemberData, getUserInfo } from '@/api/user';
 import {
@@ -18,9 +19,6 @@ import {
 import type { MemberInfo, UserConfig, UserInfo } from '@/types/user';
 
 type UserKey = string | number | null | undefined;
-
-const HTTP_OK = 200;
-const SUCCESS_CODE = 200;
 
 class NoAnswerError extends Error {
   constructor() {
@@ -39,9 +37,8 @@ function isNonEmptyRecord(value: unknown): value is Record<string, unknown> {
  */
 function recordOf<T>(response: AxiosResponse<ApiResponse<T>> | undefined): T | null {
   if (!response) throw new NoAnswerError();
-  if (response.status !== HTTP_OK) return null;
+  if (!isOk(response, { status: true })) return null;
   const body = response.data;
-  if (!body || typeof body !== 'object' || body.code !== SUCCESS_CODE) return null;
   return isNonEmptyRecord(body.data) ? body.data : null;
 }
 

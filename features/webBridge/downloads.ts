@@ -6,9 +6,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { isBackendAddress, isWebPageAddress } from '@/api/client';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
-import { cacheDirectory, download, isInsideDirectory, stripFileScheme, writeBase64 } from '@/lib/files';
+import { cacheDirectory, download, isInsideDirectory, stripFileScheme, withFileScheme, writeBase64 } from '@/lib/files';
 import { shareFile } from '@/lib/shareFile';
-import { base64Payload, downloadExtension, ensureFileUri, extractBase64Data, getMimeType, sanitizeFileName } from '@/lib/webBridge/bridgeHelpers';
+import { base64Payload, downloadExtension, extractBase64Data, getMimeType, sanitizeFileName } from '@/lib/webBridge/bridgeHelpers';
 import type { BridgeReply } from '@/lib/webBridge/protocol';
 
 class DownloadRefused extends Error {}
@@ -40,7 +40,7 @@ export async function shareDownloadedResource(params: Record<string, unknown>): 
     const fileName = `${sanitizeFileName(title)}-${Date.now()}.${extension}`;
     // The sanitised name holds no "/": the file is always in the cache folder.
     const path = stripFileScheme(`${cacheDirectory()}${fileName}`);
-    const share = (at: string, as: string) => shareFile({ path: ensureFileUri(at), type: as, fileName }, { failOnCancel: true });
+    const share = (at: string, as: string) => shareFile({ path: withFileScheme(at), type: as, fileName }, { failOnCancel: true });
 
     const data = extractBase64Data(url);
     if (data) {

@@ -1,6 +1,7 @@
 // A page's voice take: "startRecording" records on the phone's microphone,
 // "stopRecording" converts the take to 16 kHz mono WAV and sends it for
 // language detection, handing the backend's answer to the page.
+import { isOk } from '@/api/envelope';
 import { getAudioLanguage } from '@/api/detail';
 import { convertToWav } from '@/lib/webBridge/convertToWav';
 import { microphonePermitted, setRecordingAudioMode } from '@/lib/webBridge/microphone';
@@ -64,7 +65,7 @@ export function createBridgeRecording(host: RecordingHost) {
         host.setProcessing(false);
       }
       const body = answer.data;
-      if (body?.code === 200) return { success: true, data: body.data };
+      if (isOk(answer)) return { success: true, data: body?.data };
       return { success: false, error: typeof body?.msg === 'string' && body.msg ? body.msg : 'Upload failed' };
     } catch (error) {
       return { success: false, error: messageOf(error, 'Failed to stop recording') };

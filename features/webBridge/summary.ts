@@ -4,6 +4,7 @@
 // meanwhile gets the first one's reply.
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { isOk } from '@/api/envelope';
 import { getPromptWords } from '@/api/detail';
 import { detailApi, db, rowDetail, userIdOf, writeRow } from '@/features/speech/processingRow';
 import { SparkChain } from '@/lib/sparkchain';
@@ -122,7 +123,7 @@ async function summarise(context: SummaryContext, params: Record<string, unknown
       summaryLanguage,
       zjStatus: 2,
     });
-    if (saved?.data?.code === 200) await detailApi().getDetail({ fileId: String(params.fileId), ...session });
+    if (isOk(saved)) await detailApi().getDetail({ fileId: String(params.fileId), ...session });
   } catch (error) {
     console.warn(`[${TAG}] summaries not saved on the backend`, messageOf(error));
   }

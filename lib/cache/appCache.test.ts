@@ -9,7 +9,6 @@ import {
   getCacheDirectoryFromFilePath,
   getDirectorySize,
   measureAppCache,
-  normalizeFilePath,
 } from '@/lib/cache/appCache';
 import * as db from '@/lib/db';
 import * as dbFiles from '@/lib/db/files';
@@ -28,14 +27,6 @@ test.each([
   [42, null],
 ])('getCacheDirectoryFromFilePath(%p) is %p', (input, folder) => {
   expect(getCacheDirectoryFromFilePath(input)).toBe(folder);
-});
-
-test.each([
-  ['file:///a/b', 'file:///a/b'],
-  ['/a/b', 'file:///a/b'],
-  ['a/b', 'file:///a/b'],
-])('normalizeFilePath(%p) is %p', (input, uri) => {
-  expect(normalizeFilePath(input)).toBe(uri);
 });
 
 test.each([

@@ -17,6 +17,7 @@ import {
   listDirectory,
   listEntries,
   pathSegments,
+  withFileScheme,
 } from '@/lib/files';
 
 /** The folder of a stored recording path, with or without "file://"; null for none or a file at the root. */
@@ -26,11 +27,6 @@ export function getCacheDirectoryFromFilePath(path: unknown): string | null {
   const last = plain.lastIndexOf('/');
   if (!plain || last <= 0) return null;
   return plain.slice(0, last);
-}
-
-export function normalizeFilePath(path: string): string {
-  if (path.startsWith('file://')) return path;
-  return path.startsWith('/') ? `file://${path}` : `file:///${path}`;
 }
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
@@ -47,7 +43,7 @@ const join = (folder: string, name: string) => `${folder.replace(/\/+$/, '')}/${
 
 /** Bytes under a folder (or of a file there); 0 for nothing, never a failure. */
 export async function calculateDirectorySize(path: string): Promise<number> {
-  const uri = normalizeFilePath(path);
+  const uri = withFileScheme(path);
   try {
     const info = await getInfo(uri);
     if (!info.exists) return 0;
@@ -83,7 +79,7 @@ function resolved(pathOrUri: string): string | null {
   const plain = pathOrUri.startsWith('file://') ? pathOrUri.slice(7) : pathOrUri;
   if (PLAIN_PATH.test(plain)) return plain;
   try {
-    return `/${pathSegments(normalizeFilePath(pathOrUri)).join('/')}`;
+    return `/${pathSegments(withFileScheme(pathOrUri)).join('/')}`;
   } catch {
     return null;
   }

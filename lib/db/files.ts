@@ -19,7 +19,6 @@ import {
   assignmentsFor,
   carries,
   isBusyError,
-  isMissing,
   isMissingSessionId,
   RECYCLE_BIN_KEEP_MS,
   requireUserId,

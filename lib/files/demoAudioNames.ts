@@ -1,11 +1,9 @@
 // The three demo audio files and where their local copies go.
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const DEMO_AUDIO_MODULES = {
   '66666666.wav': require('@/assets/audio/66666666.wav') as number,
   '88888888.wav': require('@/assets/audio/88888888.wav') as number,
   '99999999.wav': require('@/assets/audio/99999999.wav') as number,
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type DemoAudioName = keyof typeof DEMO_AUDIO_MODULES;
 

@@ -159,6 +159,16 @@ describe('names with escape characters', () => {
 
 describe('address helpers', () => {
   test.each([
+    ['file:///a/b', 'file:///a/b'],
+    ['/a/b', 'file:///a/b'],
+    ['a/b', 'file:///a/b'],
+    ['/cache/a.png', 'file:///cache/a.png'],
+    ['file:///cache/a.png', 'file:///cache/a.png'],
+  ])('withFileScheme(%p) is %p', (input, uri) => {
+    expect(files.withFileScheme(input)).toBe(uri);
+  });
+
+  test.each([
     ['file:///data/app/a.wav', 'file:///data/app/', true],
     ['/data/app/sub/a.wav', 'file:///data/app/', true],
     ['file:///data/app/../other/a.wav', 'file:///data/app/', false],

@@ -170,6 +170,15 @@ export function toFileUri(pathOrUri: string): string {
   return `${FILE_URI_PREFIX}${path}`;
 }
 
+/**
+ * A path with the "file://" scheme added, an address as it is. Unlike
+ * `toFileUri` it never throws: a relative path is read from the root.
+ */
+export function withFileScheme(pathOrUri: string): string {
+  if (pathOrUri.startsWith(FILE_URI_PREFIX)) return pathOrUri;
+  return pathOrUri.startsWith('/') ? `${FILE_URI_PREFIX}${pathOrUri}` : `${FILE_URI_PREFIX}/${pathOrUri}`;
+}
+
 /** The absolute path of an address or path, without "file://". */
 export function toLocalPath(pathOrUri: string): string {
   return stripFileScheme(toFileUri(pathOrUri));

@@ -3,6 +3,7 @@
 // carries the saved value's mark.
 import { XFYUN_ITS_COMMON_LANGUAGE_KEYS, XFYUN_ITS_LANGUAGES } from '@/constants/config';
 import { getIndexLetter } from '@/constants/areaCodes';
+import { LANGUAGE_ALIASES } from '@/i18n/languages';
 import type { DictionaryEntry } from '@/types/dictionary';
 import type { DictionaryState } from '@/types/state';
 import type { UserConfig } from '@/types/user';
@@ -24,24 +25,10 @@ export interface PickerSection {
 export const COMMON_SECTION = '常用';
 export const EMPTY_ENTRY: PickerEntry = Object.freeze({ dictKey: '', dictValue: '', letter: '' });
 
-const APP_LANGUAGE_ALIASES: Record<string, string> = {
-  cn: 'zh',
-  'zh-cn': 'zh',
-  'zh-hans': 'zh',
-  'zh-hant': 'zh',
-  'zh-tw': 'zh',
-  'en-us': 'en',
-  'en-gb': 'en',
-  'ja-jp': 'ja',
-  'ko-kr': 'ko',
-  'de-de': 'de',
-  'es-es': 'es',
-};
-
 /** An app-language value as the list's keys are written; a tag outside the table stays as it is cleaned. */
 export function normalizeAppLanguageKey(value: unknown): string {
   const cleaned = (value === null || value === undefined ? '' : String(value)).trim().toLowerCase().replace(/_/g, '-');
-  return APP_LANGUAGE_ALIASES[cleaned] ?? cleaned;
+  return LANGUAGE_ALIASES[cleaned] ?? cleaned;
 }
 
 /** The section letter of a text: its pinyin initial, a Latin first letter, else "Z". */

@@ -31,7 +31,7 @@ function place(name: string, content: 'empty' | 'garbage' | 'opus' | 'ogg') {
 
 test('only a broken conversion beside a received opus that no row names goes', async () => {
   // [file, content, removed?]
-  const cases: Array<[string, 'empty' | 'garbage' | 'opus' | 'ogg', boolean]> = [
+  const cases: [string, 'empty' | 'garbage' | 'opus' | 'ogg', boolean][] = [
     ['recordings/a.opus', 'opus', false],
     ['recordings/a.ogg', 'empty', true],
     ['rururoz/b.opus', 'opus', false],

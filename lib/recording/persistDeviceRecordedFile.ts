@@ -6,7 +6,7 @@ import type { TFunction } from 'i18next';
 import { insertFile } from '@/lib/db';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { emitAppEvent } from '@/lib/events';
-import { isInsideAppFolders } from '@/lib/files';
+import { isInsideAppFolders, withFileScheme } from '@/lib/files';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { clearStopRecordExpectedFileSize, getSceneForInsert } from '@/lib/recording/recordingMemory';
 import { getLocalFileSizeBytes } from '@/lib/files/filePath';
@@ -31,10 +31,6 @@ export interface DeliveredRecording {
 
 const FILE_SCHEME = 'file://';
 const KNOWN_TYPES = ['JL', 'RY', 'VEZ'];
-
-function withScheme(path: string): string {
-  return path.startsWith(FILE_SCHEME) ? path : `${FILE_SCHEME}${path}`;
-}
 
 function withoutScheme(path: string): string {
   return path.startsWith(FILE_SCHEME) ? path.slice(FILE_SCHEME.length) : path;
@@ -67,7 +63,7 @@ export async function persistDeviceRecordedFileToDb(
   const knownType = KNOWN_TYPES.includes(deviceType) ? deviceType : undefined;
   const scene: RecordingScene = await getSceneForInsert();
   const fileName = `${t(RECORDING_SCENE_WORD_KEYS[scene])} ${formatDateWithDayOfWeek(sessionId)}`;
-  let path = withScheme(delivery.filePath);
+  let path = withFileScheme(delivery.filePath);
   const deliveredSize = /\.opus$/i.test(delivery.filePath) ? await getLocalFileSizeBytes(delivery.filePath) : null;
 
   if (deviceType !== 'VEZ' && path.includes('.opus')) {
@@ -75,11 +71,11 @@ export async function persistDeviceRecordedFileToDb(
     const target = sourcePath.replace('.opus', '.ogg');
     try {
       const converted = await TavrelSDK.convertOpusToPlaybackAsync(sourcePath, target, knownType ?? '');
-      path = withScheme(String(converted || target));
+      path = withFileScheme(String(converted || target));
     } catch (error) {
       const size = await getLocalFileSizeBytes(target);
       if (!(typeof size === 'number' && size > 0)) throw error;
-      path = withScheme(target);
+      path = withFileScheme(target);
     }
   }
 

@@ -4,7 +4,7 @@
 // the dialog. JL and other types also end it when BLE drops. The clock and
 // the device questions are handed in, so every case runs without a device.
 import { HomeTransferTimings, LinkWatchTimings } from '@/constants/device';
-import { probeVezWifiLink } from '@/lib/transfer/wifiLinkWatch';
+import { createSignOfLife, probeVezWifiLink, type TransferSnapshot } from '@/lib/transfer/wifiLinkWatch';
 
 export interface HomeLinkDeps {
   /** The type of the recorder the dialog copies from. */
@@ -19,23 +19,17 @@ export interface HomeLinkDeps {
   onLost: () => void;
 }
 
-export interface HomeTransferSnapshot {
-  isTransferring: boolean;
-  progress: number;
-  currentSessionId: number | null;
-}
+export type HomeTransferSnapshot = TransferSnapshot;
 
 export function createHomeWifiLinkCheck(deps: HomeLinkDeps) {
   let strikes = 0;
-  let lastLifeAt = 0;
-  let lastProgress: number | null = null;
-  let lastSessionId: number | null = null;
+  const life = createSignOfLife(deps.now);
   let graceUntil = 0;
   let inFlight = false;
   let lost = false;
   let transferring = false;
 
-  const alive = () => transferring && deps.now() - lastLifeAt < LinkWatchTimings.SIGN_OF_LIFE_MS;
+  const alive = () => transferring && life.recent();
   // Both callers stop once the link was lost: the handler runs once per dialog.
   const loseOnce = () => {
     lost = true;
@@ -58,16 +52,7 @@ export function createHomeWifiLinkCheck(deps: HomeLinkDeps) {
     /** Signs of life: a new current item, or progress that moved while the queue transfers. */
     observe(snapshot: HomeTransferSnapshot) {
       transferring = snapshot.isTransferring;
-      if (snapshot.currentSessionId !== lastSessionId) {
-        lastSessionId = snapshot.currentSessionId;
-        lastProgress = null;
-        if (snapshot.currentSessionId !== null) lastLifeAt = deps.now();
-      }
-      if (snapshot.isTransferring && snapshot.progress !== lastProgress) {
-        lastProgress = snapshot.progress;
-        lastLifeAt = deps.now();
-        strikes = 0;
-      }
+      if (life.observe(snapshot)) strikes = 0;
     },
     /** The app went to the background or became inactive, or came back from there. */
     grace() {
@@ -107,9 +92,7 @@ export function createHomeWifiLinkCheck(deps: HomeLinkDeps) {
       strikes = 0;
       lost = false;
       graceUntil = 0;
-      lastSessionId = null;
-      lastProgress = null;
-      lastLifeAt = 0;
+      life.reset();
       transferring = false;
     },
   };

@@ -1,4 +1,4 @@
-import { createWifiLinkWatch, isVezClientGoneLine, linkCheckIntervalMs, probeVezWifiLink } from '@/lib/transfer/wifiLinkWatch';
+import { createSignOfLife, createWifiLinkWatch, isVezClientGoneLine, linkCheckIntervalMs, probeVezWifiLink } from '@/lib/transfer/wifiLinkWatch';
 
 function setup(deviceType: string, answers: { wifi?: boolean; ws?: boolean; list?: () => Promise<unknown> } = {}) {
   let now = 100000;
@@ -136,4 +136,27 @@ describe('the VEZ probe', () => {
     await expect(silent).resolves.toBe(false);
     jest.useRealTimers();
   });
+});
+
+test('signs of life: a new current item or moved progress while transferring, each good for 12000 ms', () => {
+  let clock = 100000;
+  const life = createSignOfLife(() => clock);
+  const at = (isTransferring: boolean, progress: number, currentSessionId: number | null) => ({ isTransferring, progress, currentSessionId });
+  // [ms later, snapshot, progress moved?, recent after it?]
+  const steps: [number, ReturnType<typeof at>, boolean, boolean][] = [
+    [0, at(false, 0, null), false, false],
+    [0, at(true, 10, 1), true, true],
+    [11999, at(true, 10, 1), false, true],
+    [1, at(true, 10, 1), false, false],
+    [0, at(false, 20, 1), false, false],
+    [0, at(true, 20, 2), true, true],
+    [12000, at(false, 0, null), false, false],
+    [0, at(false, 0, 3), false, true],
+  ];
+  for (const [later, snapshot, moved, recent] of steps) {
+    clock += later;
+    expect([life.observe(snapshot), life.recent()]).toEqual([moved, recent]);
+  }
+  life.reset();
+  expect(life.recent()).toBe(false);
 });

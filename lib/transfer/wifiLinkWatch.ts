@@ -46,11 +46,39 @@ export interface TransferSnapshot {
   currentSessionId: number | null;
 }
 
-export function createWifiLinkWatch(deps: LinkWatchDeps) {
-  let strikes = 0;
+/** A transfer's signs of life: a new current item, or progress that moved while the queue transfers. */
+export function createSignOfLife(now: () => number) {
   let lastLifeAt = 0;
   let lastProgress: number | null = null;
   let lastSessionId: number | null = null;
+  return {
+    /** True when the progress moved: the sign that clears the strikes. */
+    observe(snapshot: TransferSnapshot): boolean {
+      if (snapshot.currentSessionId !== lastSessionId) {
+        lastSessionId = snapshot.currentSessionId;
+        lastProgress = null;
+        if (snapshot.currentSessionId !== null) lastLifeAt = now();
+      }
+      if (!snapshot.isTransferring || snapshot.progress === lastProgress) return false;
+      lastProgress = snapshot.progress;
+      lastLifeAt = now();
+      return true;
+    },
+    /** A sign came within the last 12000 ms. */
+    recent(): boolean {
+      return now() - lastLifeAt < LinkWatchTimings.SIGN_OF_LIFE_MS;
+    },
+    reset(): void {
+      lastLifeAt = 0;
+      lastProgress = null;
+      lastSessionId = null;
+    },
+  };
+}
+
+export function createWifiLinkWatch(deps: LinkWatchDeps) {
+  let strikes = 0;
+  const life = createSignOfLife(deps.now);
   let deadline = 0;
   let inFlight = false;
   let ended = false;
@@ -81,21 +109,12 @@ export function createWifiLinkWatch(deps: LinkWatchDeps) {
     },
     observe(snapshot: TransferSnapshot) {
       transfer = snapshot;
-      if (snapshot.currentSessionId !== lastSessionId) {
-        lastSessionId = snapshot.currentSessionId;
-        lastProgress = null;
-        if (snapshot.currentSessionId !== null) lastLifeAt = deps.now();
-      }
-      if (snapshot.isTransferring && snapshot.progress !== lastProgress) {
-        lastProgress = snapshot.progress;
-        lastLifeAt = deps.now();
-        strikes = 0;
-      }
+      if (life.observe(snapshot)) strikes = 0;
     },
     async check(reason: LinkCheckReason): Promise<void> {
       const strong = STRONG.includes(reason);
       if (ended || inFlight || (!strong && deps.now() < deadline)) return;
-      if (transfer.isTransferring && transfer.progress > 0 && deps.now() - lastLifeAt < LinkWatchTimings.SIGN_OF_LIFE_MS) {
+      if (transfer.isTransferring && transfer.progress > 0 && life.recent()) {
         strikes = 0;
         return;
       }

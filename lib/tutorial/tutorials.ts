@@ -1,6 +1,6 @@
 // The tutorial list's search and the player's numbers. The query is always
 // plain text: no character of it has a meaning of its own.
-import type { TutorialVideo } from '@/api/user';
+import type { TutorialVideo } from '@/types/user';
 
 export interface TitlePiece {
   text: string;

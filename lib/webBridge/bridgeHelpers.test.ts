@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { i18n } from '@/i18n';
-import { base64Payload, downloadExtension, ensureFileUri, extractBase64Data, getBridgeLanguage, getMimeType, sanitizeFileName } from '@/lib/webBridge/bridgeHelpers';
+import { base64Payload, downloadExtension, extractBase64Data, getBridgeLanguage, getMimeType, sanitizeFileName } from '@/lib/webBridge/bridgeHelpers';
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -31,13 +31,6 @@ test.each([
   [42, null],
 ])('extractBase64Data(%j)', (text, expected) => {
   expect(extractBase64Data(text)).toEqual(expected);
-});
-
-test.each([
-  ['/cache/a.png', 'file:///cache/a.png'],
-  ['file:///cache/a.png', 'file:///cache/a.png'],
-])('ensureFileUri(%j) → %j', (path, uri) => {
-  expect(ensureFileUri(path)).toBe(uri);
 });
 
 test('sanitizeFileName: forbidden characters become "_", white space one blank; a blank title becomes a dated name', () => {

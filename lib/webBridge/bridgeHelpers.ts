@@ -32,10 +32,6 @@ export function extractBase64Data(text: unknown): { mime: string; base64: string
   return match ? { mime: match[1], base64: match[2] } : null;
 }
 
-export function ensureFileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
-
 /** A page title safe as a file name; a blank one becomes "h5-export-" and the time. */
 export function sanitizeFileName(title: unknown): string {
   const text = (typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title))

@@ -359,7 +359,7 @@ describe('Wi-Fi', () => {
   });
 
   test('VEZ: the join brings the server up after a moment; before that the Wi-Fi calls fail as not ready; a lost client is logged', async () => {
-    const { module, sn, recorder } = await linkedRecorder('VEZ');
+    const { module, sn } = await linkedRecorder('VEZ');
     const bssid = await module.enableWiFiMode();
     // The hotspot carries the name the phone knows the recorder by.
     await settle(module.connectToWiFi(`AI QUARN Max-${sn.slice(-4)}`, password(sn), bssid, true));

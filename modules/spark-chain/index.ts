@@ -10,8 +10,7 @@ import { Settings } from '@/constants/settings';
 
 import type { SparkChainNativeModule } from './SparkChain.types';
 
-export type * from './SparkChain.types';
-export { SPARK_CHAIN_EVENT_NAMES } from './SparkChain.types';
+export * from './SparkChain.types';
 
 export const SPARK_CHAIN_MODULE_NAME = 'SparkChainModule';
 

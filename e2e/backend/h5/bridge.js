@@ -6,18 +6,18 @@
 // window and origin.
 (function () {
   if (window.ReactNativeWebView || typeof window.Bridge !== 'undefined') return;
-  var app = null;
-  var queue = [];
-  var callbacks = {};
-  var send = function (message) {
+  let app = null;
+  let queue = [];
+  const callbacks = {};
+  const send = function (message) {
     app.window.postMessage(JSON.stringify(message), app.origin);
   };
   window.Bridge = {
     _callbacks: callbacks,
     call: function (method, params, callback) {
-      var messageId = Date.now() + '_' + Math.random();
+      const messageId = Date.now() + '_' + Math.random();
       if (typeof callback === 'function') callbacks[messageId] = callback;
-      var message = { type: 'bridge_call', messageId: messageId, method: method, params: params || {} };
+      const message = { type: 'bridge_call', messageId: messageId, method: method, params: params || {} };
       if (app) {
         message.sessionId = app.sessionId;
         send(message);
@@ -27,18 +27,18 @@
     },
   };
   window.addEventListener('message', function (event) {
-    var data = event.data;
+    const data = event.data;
     if (!data || typeof data !== 'object' || event.source !== window.parent) return;
     if (data.type === 'bridge_init') {
       if (app) return;
       app = { window: event.source, origin: event.origin, sessionId: data.sessionId };
       window._bridgeSessionId = data.sessionId;
-      var inset = Number(data.androidBottomInset);
+      const inset = Number(data.androidBottomInset);
       if (inset > 0) {
         window.__RN_ANDROID_BOTTOM_INSET__ = inset;
         document.documentElement.style.setProperty('--rn-android-bottom-inset', inset + 'px');
       }
-      var waiting = queue;
+      const waiting = queue;
       queue = [];
       waiting.forEach(function (message) {
         message.sessionId = app.sessionId;
@@ -48,11 +48,11 @@
     }
     if (!app || event.source !== app.window || event.origin !== app.origin) return;
     if (data.type === 'bridge_reply' && Object.prototype.hasOwnProperty.call(callbacks, data.messageId)) {
-      var callback = callbacks[data.messageId];
+      const callback = callbacks[data.messageId];
       delete callbacks[data.messageId];
       callback(data.reply);
     } else if (data.type === 'bridge_invoke' && /^[A-Za-z_$][\w$]*$/.test(String(data.name))) {
-      var own = Object.prototype.hasOwnProperty.call(window, data.name) ? window[data.name] : null;
+      const own = Object.prototype.hasOwnProperty.call(window, data.name) ? window[data.name] : null;
       if (typeof own === 'function') own();
     }
   });
