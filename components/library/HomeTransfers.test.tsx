@@ -279,4 +279,41 @@ describe('the Wi-Fi dialog', () => {
     expect(recorder.wifiMode).toBe(false);
     expect(wifi().isTransferring).toBe(false);
   });
+
+  test('the recorder\'s list not read after the switch: the connection-failed toast, and the recorder back on BLE', async () => {
+    const recorder = await linked('JL', ['standup']);
+    autoRun(1, 1);
+    const read = TavrelSDK.getFileList.bind(TavrelSDK);
+    jest.spyOn(TavrelSDK, 'getFileList').mockImplementation(() =>
+      recorder.wifiMode ? Promise.reject(Object.assign(new Error('no list'), { code: 'E_SYNC_FILE_EXCEPTION' })) : read(),
+    );
+    show();
+    await speedUpOverWifi();
+    await until(() => !transfer.dialogOpen && !transfer.cancelBusy);
+    expect(toasts()).toEqual(['Connection failed, please try again!']);
+    expect(recorder.wifiMode).toBe(false);
+    expect(wifi().transferListTotal).toBe(0);
+  });
+
+  test('a second Cancel Transfer while the way back runs starts no second one', async () => {
+    const recorder = await linked('JL', ['standup']);
+    autoRun(1, 1);
+    sim.fault('wifiSyncFile', { hang: true });
+    show();
+    await speedUpOverWifi();
+    await until(() => !transfer.connecting && wifi().isTransferring);
+    const leave = jest.spyOn(TavrelSDK, 'disableWiFi');
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = transfer.handleCancelWiFiTransfer();
+    });
+    act(() => {
+      second = transfer.handleCancelWiFiTransfer();
+    });
+    await until(() => !transfer.dialogOpen && !transfer.cancelBusy);
+    await Promise.all([first, second]);
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(recorder.wifiMode).toBe(false);
+  });
 });
