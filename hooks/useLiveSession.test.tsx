@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { FAKE_TIMERS } from '@/test/appWorld';
+import { linkLiveRecorder } from '@/test/liveRecorder';
 
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 jest.mock('expo-router', () => {
@@ -62,14 +63,7 @@ afterEach(async () => {
 
 /** A linked recorder of the family, recording; the page opened for its recording. */
 async function openPage(family: 'JL' | 'RY' = 'JL', { fixture = 0 } = {}) {
-  const sn = sim.addRecorder({ family });
-  sim.world.recorder(sn).nextFixture = fixture;
-  const connecting = tavrel.connectPeripheral(sim.world.recorder(sn).mac, family, false, sn);
-  await jest.advanceTimersByTimeAsync(3000);
-  await connecting;
-  store.dispatch(device.setDeviceType(family as never));
-  store.dispatch(device.setCurrentDevice({ sn, deviceType: family, name: sn } as never));
-  store.dispatch(device.setConnectionState('connected' as never));
+  const sn = await linkLiveRecorder(family, { fixture });
   const started = (await tavrel.startRecording()) as { session_id: number };
   store.dispatch(ui.setRecordingState({ isRecording: true, sessionId: started.session_id, recordingStartedAt: Date.now(), scene: 1 }));
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
@@ -315,13 +309,7 @@ describe('the page and the recorder\'s link', () => {
 describe('a recording started from the page', () => {
   /** A linked recorder, not recording; the page opened to start one. */
   async function openIdlePage() {
-    const sn = sim.addRecorder({ family: 'JL' });
-    const connecting = tavrel.connectPeripheral(sim.world.recorder(sn).mac, 'JL', false, sn);
-    await jest.advanceTimersByTimeAsync(3000);
-    await connecting;
-    store.dispatch(device.setDeviceType('JL' as never));
-    store.dispatch(device.setCurrentDevice({ sn, deviceType: 'JL', name: sn } as never));
-    store.dispatch(device.setConnectionState('connected' as never));
+    await linkLiveRecorder('JL');
     const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
     return renderHook(() => useLiveSession({ entryMode: 'prestart', scene: '1' }), { wrapper });
   }

@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FAKE_TIMERS } from '@/test/appWorld';
+import { linkLiveRecorder } from '@/test/liveRecorder';
 
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 jest.mock('expo-router', () => {
@@ -100,13 +101,7 @@ test('a bubble\'s translation shows only with "Live translation" on', async () =
   const sim = recorder.getSimulatedRecorder();
   const tavrel = recorder.simulatedTavrelModule;
   try {
-    const sn = sim.addRecorder({ family: 'JL' });
-    const connecting = tavrel.connectPeripheral(sim.world.recorder(sn).mac, 'JL', false, sn);
-    await jest.advanceTimersByTimeAsync(3000);
-    await connecting;
-    store.dispatch(device.setDeviceType('JL' as never));
-    store.dispatch(device.setCurrentDevice({ sn, deviceType: 'JL', name: sn } as never));
-    store.dispatch(device.setConnectionState('connected' as never));
+    await linkLiveRecorder('JL');
     const started = (await tavrel.startRecording()) as { session_id: number };
     store.dispatch(ui.setRecordingState({ isRecording: true, sessionId: started.session_id, recordingStartedAt: Date.now(), scene: 1 }));
     show(String(started.session_id));
