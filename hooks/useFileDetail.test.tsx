@@ -513,6 +513,24 @@ describe('the generation options', () => {
     await turns();
     expect(view.result.current.configData).toMatchObject({ inputLanguage: 'autominor', summaryLanguage: 'de', speakerLabel: true });
   });
+  test.each([
+    ['a finished translation: the options take its language', 2, true],
+    ['a translation still running: the options keep theirs', 1, false],
+  ])('the row reloaded with %s', async (_label, fyStatus, taken) => {
+    const id = await row({ data: JSON.stringify({ status: 2, zjStatus: 2 }) });
+    const view = open({ id: String(id), viewedMarked: '1' });
+    await until(() => view.result.current.configInitialized && view.result.current.file !== null, 'the options');
+    await advance(400);
+    await turns();
+    const before = view.result.current.configData.translationLanguage;
+    expect(before).not.toBe('ja');
+    await db.updateFile(id, user, { data: JSON.stringify({ status: 2, zjStatus: 2, fyStatus, translationLanguage: 'ja' }) });
+    act(() => {
+      store.dispatch(transcription.notifyFileUpdate({ fileId: id }));
+    });
+    await until(() => view.result.current.fileContentData?.fyStatus === fyStatus, 'the reload');
+    expect(view.result.current.configData.translationLanguage).toBe(taken ? 'ja' : before);
+  });
 });
 
 describe('the summary page asking to reload', () => {

@@ -111,8 +111,15 @@ describe('the methods', () => {
     finish({ reloaded: 1 });
     expect(await first).toEqual({ success: true, data: { reloaded: 1 } });
     expect(handler).toHaveBeenCalledTimes(1);
-    const failing = host({ reloadSummarize: () => Promise.reject(new Error('')) });
-    expect(await failing.call('reloadSummarize')).toEqual({ success: false, error: 'Failed to reload summarize' });
+    // Once a run ended, the page can reload again.
+    const second = h.call('reloadSummarize');
+    finish({ reloaded: 2 });
+    expect(await second).toEqual({ success: true, data: { reloaded: 2 } });
+    expect(handler).toHaveBeenCalledTimes(2);
+    const failing = jest.fn<Promise<unknown>, []>().mockRejectedValueOnce(new Error('')).mockResolvedValueOnce({ reloaded: 3 });
+    const afterFailure = host({ reloadSummarize: failing });
+    expect(await afterFailure.call('reloadSummarize')).toEqual({ success: false, error: 'Failed to reload summarize' });
+    expect(await afterFailure.call('reloadSummarize')).toEqual({ success: true, data: { reloaded: 3 } });
   });
 
   test.each([[1, true], [true, true], ['yes', true], [0, false], [false, false], ['', false], [undefined, false]])('showFullscreen(%j) → %p', async (visible, on) => {
