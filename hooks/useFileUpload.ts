@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 
 import { userSyncFileV2 } from '@/api/file';
 import { MAX_UPLOAD_DURATION_SECONDS } from '@/constants/config';
-import { ensureSyncFileV3ServerId, uploadFile } from '@/features/upload/uploadQueue';
+import { uploadRecording } from '@/features/upload/uploadQueue';
 import { updateFile } from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import { resolveLocalFilePath } from '@/lib/recording/audioPreparation';
@@ -112,21 +112,23 @@ export function useFileUpload({ userId, load, variant = 'home', hasNetwork = tru
     try {
       const resolved = (await resolveLocalFilePath(row.file_path, row.id && userId !== null ? { fileId: row.id, userId } : undefined)) || row.file_path;
       const filePath = resolved.startsWith('file://') ? resolved : `file://${resolved}`;
-      const fileId = await ensureSyncFileV3ServerId({
-        server_id: row.server_id,
-        sessionId: row.sessionId,
-        recordingType: row.scene,
-        name: row.fileName ?? '',
-        importTime: row.create_time,
-        duration: row.record_time,
-      });
-      // The cloud id is kept before the upload, which may still fail.
-      if ((row.server_id === null || row.server_id === undefined) && row.id && userId !== null) {
-        await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() });
-      }
-      const result = await uploadFile({
+      const result = await uploadRecording({
+        userId,
         id: row.sessionId,
-        fileId,
+        record: {
+          server_id: row.server_id,
+          sessionId: row.sessionId,
+          recordingType: row.scene,
+          name: row.fileName ?? '',
+          importTime: row.create_time,
+          duration: row.record_time,
+        },
+        // The cloud id is kept before the upload, which may still fail.
+        onCloudId: async (fileId) => {
+          if ((row.server_id === null || row.server_id === undefined) && row.id && userId !== null) {
+            await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() });
+          }
+        },
         filePath,
         status: 2,
         fileName: search ? row.fileName || 'file.wav' : (row.fileName ?? undefined),

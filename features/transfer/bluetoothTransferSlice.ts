@@ -2,6 +2,7 @@ import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction, type 
 import type { TFunction } from 'i18next';
 
 import { editUserConfigApi } from '@/api/user';
+import { signedOut } from '@/features/account/signedOut';
 import { TransferTimings } from '@/constants/device';
 import { insertFile } from '@/lib/db';
 import { askDeviceToStop } from '@/lib/device/nativeStop';
@@ -53,6 +54,12 @@ const initialState: BluetoothTransferState = {
   interruptedByDeviceRecording: false,
 };
 
+function emptyTransferList(state: BluetoothTransferState): void {
+  state.transferList = [];
+  state.totalCount = 0;
+  state.isAutoTransfer = false;
+}
+
 const bluetoothTransferSlice = createSlice({
   name: 'bluetoothTransfer',
   initialState,
@@ -63,11 +70,7 @@ const bluetoothTransferSlice = createSlice({
     removeFromTransferList(state, action: PayloadAction<number>) {
       state.transferList = withoutTransferItem(state.transferList, action.payload);
     },
-    clearTransferList(state) {
-      state.transferList = [];
-      state.totalCount = 0;
-      state.isAutoTransfer = false;
-    },
+    clearTransferList: emptyTransferList,
     // Ending a batch resets its counters but keeps the untried items listed.
     setTransferring(state, action: PayloadAction<boolean>) {
       state.isTransferring = action.payload;
@@ -131,6 +134,8 @@ const bluetoothTransferSlice = createSlice({
       state.interruptedByDeviceRecording = true;
     },
   },
+  // Sign-out empties the list without stopping a native copy that is running.
+  extraReducers: (builder) => builder.addCase(signedOut, emptyTransferList),
 });
 
 export const {

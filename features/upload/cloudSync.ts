@@ -16,7 +16,7 @@ import {
   type FileRecord,
   type FileUpdate,
 } from '@/lib/db';
-import { ensureSyncFileV3ServerId, getUploadProgress, uploadFile } from '@/features/upload/uploadQueue';
+import { getUploadProgress, uploadRecording } from '@/features/upload/uploadQueue';
 import { resolveLocalFilePath } from '@/lib/recording/audioPreparation';
 import { finiteNumberOf, positiveIdOf } from '@/utils/numbers';
 
@@ -147,23 +147,24 @@ async function uploadMissing(row: FileRecord, userId: number, result: FileSyncRe
   try {
     const resolved = (await resolveLocalFilePath(row.file_path, { fileId: row.id, userId })) ?? row.file_path ?? '';
     const filePath = resolved.startsWith('file://') ? resolved : `file://${resolved}`;
-    const fileId = await ensureSyncFileV3ServerId({
-      server_id: row.server_id,
-      sessionId: row.sessionId as number,
-      recordingType: row.scene,
-      name: row.fileName ?? '',
-      importTime: row.create_time,
-      duration: row.record_time,
-    });
-    if (row.server_id === null || row.server_id === undefined) {
-      await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() }).catch((error: unknown) =>
-        console.warn('[cloudSync] server_id not written', error),
-      );
-    }
-    const upload = await uploadFile({
+    const upload = await uploadRecording({
+      userId,
       id: row.sessionId as number,
+      record: {
+        server_id: row.server_id,
+        sessionId: row.sessionId as number,
+        recordingType: row.scene,
+        name: row.fileName ?? '',
+        importTime: row.create_time,
+        duration: row.record_time,
+      },
+      onCloudId: async (fileId) => {
+        if (row.server_id !== null && row.server_id !== undefined) return;
+        await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() }).catch((error: unknown) =>
+          console.warn('[cloudSync] server_id not written', error),
+        );
+      },
       filePath,
-      fileId,
       status: 2,
       fileName: row.fileName ?? undefined,
       params: { sessionId: row.sessionId, recordingType: row.scene, name: row.fileName, importTime: row.create_time, duration: row.record_time },
