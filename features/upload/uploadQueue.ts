@@ -130,7 +130,7 @@ function defaultStore(): UploadStore {
 
 class UploadFailure extends Error {}
 
-const CANCELLED = '上传已取消';
+const CANCELLED = uploadSlice.UPLOAD_CANCELLED;
 
 function withFileScheme(path: string): string {
   if (path.startsWith('file://')) return path;

@@ -9,6 +9,9 @@ const initialState: UploadState = {
   activeTaskIds: [],
 };
 
+/** The error of every upload the app itself ended. */
+export const UPLOAD_CANCELLED = '上传已取消';
+
 const FINISHED: readonly UploadStatus[] = ['success', 'failed', 'cancelled'];
 
 function dropActive(state: UploadState, id: number): void {
@@ -73,7 +76,7 @@ const uploadSlice = createSlice({
       for (const task of Object.values(state.tasks)) {
         if (task.status !== 'pending' || task.userId !== userId) continue;
         task.status = 'cancelled';
-        task.error = '上传已取消';
+        task.error = UPLOAD_CANCELLED;
         task.endTime = Date.now();
       }
     });
