@@ -138,7 +138,6 @@ export function getExportSuffixLabel(id: string): string {
 }
 
 // Characters no file name may hold here, control characters (a newline too) included.
-// eslint-disable-next-line no-control-regex
 const UNSAFE_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
 /** Trimmed, with path, wildcard, quote and control characters as "_". */
