@@ -340,6 +340,12 @@ async function audioSource(ctx: ShareContext, recordId: string | number, folder:
   return resolved ? stripFileScheme(resolved) : stored;
 }
 
+/** The WAV export's run: 24000 Hz 16-bit, read as opus when the first reading fails. */
+export function wavExportArguments(source: string, output: string, forceOpusDemuxer = false): string[] {
+  const input = forceOpusDemuxer ? ['-f', 'opus'] : ['-err_detect', 'ignore_err'];
+  return ['-y', '-threads', '0', ...input, '-i', source, '-acodec', 'pcm_s16le', '-ar', '24000', output];
+}
+
 async function exportAudio(format: string, id: string, recordId: string | number, ctx: ShareContext): Promise<void> {
   const fileName = buildLocalizedExportFileName(id, format, ctx.file?.fileName);
   const folder = `${cacheUri()}audio_export/`;
@@ -356,9 +362,8 @@ async function exportAudio(format: string, id: string, recordId: string | number
     return;
   }
   const output = plain(`${folder}export_${Date.now()}.wav`);
-  const tail = ['-acodec', 'pcm_s16le', '-ar', '24000', output];
-  let run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-err_detect', 'ignore_err', '-i', source, ...tail]);
-  if (!run.success && /\.(opus|ogg)$/i.test(source)) run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-f', 'opus', '-i', source, ...tail]);
+  let run = await executeFfmpegOnTranscodeQueue(wavExportArguments(source, output));
+  if (!run.success && /\.(opus|ogg)$/i.test(source)) run = await executeFfmpegOnTranscodeQueue(wavExportArguments(source, output, true));
   if (!run.success) throw failure('share.convertToWavFailed');
   const target = await createFinalSharePath(output, fileName);
   await shareFile({ path: target, type: 'audio/wav', fileName });

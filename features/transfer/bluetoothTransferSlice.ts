@@ -3,6 +3,7 @@ import type { TFunction } from 'i18next';
 
 import { isOk } from '@/api/envelope';
 import { editUserConfigApi } from '@/api/user';
+import { signedOut } from '@/features/account/signedOut';
 import { TransferTimings } from '@/constants/device';
 import { insertFile } from '@/lib/db';
 import { askDeviceToStop } from '@/lib/device/nativeStop';
@@ -54,6 +55,12 @@ const initialState: BluetoothTransferState = {
   interruptedByDeviceRecording: false,
 };
 
+function emptyTransferList(state: BluetoothTransferState): void {
+  state.transferList = [];
+  state.totalCount = 0;
+  state.isAutoTransfer = false;
+}
+
 const bluetoothTransferSlice = createSlice({
   name: 'bluetoothTransfer',
   initialState,
@@ -64,11 +71,7 @@ const bluetoothTransferSlice = createSlice({
     removeFromTransferList(state, action: PayloadAction<number>) {
       state.transferList = withoutTransferItem(state.transferList, action.payload);
     },
-    clearTransferList(state) {
-      state.transferList = [];
-      state.totalCount = 0;
-      state.isAutoTransfer = false;
-    },
+    clearTransferList: emptyTransferList,
     // Ending a batch resets its counters but keeps the untried items listed.
     setTransferring(state, action: PayloadAction<boolean>) {
       state.isTransferring = action.payload;
@@ -132,6 +135,8 @@ const bluetoothTransferSlice = createSlice({
       state.interruptedByDeviceRecording = true;
     },
   },
+  // Sign-out empties the list without stopping a native copy that is running.
+  extraReducers: (builder) => builder.addCase(signedOut, emptyTransferList),
 });
 
 export const {

@@ -2,6 +2,7 @@ import { createAsyncThunk, createSlice, type Dispatch, type PayloadAction, type 
 import type { TFunction } from 'i18next';
 
 import { DeviceTimings, TransferTimings } from '@/constants/device';
+import { signedOut } from '@/features/account/signedOut';
 import { upsertFileImmediately } from '@/lib/db';
 import { askDeviceToStop } from '@/lib/device/nativeStop';
 import { subscribeRecordingProgress } from '@/lib/device/recordingProgressHub';
@@ -52,6 +53,11 @@ const initialState: WiFiTransferState = {
   listenerInitialized: false,
 };
 
+function emptyTransferList(state: WiFiTransferState): void {
+  state.transferList = [];
+  state.transferListTotal = 0;
+}
+
 const wifiTransferSlice = createSlice({
   name: 'wifiTransfer',
   initialState,
@@ -63,10 +69,7 @@ const wifiTransferSlice = createSlice({
     removeFromTransferList(state, action: PayloadAction<number>) {
       state.transferList = withoutTransferItem(state.transferList, action.payload);
     },
-    clearTransferList(state) {
-      state.transferList = [];
-      state.transferListTotal = 0;
-    },
+    clearTransferList: emptyTransferList,
     setTransferring(state, action: PayloadAction<boolean>) {
       state.isTransferring = action.payload;
       if (!action.payload) {
@@ -106,6 +109,8 @@ const wifiTransferSlice = createSlice({
       state.transferAborted = action.payload;
     },
   },
+  // Sign-out empties the list without stopping a native copy that is running.
+  extraReducers: (builder) => builder.addCase(signedOut, emptyTransferList),
 });
 
 export const {

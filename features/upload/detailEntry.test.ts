@@ -18,10 +18,13 @@ let media: typeof import('@/lib/recording/audioPreparation');
 let nextUser = 7000;
 let user: number;
 
+let store: typeof import('@/store').store;
+
 beforeAll(async () => {
   entry = require('@/features/upload/detailEntry');
   db = require('@/lib/db');
   media = require('@/lib/recording/audioPreparation');
+  store = require('@/store').store;
 });
 
 
@@ -30,6 +33,7 @@ const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
 beforeEach(() => {
   nextUser += 1;
   user = nextUser;
+  store.dispatch({ type: 'user/setUserInfo', payload: { id: String(user) } });
   backend.server.reset();
   backend.server.respond((request: RecordedRequest) => (request.path.endsWith('step1') || request.path.endsWith('step2') ? ok({ id: 321 }) : ok(null)));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);

@@ -92,6 +92,7 @@ async function prepare({ file, userId, hasNetwork = false, autoUploadEnabled = f
     const path = copy ?? source;
     try {
       void uploadFile({
+        userId,
         id: Number(file.sessionId),
         fileId: cloudId,
         filePath: withFileScheme(path),

@@ -95,7 +95,7 @@ function recordSteps(disconnect: 'resolve' | 'reject' = 'resolve') {
   const dispatch = store.dispatch;
   const spied = jest.spyOn(store, 'dispatch').mockImplementation(((action: { type?: string }) => {
     // The steps' own actions; the app's listeners dispatch others meanwhile.
-    if (action && typeof action === 'object' && action.type && /^(device|user)\/|\/clearTransferList$/.test(action.type)) steps.push(action.type);
+    if (action && typeof action === 'object' && action.type && /^(device|user|account)\/|\/clearTransferList$/.test(action.type)) steps.push(action.type);
     return dispatch(action as never);
   }) as never);
   router().replace.mockImplementation((target: unknown) => steps.push(`replace ${JSON.stringify(target)}`));
@@ -126,11 +126,7 @@ describe('signOut', () => {
       'delete SEARCH_HISTORY',
       'device/setBoundDevices',
       'device/resetDeviceState',
-      'bluetoothTransfer/clearTransferList',
-      'wifiTransfer/clearTransferList',
-      'user/clearUserInfo',
-      'user/clearUserConfig',
-      'user/clearMemberInfo',
+      'account/signedOut',
       'replace "/"',
     ]);
     const state = m.store.getState();

@@ -8,8 +8,7 @@ import { deactivateAccount } from '@/api/user';
 import { ACCESS_TOKEN_KEY, SEARCH_HISTORY_KEY } from '@/constants/storageKeys';
 import { clearLastConnectedDeviceCache } from '@/features/device/clearLastConnectedDeviceCache';
 import { disconnectDevice, resetDeviceState, setAutoConnect, setBoundDevices } from '@/features/device/deviceSlice';
-import { clearTransferList as clearBleTransferList } from '@/features/transfer/bluetoothTransferSlice';
-import { clearTransferList as clearWifiTransferList } from '@/features/transfer/wifiTransferSlice';
+import { signedOut } from '@/features/account/signedOut';
 import { clearMemberInfo, clearUserConfig, clearUserInfo } from '@/features/user/userSlice';
 import { i18n } from '@/i18n';
 import { clearCurrentUserCache, clearUserCache } from '@/lib/db';
@@ -69,11 +68,8 @@ export async function signOut({ getState, dispatch }: StorePair): Promise<void> 
   }
   dispatch(setBoundDevices([]));
   dispatch(resetDeviceState());
-  dispatch(clearBleTransferList());
-  dispatch(clearWifiTransferList());
-  dispatch(clearUserInfo());
-  dispatch(clearUserConfig());
-  dispatch(clearMemberInfo());
+  // The user section, both transfer lists and the user's waiting uploads answer it.
+  dispatch(signedOut({ userId: id ?? null }));
   safeRouter.replace('/');
 }
 

@@ -147,4 +147,10 @@ describe('the methods', () => {
       expect.objectContaining({ title: 'Export', options: [{ id: 'option_0', label: 'Only' }], buttonText: 'Export', pop: true }),
     ]);
   });
+
+  test('a sheet list with entries the sheet cannot draw opens with the others, in order', async () => {
+    const h = host();
+    await h.call('showSingleSelect', { options: [null, { id: 'b', label: 'B' }, { id: 'c' }, 'd', { id: 'a', label: 'A' }] });
+    expect(h.sheets).toEqual([expect.objectContaining({ options: [{ id: 'b', label: 'B' }, { id: 'a', label: 'A' }] })]);
+  });
 });
