@@ -247,19 +247,21 @@ describe("cleaning a user's recordings", () => {
     expect(await pathsOf(user)).toEqual([`file://${root()}/document/locked/b.ogg`]);
   });
 
-  test('a file that cannot be deleted keeps its row; a row that cannot be deleted is counted', async () => {
+  test('a row that cannot be deleted keeps its file; a file that cannot be deleted is counted after its row went', async () => {
     const stuck = put('document/recordings/stuck.ogg', 10);
     await row(user, `file://${stuck}`);
-    const goneId = await row(user, `file://${put('document/recordings/gone.ogg', 10)}`);
+    const keptId = await row(user, `file://${put('document/recordings/kept.ogg', 10)}`);
+    put('document/recordings/kept.mp3', 5);
     fileFaults().remove.add(stuck);
     const deleteRow = jest.spyOn(dbFiles, 'permanentlyDeleteFile');
     deleteRow.mockImplementationOnce(async (id) => {
-      expect(id).toBe(goneId);
+      expect(id).toBe(keptId);
       throw new Error('disk I/O error');
     });
-    // The stuck file, its row that stays, the row that failed to go.
-    expect(await clearAppCache(user)).toEqual({ failures: 3 });
-    expect(await pathsOf(user)).toEqual([`file://${root()}/document/recordings/gone.ogg`, `file://${stuck}`].sort());
+    // The row that failed to go, the stuck file.
+    expect(await clearAppCache(user)).toEqual({ failures: 2 });
+    expect(await pathsOf(user)).toEqual([`file://${root()}/document/recordings/kept.ogg`]);
+    expect(filesUnder('document/recordings')).toEqual(['document/recordings/kept.mp3', 'document/recordings/kept.ogg', 'document/recordings/stuck.ogg']);
   });
 
   test("the database's folder is never touched", async () => {
