@@ -3,6 +3,8 @@
 // map come from the backend's export services; audio is the phone's own file
 // (or the backend's copy), as MP3 or converted to WAV. Every file is written
 // under the cache folder with a checked name before it reaches the share sheet.
+// What an export downloads or converts is written under a temporary name
+// ("export_<ms>.<ext>", "audio_export/…") and removed when the export fails.
 import * as SecureStore from 'expo-secure-store';
 
 import { apiClient, isBackendAddress, isWebPageAddress } from '@/api/client';
@@ -10,7 +12,8 @@ import { appShareV2, getExportResultUrl, getExportSummarizeUrl, getExportTransla
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { i18n } from '@/i18n';
 import type { FileRecord } from '@/lib/db/types';
-import { cacheDirectory, copyFile, download, exists, isInsideDirectory, makeDirectory, moveFile, stripFileScheme, type DownloadResult } from '@/lib/files';
+import { DOWNLOAD_STALL_MS, cacheDirectory, copyFile, deletePath, exists, isInsideDirectory, makeDirectory, moveFile, stripFileScheme, type DownloadResult } from '@/lib/files';
+import { downloadWhole } from '@/lib/files/downloadWhole';
 import { demoAudioNameFor, localDemoAudio } from '@/lib/files/demoAudio';
 import { probe } from '@/lib/media';
 import { executeFfmpegOnTranscodeQueue } from '@/lib/media/ffmpegQueue';
@@ -247,6 +250,9 @@ function authHeaders(address: string, token: string | null): Record<string, stri
   return token && mayCarryToken(address) ? { 'quarn-auth': `Bearer ${token}` } : {};
 }
 
+/** The name request gives up after this long, as a download without a byte does. */
+export const NAME_REQUEST_TIMEOUT_MS = DOWNLOAD_STALL_MS;
+
 /** The server's name for a download: its Content-Disposition, else a HEAD request's; else the fallback. */
 export async function getServerExportFileName(answer: Pick<DownloadResult, 'headers'> | null | undefined, fallback: string, address?: string, token?: string | null): Promise<string> {
   const headers = answer?.headers ?? {};
@@ -254,12 +260,16 @@ export async function getServerExportFileName(answer: Pick<DownloadResult, 'head
   const fromDownload = parseFileNameFromContentDisposition(header);
   if (fromDownload) return fromDownload;
   if (address) {
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), NAME_REQUEST_TIMEOUT_MS);
     try {
-      const head = await fetch(address, { method: 'HEAD', headers: authHeaders(address, token ?? null), redirect: 'manual' });
+      const head = await fetch(address, { method: 'HEAD', headers: authHeaders(address, token ?? null), redirect: 'manual', signal: stop.signal });
       const name = parseFileNameFromContentDisposition(head.headers.get('content-disposition'));
       if (name) return name;
     } catch {
       // The name is a nicety; the fallback serves.
+    } finally {
+      clearTimeout(timer);
     }
   }
   return fallback;
@@ -310,13 +320,23 @@ async function exportDownload(id: string, address: string, extension: string, ty
   const token = await readToken();
   const fallback = buildLocalizedExportFileName(id, extension, fileName);
   const temporary = createSafeDownloadPath(extension);
-  const answer = await download(address, temporary, { headers: authHeaders(address, token) });
-  if (answer.status !== 200) throw failure('share.downloadFailed');
-  const serverName = await getServerExportFileName(answer, fallback, address, token);
-  const finalName = buildLocalizedExportFileName(id, sensibleExtension(getExtFromFileName(serverName, extension), extension), fileName);
-  const target = await createFinalSharePath(temporary, finalName);
+  let target: string;
+  let finalName: string;
+  try {
+    const answer = await downloadWhole(address, temporary, { headers: authHeaders(address, token) }).catch(() => {
+      throw failure('share.downloadFailed');
+    });
+    const serverName = await getServerExportFileName(answer, fallback, address, token);
+    finalName = buildLocalizedExportFileName(id, sensibleExtension(getExtFromFileName(serverName, extension), extension), fileName);
+    target = await createFinalSharePath(temporary, finalName);
+  } catch (error) {
+    await removeQuietly(temporary);
+    throw error;
+  }
   await shareFile({ path: target, type, fileName: finalName });
 }
+
+const removeQuietly = (uri: string) => deletePath(normalizeBlobPath(uri)).catch(() => undefined);
 
 const plain = (uri: string) => normalizeBlobPath(uri);
 
@@ -330,8 +350,9 @@ async function audioSource(ctx: ShareContext, recordId: string | number, folder:
     const ext = audioExtensionOf(ctx.file) || 'ogg';
     const target = `${folder}source_${Date.now()}.${ext}`;
     const address = onBackend(getExportResultUrl(recordId, ext));
-    const answer = await download(address, target, { headers: authHeaders(address, await readToken()) });
-    if (answer.status !== 200) throw failure('share.downloadSourceFailed');
+    await downloadWhole(address, target, { headers: authHeaders(address, await readToken()) }).catch(() => {
+      throw failure('share.downloadSourceFailed');
+    });
     return plain(target);
   }
   const userId = Number.parseInt(String(ctx.userId ?? ''), 10);
@@ -344,24 +365,36 @@ async function exportAudio(format: string, id: string, recordId: string | number
   const fileName = buildLocalizedExportFileName(id, format, ctx.file?.fileName);
   const folder = `${cacheUri()}audio_export/`;
   await makeDirectory(folder).catch(() => undefined);
-  const source = await audioSource(ctx, recordId, folder);
-  if (format === 'mp3') {
-    const temporary = createSafeDownloadPath('mp3');
-    // Only MP3 bytes go out under an .mp3 name: another source is converted once.
-    const media = await probe(source);
-    if (/(^|,)mp3(,|$)/.test(media.formatName ?? '')) await copyFile(source, temporary);
-    else if (!(await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success) throw failure('share.shareFailed');
-    const target = await createFinalSharePath(temporary, fileName);
-    await shareFile({ path: target, type: 'audio/mpeg', fileName });
-    return;
+  // What this export writes; a failure removes it (the recording's own file is never among it).
+  const made: string[] = [];
+  try {
+    const source = await audioSource(ctx, recordId, folder);
+    if (isInsideDirectory(source, folder)) made.push(source);
+    if (format === 'mp3') {
+      const temporary = createSafeDownloadPath('mp3');
+      made.push(temporary);
+      // Only MP3 bytes go out under an .mp3 name: another source is converted once.
+      const media = await probe(source);
+      if (/(^|,)mp3(,|$)/.test(media.formatName ?? '')) await copyFile(source, temporary);
+      else if (!(await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success) throw failure('share.shareFailed');
+      const target = await createFinalSharePath(temporary, fileName);
+      made.length = 0;
+      await shareFile({ path: target, type: 'audio/mpeg', fileName });
+      return;
+    }
+    const output = plain(`${folder}export_${Date.now()}.wav`);
+    made.push(output);
+    const tail = ['-acodec', 'pcm_s16le', '-ar', '24000', output];
+    let run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-err_detect', 'ignore_err', '-i', source, ...tail]);
+    if (!run.success && /\.(opus|ogg)$/i.test(source)) run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-f', 'opus', '-i', source, ...tail]);
+    if (!run.success) throw failure('share.convertToWavFailed');
+    const target = await createFinalSharePath(output, fileName);
+    made.length = 0;
+    await shareFile({ path: target, type: 'audio/wav', fileName });
+  } catch (error) {
+    for (const path of made) await removeQuietly(path);
+    throw error;
   }
-  const output = plain(`${folder}export_${Date.now()}.wav`);
-  const tail = ['-acodec', 'pcm_s16le', '-ar', '24000', output];
-  let run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-err_detect', 'ignore_err', '-i', source, ...tail]);
-  if (!run.success && /\.(opus|ogg)$/i.test(source)) run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-f', 'opus', '-i', source, ...tail]);
-  if (!run.success) throw failure('share.convertToWavFailed');
-  const target = await createFinalSharePath(output, fileName);
-  await shareFile({ path: target, type: 'audio/wav', fileName });
 }
 
 /**
