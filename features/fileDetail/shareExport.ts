@@ -11,6 +11,7 @@ import { apiClient, isBackendAddress, isWebPageAddress } from '@/api/client';
 import { appShareV2, getExportResultUrl, getExportSummarizeUrl, getExportTranslateUrl, getExportXmdUrl } from '@/api/detail';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { i18n } from '@/i18n';
+import { EXPORT_WORK_FOLDER, exportTemporaryName } from '@/lib/cache/appTemporaries';
 import type { FileRecord } from '@/lib/db/types';
 import { DOWNLOAD_STALL_MS, cacheDirectory, copyFile, deletePath, exists, isInsideDirectory, makeDirectory, moveFile, stripFileScheme, type DownloadResult } from '@/lib/files';
 import { downloadWhole } from '@/lib/files/downloadWhole';
@@ -197,7 +198,7 @@ const cacheUri = () => (cacheDirectory().endsWith('/') ? cacheDirectory() : `${c
 /** A fresh temporary file of the cache folder: "export_<ms>.<ext>". */
 export function createSafeDownloadPath(extension: string): string {
   const ext = String(extension ?? '').replace(/^\./, '') || 'tmp';
-  return `${cacheUri()}export_${Date.now()}.${ext}`;
+  return `${cacheUri()}${exportTemporaryName(ext)}`;
 }
 
 /** A "file://" address as a decoded path; anything else unchanged. */
@@ -363,7 +364,7 @@ async function audioSource(ctx: ShareContext, recordId: string | number, folder:
 
 async function exportAudio(format: string, id: string, recordId: string | number, ctx: ShareContext): Promise<void> {
   const fileName = buildLocalizedExportFileName(id, format, ctx.file?.fileName);
-  const folder = `${cacheUri()}audio_export/`;
+  const folder = `${cacheUri()}${EXPORT_WORK_FOLDER}/`;
   await makeDirectory(folder).catch(() => undefined);
   // What this export writes; a failure removes it (the recording's own file is never among it).
   const made: string[] = [];
@@ -382,7 +383,7 @@ async function exportAudio(format: string, id: string, recordId: string | number
       await shareFile({ path: target, type: 'audio/mpeg', fileName });
       return;
     }
-    const output = plain(`${folder}export_${Date.now()}.wav`);
+    const output = plain(`${folder}${exportTemporaryName('wav')}`);
     made.push(output);
     const tail = ['-acodec', 'pcm_s16le', '-ar', '24000', output];
     let run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-err_detect', 'ignore_err', '-i', source, ...tail]);
