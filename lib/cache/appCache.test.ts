@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -262,6 +263,32 @@ describe("cleaning a user's recordings", () => {
     expect(await clearAppCache(user)).toEqual({ failures: 2 });
     expect(await pathsOf(user)).toEqual([`file://${root()}/document/recordings/kept.ogg`]);
     expect(filesUnder('document/recordings')).toEqual(['document/recordings/kept.mp3', 'document/recordings/kept.ogg', 'document/recordings/stuck.ogg']);
+  });
+
+  test("links are deleted as links: an outside file and another account's folder behind them stay", async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'clean-outside-'));
+    try {
+      fs.writeFileSync(path.join(outside, 'secret.txt'), 'keep me');
+      await row(user, `file://${put('document/recordings/own.ogg', 10)}`);
+      fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root(), 'document/recordings/peek.txt'));
+      await row(other, put('document/accounts/other/theirs.ogg', 20));
+      fs.symlinkSync(path.join(root(), 'document/accounts/other'), path.join(root(), 'document/recordings/theirs'));
+      // Rows of the user that name files through the links.
+      await row(user, `${root()}/document/recordings/theirs/theirs.ogg`);
+      fs.symlinkSync(path.join(root(), 'document/accounts/other'), path.join(root(), 'document/linked'));
+      await row(user, `${root()}/document/linked/theirs.ogg`);
+      const theirRows = await pathsOf(other);
+
+      expect(await measureAppCache(user)).toBe(10);
+      await clearAppCache(user);
+
+      expect(fs.readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('keep me');
+      expect(filesUnder('document/accounts')).toEqual(['document/accounts/other/theirs.ogg']);
+      expect(await pathsOf(other)).toEqual(theirRows);
+      expect(fs.readdirSync(path.join(root(), 'document/recordings'))).toEqual([]);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   test("the database's folder is never touched", async () => {

@@ -137,7 +137,9 @@ export interface FileStore {
   listDirectory(uri: string): Promise<string[]>;
   /**
    * A folder's entries with their kinds, in listing order, from one listing;
-   * each file's size too with `withSizes`. Rejects for a missing folder.
+   * each file's size too with `withSizes`. Rejects for a missing folder. The
+   * app's folders hold no links (the app makes none); where one is found, it
+   * is an entry of its own, never a way into another folder.
    */
   listEntries(uri: string, options?: { withSizes?: boolean }): Promise<DirectoryEntry[]>;
   readText(uri: string): Promise<string>;

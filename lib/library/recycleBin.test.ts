@@ -84,6 +84,27 @@ describe('deleting for good', () => {
     fs.rmSync(path.dirname(outside), { recursive: true, force: true });
   });
 
+  test("links go as links: an outside file and another account's recording behind them stay", async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'bin-link-'));
+    try {
+      fs.writeFileSync(path.join(outside, 'secret.ogg'), 'keep me');
+      const peek = path.join(documentRoot(), 'bin', 'peek.ogg');
+      fs.mkdirSync(path.dirname(peek), { recursive: true });
+      fs.symlinkSync(path.join(outside, 'secret.ogg'), peek);
+      const theirs = file('theirs.ogg', path.join(documentRoot(), 'accounts', 'other'));
+      await binned({ file_path: theirs, is_del: 0 }, user + 100000);
+      fs.symlinkSync(path.dirname(theirs), path.join(documentRoot(), 'bin', 'other'));
+      const rows = [await binned({ file_path: peek }), await binned({ file_path: path.join(documentRoot(), 'bin', 'other', 'theirs.ogg') })];
+      await deleteRecordingsForever(rows, user);
+      expect(await db.getAllFiles(user, null, true)).toEqual([]);
+      expect(fs.readdirSync(path.join(documentRoot(), 'bin'))).toEqual(['other']);
+      expect(fs.readFileSync(path.join(outside, 'secret.ogg'), 'utf8')).toBe('keep me');
+      expect(fs.readFileSync(theirs, 'utf8')).toBe('theirs.ogg');
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
   test('a row deletion failing at the second rejects with the first gone and the second and third kept with their files', async () => {
     const rows = [await binned({ file_path: file('one.ogg') }), await binned({ file_path: file('two.ogg') }), await binned({ file_path: file('three.ogg') })];
     const real = dbFiles.deleteBinnedFileForGood;
