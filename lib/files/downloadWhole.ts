@@ -16,19 +16,11 @@ export class DownloadRefusedError extends Error {
 /** GETs `url` into `uri`; resolves only for a whole non-empty 200 answer, else removes the file and rejects. */
 export async function downloadWhole(url: string, uri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
   try {
-    let expected = -1;
-    const answer = await download(url, uri, {
-      stallTimeoutMs: DOWNLOAD_STALL_MS,
-      ...options,
-      onProgress: (received, total) => {
-        if (total > 0) expected = total;
-        options.onProgress?.(received, total);
-      },
-    });
+    // A body cut short rejects in the store itself; a declared length is not
+    // compared, as a compressed answer declares fewer bytes than it gives.
+    const answer = await download(url, uri, { stallTimeoutMs: DOWNLOAD_STALL_MS, ...options });
     if (answer.status !== 200) throw new DownloadRefusedError(answer.status, false);
-    const size = (await getSize(uri)) ?? 0;
-    if (size === 0) throw new DownloadRefusedError(answer.status, true);
-    if (expected > 0 && size !== expected) throw new Error(`Download incomplete: ${size} of ${expected} bytes`);
+    if (((await getSize(uri)) ?? 0) === 0) throw new DownloadRefusedError(answer.status, true);
     return answer;
   } catch (error) {
     await deletePath(uri).catch(() => undefined);

@@ -26,7 +26,9 @@ async function recording(name: string, extra: Record<string, unknown> = {}): Pro
   const at = path.join(documentRoot(), 'recordings', name);
   fs.mkdirSync(path.dirname(at), { recursive: true });
   fs.copyFileSync(OPUS, at);
-  await db.upsertFileImmediately({ sessionId: 1737100000 + fs.readdirSync(path.dirname(at)).length, user_id: USER, fileName: name, file_path: at, record_time: 12, ...extra });
+  const n = fs.readdirSync(path.dirname(at)).length;
+  // Later recordings are newer: a clean takes the newest first.
+  await db.upsertFileImmediately({ sessionId: 1737100000 + n, user_id: USER, fileName: name, file_path: at, record_time: 12, create_time: 1737100000000 + n * 1000, ...extra });
   return at;
 }
 
