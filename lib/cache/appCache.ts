@@ -384,8 +384,10 @@ export async function clearAppCache(userId: number | string): Promise<{ failures
   for (const row of rows) {
     const path = resolved(row.file_path);
     const goes = !path || keep.has(path) || isCovered(path, folders) || (await isGone(path));
+    // A row that stays keeps its files.
     if (!goes) {
       failures += 1;
+      keep.add(row.file_path);
       continue;
     }
     try {
