@@ -362,40 +362,34 @@ async function audioSource(ctx: ShareContext, recordId: string | number, folder:
   return resolved ? stripFileScheme(resolved) : stored;
 }
 
-async function exportAudio(format: string, id: string, recordId: string | number, ctx: ShareContext): Promise<void> {
+/** `made` gathers what the export writes, for its caller to remove when it fails (never the recording's own file). */
+async function exportAudio(format: string, id: string, recordId: string | number, ctx: ShareContext, made: string[]): Promise<void> {
   const fileName = buildLocalizedExportFileName(id, format, ctx.file?.fileName);
   const folder = `${cacheUri()}${EXPORT_WORK_FOLDER}/`;
   await makeDirectory(folder).catch(() => undefined);
-  // What this export writes; a failure removes it (the recording's own file is never among it).
-  const made: string[] = [];
-  try {
-    const source = await audioSource(ctx, recordId, folder);
-    if (isInsideDirectory(source, folder)) made.push(source);
-    if (format === 'mp3') {
-      const temporary = createSafeDownloadPath('mp3');
-      made.push(temporary);
-      // Only MP3 bytes go out under an .mp3 name: another source is converted once.
-      const media = await probe(source);
-      if (/(^|,)mp3(,|$)/.test(media.formatName ?? '')) await copyFile(source, temporary);
-      else if (!(await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success) throw failure('share.shareFailed');
-      const target = await createFinalSharePath(temporary, fileName);
-      made.length = 0;
-      await shareFile({ path: target, type: 'audio/mpeg', fileName });
-      return;
-    }
-    const output = plain(`${folder}${exportTemporaryName('wav')}`);
-    made.push(output);
-    const tail = ['-acodec', 'pcm_s16le', '-ar', '24000', output];
-    let run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-err_detect', 'ignore_err', '-i', source, ...tail]);
-    if (!run.success && /\.(opus|ogg)$/i.test(source)) run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-f', 'opus', '-i', source, ...tail]);
-    if (!run.success) throw failure('share.convertToWavFailed');
-    const target = await createFinalSharePath(output, fileName);
+  const source = await audioSource(ctx, recordId, folder);
+  if (isInsideDirectory(source, folder)) made.push(source);
+  if (format === 'mp3') {
+    const temporary = createSafeDownloadPath('mp3');
+    made.push(temporary);
+    // Only MP3 bytes go out under an .mp3 name: another source is converted once.
+    const media = await probe(source);
+    if (/(^|,)mp3(,|$)/.test(media.formatName ?? '')) await copyFile(source, temporary);
+    else if (!(await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success) throw failure('share.shareFailed');
+    const target = await createFinalSharePath(temporary, fileName);
     made.length = 0;
-    await shareFile({ path: target, type: 'audio/wav', fileName });
-  } catch (error) {
-    for (const path of made) await removeQuietly(path);
-    throw error;
+    await shareFile({ path: target, type: 'audio/mpeg', fileName });
+    return;
   }
+  const output = plain(`${folder}${exportTemporaryName('wav')}`);
+  made.push(output);
+  const tail = ['-acodec', 'pcm_s16le', '-ar', '24000', output];
+  let run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-err_detect', 'ignore_err', '-i', source, ...tail]);
+  if (!run.success && /\.(opus|ogg)$/i.test(source)) run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-f', 'opus', '-i', source, ...tail]);
+  if (!run.success) throw failure('share.convertToWavFailed');
+  const target = await createFinalSharePath(output, fileName);
+  made.length = 0;
+  await shareFile({ path: target, type: 'audio/wav', fileName });
 }
 
 /**
@@ -411,7 +405,11 @@ export async function exportFormat(id: string, ctx: ShareContext): Promise<Share
   try {
     const fileName = ctx.file?.fileName;
     if (kind === 'audio_') {
-      await exportAudio(format, id, recordId as string | number, ctx);
+      const made: string[] = [];
+      await exportAudio(format, id, recordId as string | number, ctx, made).catch(async (error: unknown) => {
+        for (const path of made) await removeQuietly(path);
+        throw error;
+      });
     } else if (id === 'mindmap_png') {
       await exportDownload(id, onBackend(getExportXmdUrl(recordId as string | number)), 'png', 'image/png', fileName);
     } else if (id === 'mindmap_html') {
