@@ -156,7 +156,8 @@ describe('the clean', () => {
     expect(toasts()).toEqual([
       { message: 'Cleared, some directories failed to delete', action: 'warning', placement: 'top', duration: 1500 },
     ]);
-    expect(size()).toBe('0 B');
+    // The row that would not go keeps its recording, which the figure still counts.
+    expect(size()).toBe('10 B');
   });
 
   test('rows that cannot be read: the error toast and nothing deleted', async () => {

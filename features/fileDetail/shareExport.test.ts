@@ -324,3 +324,70 @@ describe('the share link', () => {
     expect(await share.shareRecordingLink(context())).toEqual({ kind: 'failed', message: 'Share failed' });
   });
 });
+
+describe('an export that fails leaves nothing it wrote', () => {
+  /** Every file under the cache folder, as paths below it. */
+  const leftInCache = (folder = cacheRoot()): string[] =>
+    fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+      const at = path.join(folder, entry.name);
+      return entry.isDirectory() ? leftInCache(at) : [path.relative(cacheRoot(), at)];
+    });
+  const broken = () => {
+    const at = path.join(documentRoot(), 'recordings', 'broken.ogg');
+    fs.mkdirSync(path.dirname(at), { recursive: true });
+    fs.writeFileSync(at, 'not audio at all');
+    return at;
+  };
+
+  test.each<[string, string, () => Record<string, unknown>, string]>([
+    ['a document answered 500', 'summary_txt', () => (backend.server.respond(() => ({ status: 500, raw: 'busy' })), {}), 'Failed to download file'],
+    ['a document answered with an empty 200', 'transcription_docx', () => (backend.server.respond(() => ({ raw: '' })), {}), 'Failed to download file'],
+    ['a document cut short', 'mindmap_png', () => (backend.server.respond(() => ({ raw: 'x'.repeat(10), headers: { 'Content-Length': '5000' } })), {}), 'Failed to download file'],
+    ['the backend copy of the audio answered 404', 'audio_wav', () => ({ file_path: null }), 'Failed to download source file'],
+    ['the backend copy of the audio came empty', 'audio_mp3', () => ((audioBytes = Buffer.alloc(0)), { file_path: null }), 'Failed to download source file'],
+    ['a WAV conversion of an unreadable backend copy', 'audio_wav', () => ((audioBytes = Buffer.from('not audio at all')), { file_path: null }), 'Failed to convert to WAV'],
+  ])('%s: failed, nothing shared, no file of the export in the cache', async (_label, id, scene, message) => {
+    const fields = scene();
+    expect(await share.exportFormat(id, context(fields))).toEqual({ kind: 'failed', message });
+    expect(shared()).toEqual([]);
+    expect(leftInCache()).toEqual([]);
+  });
+
+  test.each(['audio_mp3', 'audio_wav'])('%s of an unreadable recording fails, leaves nothing in the cache and the recording as it was', async (id) => {
+    const source = broken();
+    const outcome = await share.exportFormat(id, context({ file_path: source }));
+    expect(outcome.kind).toBe('failed');
+    expect(leftInCache()).toEqual([]);
+    expect(fs.readFileSync(source, 'utf8')).toBe('not audio at all');
+  });
+
+  describe('a server that never answers', () => {
+    const settle = async <T>(work: Promise<T>): Promise<T | 'pending'> => {
+      let outcome: T | 'pending' = 'pending';
+      void work.then((value) => (outcome = value));
+      for (let second = 0; second < 40 && outcome === 'pending'; second += 1) {
+        await jest.advanceTimersByTimeAsync(1000);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return outcome;
+    };
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] }));
+    afterEach(() => jest.useRealTimers());
+
+    test.each([
+      ['a document', 'transcription_txt', {}, 'Failed to download file'],
+      ['the backend copy of the audio', 'audio_wav', { file_path: null }, 'Failed to download source file'],
+    ])('%s: after 30 s without a byte the export fails and leaves no file', async (_label, id, fields, message) => {
+      backend.server.respond(() => ({ hang: true }));
+      expect(await settle(share.exportFormat(id, context(fields)))).toEqual({ kind: 'failed', message });
+      expect(leftInCache()).toEqual([]);
+    });
+
+    test('a name request that gets no answer gives up after 30 s and the fallback name serves', async () => {
+      backend.server.respond((request) => (request.method === 'HEAD' ? { hang: true } : { raw: 'the summary' }));
+      expect(await settle(share.exportFormat('summary_txt', context()))).toEqual({ kind: 'done' });
+      expect(lastShared().filename).toBe('Team sync-Summary.txt');
+      expect(leftInCache()).toEqual(['Team sync-Summary.txt']);
+    });
+  });
+});
