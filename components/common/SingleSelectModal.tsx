@@ -37,8 +37,8 @@ export function SingleSelectModal({ isOpen, onClose, title, options, buttonText,
   return (
     <Modal transparent animationType="slide" visible={isOpen} onRequestClose={close} statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="close" testID="single-select-backdrop" />
-        <View style={[styles.panel, { maxHeight: height * 0.8, paddingBottom: Math.max(insets.bottom, 16) }]} testID="single-select-modal">
+        <Pressable style={styles.backdrop} onPress={close} role="button" aria-label="close" testID="single-select-backdrop" />
+        <View style={[styles.panel, { maxHeight: height * 0.8, paddingBottom: Math.max(insets.bottom, 16) }]} role="dialog" aria-label={title} testID="single-select-modal">
           <View style={styles.header}>
             <Text style={styles.title} numberOfLines={1}>
               {title}
@@ -57,9 +57,9 @@ export function SingleSelectModal({ isOpen, onClose, title, options, buttonText,
                   <Pressable
                     onPress={() => setPicked(option.id)}
                     hitSlop={8}
-                    accessibilityRole="radio"
-                    accessibilityLabel={option.label}
-                    accessibilityState={{ checked: chosen }}
+                    role="radio"
+                    aria-label={option.label}
+                    aria-checked={chosen}
                     testID={`single-select-check-${option.id}`}
                   >
                     <Ionicons name={chosen ? 'checkmark-circle' : 'ellipse-outline'} size={22} color={chosen ? Colors.primary : Colors.textPlaceholder} />

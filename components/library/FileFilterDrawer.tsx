@@ -333,8 +333,9 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
               <Pressable
                 key={swatch}
                 onPress={() => setColor(swatch)}
+                role="radio"
                 accessibilityLabel={swatch}
-                accessibilityState={{ selected: swatch === color }}
+                aria-checked={swatch === color}
                 style={[styles.swatchRing, swatch === color && { borderColor: swatch }]}
                 testID={`folder-color-${swatch}`}
               >
@@ -380,8 +381,8 @@ function FilterRow({
     <Pressable
       style={[styles.row, selected && styles.rowSelected]}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: Boolean(selected || checked) }}
+      role="radio"
+      aria-checked={Boolean(selected || checked)}
       testID={testID}
     >
       <Text style={[styles.rowText, selected && styles.rowTextSelected]} numberOfLines={1}>
