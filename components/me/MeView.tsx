@@ -85,7 +85,7 @@ export function MeView() {
               <Text style={styles.consoleLine}>{`${t('me.manageYourFilesInTheCloud')}\n${CLOUD_CONSOLE_URL}`}</Text>
             </Pressable>
             {/* A finger-sized target around the small icon: hitSlop on phones, padding the margin takes back in the browser. */}
-            <Pressable onPress={() => void me.copyConsoleAddress()} hitSlop={Platform.OS === 'web' ? undefined : COPY_SLOP} style={Platform.OS === 'web' ? styles.copyWeb : undefined} role="button" aria-label="copy" testID="me-copy-console">
+            <Pressable onPress={() => void me.copyConsoleAddress()} hitSlop={COPY_SLOP} style={Platform.OS === 'web' ? styles.copyWeb : undefined} role="button" aria-label="copy" testID="me-copy-console">
               <Ionicons name="copy-outline" size={18} color={Colors.textSecondary} />
             </Pressable>
           </View>
