@@ -158,8 +158,17 @@ test('accessibility: a demo recording\'s detail on each tab, the share sheet and
   await page.getByTestId('detail-share-button').click();
   await page.getByTestId('share-entry-exportTranscription').waitFor();
   await audit('share sheet');
-  await page.getByTestId('share-sheet-close').click();
-  await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+  // The export's format picker: the shared single-choice sheet.
+  await page.getByTestId('share-entry-exportTranscription').click();
+  await page.getByTestId('single-select-modal').waitFor();
+  await audit('export format picker');
+  await page.getByTestId('single-select-close').click();
+  await page.getByTestId('single-select-modal').waitFor({ state: 'detached' });
+  await settle(page);
+  if (await page.getByTestId('share-sheet').isVisible()) {
+    await page.getByTestId('share-sheet-close').click();
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+  }
 
   // The options sheet opens on a recording with no transcript yet.
   await page.getByTestId('header-back').click();

@@ -312,7 +312,7 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
         <View style={styles.dialog}>
           <View style={styles.dialogTop}>
             <Text style={styles.dialogTitle}>{editing ? t('files.rename') : t('files.createNewFolder')}</Text>
-            <Pressable onPress={closeDialog} hitSlop={8} accessibilityLabel="close">
+            <Pressable onPress={closeDialog} hitSlop={8} role="button" accessibilityLabel="close">
               <Ionicons name="close" size={20} color={Colors.textSecondary} />
             </Pressable>
           </View>

@@ -30,7 +30,7 @@ export function MoveSheet({ move }: { move: Move }) {
       <ActionsheetContent testID="move-sheet" aria-label={t('files.moveTo')}>
         <View style={styles.top}>
           <Text style={styles.title}>{t('files.moveTo')}</Text>
-          <Pressable onPress={close} hitSlop={8} accessibilityLabel="close">
+          <Pressable onPress={close} hitSlop={8} role="button" accessibilityLabel="close">
             <Ionicons name="close" size={20} color={Colors.textSecondary} />
           </Pressable>
         </View>
@@ -75,7 +75,7 @@ export function CreateFolderDialog({ move }: { move: Move }) {
       <View style={styles.dialog}>
         <View style={styles.top}>
           <Text style={styles.title}>{t('files.createNewFolder')}</Text>
-          <Pressable onPress={close} hitSlop={8} accessibilityLabel="close">
+          <Pressable onPress={close} hitSlop={8} role="button" accessibilityLabel="close">
             <Ionicons name="close" size={20} color={Colors.textSecondary} />
           </Pressable>
         </View>
