@@ -68,3 +68,19 @@ export async function connectBoundRecorder(page, backend, account, { family, sn,
   await done.waitFor({ timeout: 30000 });
   await waitFor(() => linked(page, sn), 'the recorder to report the link');
 }
+
+/** A new account records on a bound JL recorder, opens the live page from the home list's banner and starts its transcription. */
+export async function startLiveTranscription(page, appUrl, backend, account, sn) {
+  await signIn(page, appUrl, backend, account);
+  await connectBoundRecorder(page, backend, account, { family: 'JL', sn, delivery: 'stopEvent' });
+  await page.waitForTimeout(600);
+  await page.goBack();
+  await page.getByTestId('record-button').waitFor({ timeout: 20000 });
+  await page.getByTestId('record-button').click();
+  await page.getByTestId('record-icon-pause').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(700);
+  await page.getByTestId('file-view-recording-banner').click();
+  await page.getByTestId('live-transcription-view').waitFor({ timeout: 15000 });
+  await page.getByTestId('live-tab-transcription').click();
+  await page.getByTestId('live-transcribe-button').getByText('Start transcription', { exact: true }).click();
+}

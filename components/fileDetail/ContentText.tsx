@@ -423,7 +423,7 @@ export function ContentText({
               <Pressable
                 onPress={() => void (dialog?.kind === 'name' ? saveName() : saveText())}
                 disabled={!input.trim() || (dialog?.kind === 'name' ? speakerSaving : textSaving)}
-                accessibilityState={{ disabled: !input.trim() || (dialog?.kind === 'name' ? speakerSaving : textSaving) }}
+                aria-disabled={!input.trim() || (dialog?.kind === 'name' ? speakerSaving : textSaving)}
                 style={[styles.button, styles.primary, (!input.trim() || textSaving || speakerSaving) && styles.dimmed]}
                 testID="dialog-save"
               >
@@ -488,7 +488,7 @@ export function ContentText({
             <Pressable
               onPress={() => void submitDislike()}
               disabled={!submitEnabled}
-              accessibilityState={{ disabled: !submitEnabled }}
+              aria-disabled={!submitEnabled}
               style={[styles.button, styles.primary, styles.submit, !submitEnabled && styles.dimmed]}
               testID="dislike-submit"
             >

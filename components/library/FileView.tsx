@@ -404,7 +404,7 @@ export function FileView() {
               disabled={!action.enabled}
               onPress={pressAction[action.key]}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !action.enabled }}
+              aria-disabled={!action.enabled}
               testID={`file-view-action-${action.key}`}
             >
               <Ionicons

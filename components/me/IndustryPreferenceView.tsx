@@ -148,8 +148,8 @@ export function IndustryPreferenceView() {
               key={option.key}
               onPress={() => handleSelectOption(option.key)}
               style={[styles.option, on && styles.optionOn]}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: on }}
+              role="radio"
+              aria-checked={on}
               testID={`industry-option-${option.key}`}
             >
               <Text style={[styles.optionText, on && styles.optionTextOn]}>{option.value}</Text>

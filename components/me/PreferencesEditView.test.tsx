@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -210,7 +210,7 @@ describe('the screen', () => {
     serve();
     show();
     await settle();
-    const switchOn = () => screen.getByTestId('speaker-label-switch').props.accessibilityState.checked;
+    const switchOn = () => within(screen.getByTestId('speaker-label-switch')).getByRole('switch').props.accessibilityState.checked;
     expect(switchOn()).toBe(true);
     update = () => ({ body: { code: 500, msg: 'busy' } });
     fireEvent(screen.UNSAFE_getByType(require('@/components/common/HorizontalSwitch').HorizontalSwitch), 'valueChange', false);

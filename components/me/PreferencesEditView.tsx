@@ -69,8 +69,8 @@ export function PreferencesEditView() {
               screen.savingSwitch ? (
                 <ActivityIndicator size="small" color={Colors.secondary} testID="speaker-label-saving" />
               ) : (
-                <View testID="speaker-label-switch" accessibilityState={{ checked: screen.speakerLabel }}>
-                  <HorizontalSwitch value={screen.speakerLabel} onValueChange={(next) => void screen.toggleSpeakerLabel(next)} />
+                <View testID="speaker-label-switch">
+                  <HorizontalSwitch value={screen.speakerLabel} onValueChange={(next) => void screen.toggleSpeakerLabel(next)} label={t('preferencesEdit.speakerLabel')} />
                 </View>
               )
             }

@@ -119,7 +119,7 @@ export function RecordView() {
   };
 
   const tabButton = (key: Tab, label: string) => (
-    <Pressable key={key} onPress={() => select(key)} style={[styles.tab, tab === key && styles.tabOn]} accessibilityRole="tab" accessibilityState={{ selected: tab === key }} testID={`records-tab-${key}`}>
+    <Pressable key={key} onPress={() => select(key)} style={[styles.tab, tab === key && styles.tabOn]} role="tab" aria-selected={tab === key} testID={`records-tab-${key}`}>
       <Text style={[styles.tabText, tab === key && styles.tabTextOn]}>{label}</Text>
     </Pressable>
   );
@@ -127,7 +127,7 @@ export function RecordView() {
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="record-view">
       <Header title={t('record.title')} paddingHorizontal={16} />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {tabButton('transcription', t('record.transcriptionRecord'))}
         {tabButton('translation', t('record.translationRecord'))}
       </View>

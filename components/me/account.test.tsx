@@ -72,7 +72,7 @@ describe('Avator', () => {
 });
 
 describe('the avatar choice', () => {
-  const ringed = () => screen.queryAllByRole('radio').filter((cell) => cell.props.accessibilityState?.selected).map((cell) => cell.props.testID);
+  const ringed = () => screen.queryAllByRole('radio').filter((cell) => cell.props.accessibilityState?.checked).map((cell) => cell.props.testID);
 
   test.each([
     ['stored 7', 7, 'avatar-preview-7', ['avatar-cell-7'], true],
@@ -180,7 +180,7 @@ describe('the account screen', () => {
   test('the sheet signs out to the landing page; the avatar and the delete button open their screens', async () => {
     signedIn({ avatar: 4 });
     show(<screens.MyAccountView />);
-    fireEvent.press(screen.getByTestId('account-avatar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Select Avatar' }));
     await settle(600);
     expect(router().push).toHaveBeenLastCalledWith('/me/changeAvatorView');
     fireEvent.press(screen.getByTestId('account-deactivate'));

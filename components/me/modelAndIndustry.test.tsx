@@ -91,7 +91,7 @@ describe('the AI model', () => {
 });
 
 describe('the industry wizard', () => {
-  const selected = () => screen.queryAllByRole('radio').filter((row) => row.props.accessibilityState?.selected).map((row) => row.props.testID);
+  const selected = () => screen.queryAllByRole('radio').filter((row) => row.props.accessibilityState?.checked).map((row) => row.props.testID);
   const next = () => fireEvent.press(screen.getByTestId('industry-primary'));
 
   test.each([
