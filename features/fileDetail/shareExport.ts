@@ -8,6 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 import { apiClient, isBackendAddress, isWebPageAddress } from '@/api/client';
 import { appShareV2, getExportResultUrl, getExportSummarizeUrl, getExportTranslateUrl, getExportXmdUrl } from '@/api/detail';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
+import { currentFileRow } from '@/features/upload/detailEntry';
 import { i18n } from '@/i18n';
 import type { FileRecord } from '@/lib/db/types';
 import { cacheDirectory, copyFile, download, exists, isInsideDirectory, makeDirectory, moveFile, stripFileScheme, type DownloadResult } from '@/lib/files';
@@ -138,7 +139,6 @@ export function getExportSuffixLabel(id: string): string {
 }
 
 // Characters no file name may hold here, control characters (a newline too) included.
-// eslint-disable-next-line no-control-regex
 const UNSAFE_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
 /** Trimmed, with path, wildcard, quote and control characters as "_". */
@@ -322,7 +322,10 @@ const plain = (uri: string) => normalizeBlobPath(uri);
 
 /** The audio to export, as a local path: the demo's packaged audio, the phone's file, or the backend's copy. */
 async function audioSource(ctx: ShareContext, recordId: string | number, folder: string): Promise<string> {
-  const file: Partial<ShareFile> = ctx.file ?? {};
+  const userId = Number.parseInt(String(ctx.userId ?? ''), 10);
+  // The row as it is now: the sheet's copy may name a file the entry preparation replaced.
+  const current = ctx.file?.id && Number.isFinite(userId) ? await currentFileRow(ctx.file, userId) : null;
+  const file: Partial<ShareFile> = current ?? ctx.file ?? {};
   const filePath = String(file.file_path ?? '');
   const demo = demoAudioNameFor(file.sessionId, stripFileScheme(filePath));
   if (demo) return plain(await localDemoAudio(demo));
@@ -334,10 +337,20 @@ async function audioSource(ctx: ShareContext, recordId: string | number, folder:
     if (answer.status !== 200) throw failure('share.downloadSourceFailed');
     return plain(target);
   }
-  const userId = Number.parseInt(String(ctx.userId ?? ''), 10);
   const stored = stripFileScheme(filePath);
   const resolved = await resolveLocalFilePath(stored, file.id && Number.isFinite(userId) ? { fileId: file.id, userId } : undefined);
   return resolved ? stripFileScheme(resolved) : stored;
+}
+
+/** A conversion step of the audio export: any failure of it is told by the export's own text, never by a raw file error. */
+async function converted(messageKey: string, work: () => Promise<boolean>): Promise<void> {
+  let done = false;
+  try {
+    done = await work();
+  } catch (error) {
+    console.warn('[share] audio conversion failed', error);
+  }
+  if (!done) throw failure(messageKey);
 }
 
 async function exportAudio(format: string, id: string, recordId: string | number, ctx: ShareContext): Promise<void> {
@@ -348,18 +361,23 @@ async function exportAudio(format: string, id: string, recordId: string | number
   if (format === 'mp3') {
     const temporary = createSafeDownloadPath('mp3');
     // Only MP3 bytes go out under an .mp3 name: another source is converted once.
-    const media = await probe(source);
-    if (/(^|,)mp3(,|$)/.test(media.formatName ?? '')) await copyFile(source, temporary);
-    else if (!(await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success) throw failure('share.shareFailed');
+    await converted('share.shareFailed', async () => {
+      const media = await probe(source);
+      if (!/(^|,)mp3(,|$)/.test(media.formatName ?? '')) return (await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success;
+      await copyFile(source, temporary);
+      return true;
+    });
     const target = await createFinalSharePath(temporary, fileName);
     await shareFile({ path: target, type: 'audio/mpeg', fileName });
     return;
   }
   const output = plain(`${folder}export_${Date.now()}.wav`);
   const tail = ['-acodec', 'pcm_s16le', '-ar', '24000', output];
-  let run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-err_detect', 'ignore_err', '-i', source, ...tail]);
-  if (!run.success && /\.(opus|ogg)$/i.test(source)) run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-f', 'opus', '-i', source, ...tail]);
-  if (!run.success) throw failure('share.convertToWavFailed');
+  await converted('share.convertToWavFailed', async () => {
+    const run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-err_detect', 'ignore_err', '-i', source, ...tail]);
+    if (run.success || !/\.(opus|ogg)$/i.test(source)) return run.success;
+    return (await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-f', 'opus', '-i', source, ...tail])).success;
+  });
   const target = await createFinalSharePath(output, fileName);
   await shareFile({ path: target, type: 'audio/wav', fileName });
 }
