@@ -119,7 +119,9 @@ async function liveItOut(page, sessionId) {
   await page.getByTestId('detail-config-sheet').waitFor();
   await settle(page);
   await page.getByTestId('detail-generate').click();
-  await page.getByTestId('turn-text-0').waitFor({ timeout: 90000 });
+  const failed = page.getByText('Transcription failed!', { exact: true });
+  await page.getByTestId('turn-text-0').or(failed).first().waitFor({ timeout: 90000 });
+  assert(!(await failed.isVisible()), 'the first visit could not transcribe the recording');
   await audioKept(page, sessionId, bases, 'the transcription');
 
   const name = (await rowOf(page, sessionId)).fileName;
