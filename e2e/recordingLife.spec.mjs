@@ -5,7 +5,7 @@
 // origin-private file system: the recording must keep a non-empty audio file.
 import fs from 'node:fs';
 
-import { connectBoundRecorder, openPath, recorderState, signIn, waitFor } from './device.mjs';
+import { connectBoundRecorder, openPath, recorderState, signIn, swipeToSelect, waitFor } from './device.mjs';
 import { assert, test } from './lib.mjs';
 
 // The app drops a navigation or a sheet's hand-over that comes too soon after the last.
@@ -152,29 +152,24 @@ async function liveItOut(page, sessionId) {
   await audioKept(page, sessionId, bases, 'playing');
 }
 
-test('a recording\'s life: made on the JL recorder from the home list, moved over Bluetooth, transcribed, exported, reloaded, played', async ({ page, appUrl, backend }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  const account = '13700000601';
-  const sn = 'SJL000000601';
-  await signIn(page, appUrl, backend, account);
-  await connectBoundRecorder(page, backend, account, { family: 'JL', sn });
-  const sessionId = await recordOnRecorder(page, sn);
-  await moveOver(page, 'ble', [sessionId]);
-  await liveItOut(page, sessionId);
-}, { timeout: 420000 });
-
-test('a recording\'s life: made on the RY recorder, moved over Wi-Fi, transcribed, exported, reloaded, played', async ({ page, appUrl, backend }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  const account = '13700000602';
-  const sn = 'SRY000000602';
-  await signIn(page, appUrl, backend, account);
-  await connectBoundRecorder(page, backend, account, { family: 'RY', sn });
-  const sessionId = await recordOnRecorder(page, sn);
-  await moveOver(page, 'wifi', [sessionId]);
-  await page.evaluate(() => globalThis.__quarnDev.recorder.setPhoneWifi(false));
-  await waitFor(() => page.evaluate(() => globalThis.__quarnDev.navigation.pathname().includes('fileView')), 'the home tab', 30000);
-  await liveItOut(page, sessionId);
-}, { timeout: 420000 });
+for (const { family, way, label, sn, account } of [
+  { family: 'JL', way: 'ble', label: 'Bluetooth', sn: 'SJL000000601', account: '13700000601' },
+  { family: 'RY', way: 'wifi', label: 'Wi-Fi', sn: 'SRY000000602', account: '13700000602' },
+]) {
+  test(`a recording's life: made on the ${family} recorder from the home list, moved over ${label}, transcribed, exported, reloaded, played`, async ({ page, appUrl, backend }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, appUrl, backend, account);
+    await connectBoundRecorder(page, backend, account, { family, sn });
+    const sessionId = await recordOnRecorder(page, sn);
+    await moveOver(page, way, [sessionId]);
+    if (way === 'wifi') {
+      // The phone leaves the recorder's hotspot: the transfer screen gives way to the home tab.
+      await page.evaluate(() => globalThis.__quarnDev.recorder.setPhoneWifi(false));
+      await waitFor(() => onHome(page), 'the home tab', 30000);
+    }
+    await liveItOut(page, sessionId);
+  }, { timeout: 420000 });
+}
 
 test('a recording\'s life: merged from two moved recordings, transcribed, exported, reloaded, played', async ({ page, appUrl, backend }) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -189,16 +184,7 @@ test('a recording\'s life: merged from two moved recordings, transcribed, export
   const before = new Set((await rows(page)).map((row) => row.id));
 
   await settle(page);
-  const box = await page.getByTestId(`file-card-swipe-${a.id}`).boundingBox();
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 24; step += 1) {
-    await page.mouse.move(box.x + box.width * (0.8 - step * 0.025), box.y + box.height / 2);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await page.getByText('Selected (1)', { exact: true }).waitFor({ timeout: 10000 });
-  await page.waitForTimeout(1600);
+  await swipeToSelect(page, a.id);
   await page.getByTestId(`file-card-${b.id}`).click();
   await page.getByText('Selected (2)', { exact: true }).waitFor();
   await page.getByTestId('file-view-action-merge').click();
