@@ -312,6 +312,47 @@ describe('audio', () => {
   });
 });
 
+describe('audio export and the recording\'s files', () => {
+  const sessionFiles = (dir: string, base: string) => fs.readdirSync(dir).filter((name) => name.startsWith(`${base}.`)).sort();
+
+  test.each(['audio_mp3', 'audio_wav'])('%s reads the row as it is now, not the path the sheet was opened with', async (id) => {
+    const db = require('@/lib/db') as typeof import('@/lib/db');
+    const copy = tone(`moved_${id}.mp3`, ['-ar', '16000', '-c:a', 'libmp3lame', '-b:a', '32k']);
+    const sessionId = id === 'audio_mp3' ? 1737000101 : 1737000102;
+    await db.upsertFileImmediately({ sessionId, user_id: 42, fileName: 'Moved', file_path: `file://${copy}`, scene: 1, create_time: 1, record_time: 2, stroge_type: 0 });
+    const row = (await db.getFileBySessionId(sessionId, 42))!;
+    const stale = { id: row.id, sessionId, file_path: `file://${copy.replace(/\.mp3$/, '.ogg')}`, fileName: 'Moved' };
+    expect(await share.exportFormat(id, context(stale))).toEqual({ kind: 'done' });
+    expect(lastShared().filename).toBe(`Moved-Recording Audio.${id.slice(6)}`);
+    expect(fs.statSync(lastShared().path).size).toBeGreaterThan(1000);
+    expect(sessionFiles(path.dirname(copy), `moved_${id}`)).toEqual([`moved_${id}.mp3`]);
+  });
+
+  test.each([
+    { step: 'the source is gone', id: 'audio_mp3', scene: null, message: 'Share failed' },
+    { step: 'the source is gone', id: 'audio_wav', scene: null, message: 'Failed to convert to WAV' },
+    { step: 'the source cannot be read', id: 'audio_mp3', scene: 'not audio', message: 'Share failed' },
+    { step: 'the source cannot be read', id: 'audio_wav', scene: 'not audio', message: 'Failed to convert to WAV' },
+    { step: 'the conversion fails', id: 'audio_mp3', scene: 'wav', message: 'Share failed' },
+    { step: 'the conversion fails', id: 'audio_wav', scene: 'wav', message: 'Failed to convert to WAV' },
+  ])('$id when $step: "$message", no internal path, and the source stays', async ({ id, scene, message }) => {
+    const dir = path.join(documentRoot(), 'recordings');
+    const base = `failing_${id}_${String(scene).replace(/\W/g, '')}`;
+    let source = path.join(dir, `${base}.mp3`);
+    fs.mkdirSync(dir, { recursive: true });
+    if (scene === 'not audio') fs.writeFileSync(source, 'not audio at all');
+    if (scene === 'wav') {
+      source = tone(`${base}.wav`, ['-ar', '16000']);
+      // FFmpeg refuses the run: the conversion step fails after a good probe.
+      jest.spyOn(media.Media, 'run').mockResolvedValue({ success: false, returnCode: 1, log: '' });
+    }
+    const before = sessionFiles(dir, base);
+    const outcome = await share.exportFormat(id, context({ file_path: `file://${source}` }));
+    expect(outcome).toEqual({ kind: 'failed', message });
+    expect(sessionFiles(dir, base)).toEqual(before);
+  });
+});
+
 describe('the share link', () => {
   test('asked with the content flags and shared as the name and the link; a refusal shows the server\'s text', async () => {
     backend.server.respond((request) => (request.path.endsWith('appShareV2') ? { body: { code: 200, msg: 'ok', data: 'https://share.example/r/9' } } : undefined));

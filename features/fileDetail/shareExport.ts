@@ -11,6 +11,7 @@ import { okData } from '@/api/envelope';
 import { apiClient, isBackendAddress, isWebPageAddress } from '@/api/client';
 import { appShareV2, getExportResultUrl, getExportSummarizeUrl, getExportTranslateUrl, getExportXmdUrl } from '@/api/detail';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
+import { currentFileRow } from '@/features/upload/detailEntry';
 import { i18n } from '@/i18n';
 import { EXPORT_WORK_FOLDER, exportTemporaryName } from '@/lib/cache/appTemporaries';
 import type { FileRecord } from '@/lib/db/types';
@@ -343,7 +344,10 @@ const plain = (uri: string) => normalizeBlobPath(uri);
 
 /** The audio to export, as a local path: the demo's packaged audio, the phone's file, or the backend's copy. */
 async function audioSource(ctx: ShareContext, recordId: string | number, folder: string): Promise<string> {
-  const file: Partial<ShareFile> = ctx.file ?? {};
+  const userId = Number.parseInt(String(ctx.userId ?? ''), 10);
+  // The row as it is now: the sheet's copy may name a file the entry preparation replaced.
+  const current = ctx.file?.id && Number.isFinite(userId) ? await currentFileRow(ctx.file, userId) : null;
+  const file: Partial<ShareFile> = current ?? ctx.file ?? {};
   const filePath = String(file.file_path ?? '');
   const demo = demoAudioNameFor(file.sessionId, stripFileScheme(filePath));
   if (demo) return plain(await localDemoAudio(demo));
@@ -356,7 +360,6 @@ async function audioSource(ctx: ShareContext, recordId: string | number, folder:
     });
     return plain(target);
   }
-  const userId = Number.parseInt(String(ctx.userId ?? ''), 10);
   const stored = stripFileScheme(filePath);
   const resolved = await resolveLocalFilePath(stored, file.id && Number.isFinite(userId) ? { fileId: file.id, userId } : undefined);
   return resolved ? stripFileScheme(resolved) : stored;
@@ -366,6 +369,17 @@ async function audioSource(ctx: ShareContext, recordId: string | number, folder:
 export function wavExportArguments(source: string, output: string, forceOpusDemuxer = false): string[] {
   const input = forceOpusDemuxer ? ['-f', 'opus'] : ['-err_detect', 'ignore_err'];
   return ['-y', '-threads', '0', ...input, '-i', source, '-acodec', 'pcm_s16le', '-ar', '24000', output];
+}
+
+/** A conversion step of the audio export: any failure of it is told by the export's own text, never by a raw file error. */
+async function converted(messageKey: string, work: () => Promise<boolean>): Promise<void> {
+  let done = false;
+  try {
+    done = await work();
+  } catch (error) {
+    console.warn('[share] audio conversion failed', error);
+  }
+  if (!done) throw failure(messageKey);
 }
 
 /** `made` gathers what the export writes, for its caller to remove when it fails (never the recording's own file). */
@@ -379,9 +393,12 @@ async function exportAudio(format: string, id: string, recordId: string | number
     const temporary = createSafeDownloadPath('mp3');
     made.push(temporary);
     // Only MP3 bytes go out under an .mp3 name: another source is converted once.
-    const media = await probe(source);
-    if (/(^|,)mp3(,|$)/.test(media.formatName ?? '')) await copyFile(source, temporary);
-    else if (!(await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success) throw failure('share.shareFailed');
+    await converted('share.shareFailed', async () => {
+      const media = await probe(source);
+      if (!/(^|,)mp3(,|$)/.test(media.formatName ?? '')) return (await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success;
+      await copyFile(source, temporary);
+      return true;
+    });
     const target = await createFinalSharePath(temporary, fileName);
     made.length = 0;
     await shareFile({ path: target, type: 'audio/mpeg', fileName });
@@ -389,9 +406,11 @@ async function exportAudio(format: string, id: string, recordId: string | number
   }
   const output = plain(`${folder}${exportTemporaryName('wav')}`);
   made.push(output);
-  let run = await executeFfmpegOnTranscodeQueue(wavExportArguments(source, output));
-  if (!run.success && /\.(opus|ogg)$/i.test(source)) run = await executeFfmpegOnTranscodeQueue(wavExportArguments(source, output, true));
-  if (!run.success) throw failure('share.convertToWavFailed');
+  await converted('share.convertToWavFailed', async () => {
+    const run = await executeFfmpegOnTranscodeQueue(wavExportArguments(source, output));
+    if (run.success || !/\.(opus|ogg)$/i.test(source)) return run.success;
+    return (await executeFfmpegOnTranscodeQueue(wavExportArguments(source, output, true))).success;
+  });
   const target = await createFinalSharePath(output, fileName);
   made.length = 0;
   await shareFile({ path: target, type: 'audio/wav', fileName });

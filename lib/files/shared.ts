@@ -241,6 +241,19 @@ export function pathSegments(pathOrUri: string): string[] {
   return segments;
 }
 
+/**
+ * True when two paths or addresses name the same entry. A move or copy of a
+ * file onto itself leaves it as it is: replacing the target first would
+ * delete the only file.
+ */
+export function isSamePath(a: string, b: string): boolean {
+  try {
+    return pathSegments(a).join('/') === pathSegments(b).join('/');
+  } catch {
+    return false;
+  }
+}
+
 /** True when `pathOrUri` lies inside the folder `directoryUri` (or is it). */
 export function isInsideDirectory(pathOrUri: string, directoryUri: string): boolean {
   try {
