@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() } }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
 const backend = setUpTestBackend();
@@ -144,14 +144,15 @@ describe('the industry wizard', () => {
   test.each([
     ['skip', 'industry-skip'],
     ['back on step 1', 'header-back'],
-  ])('onboarding %s saves the empty label and the home tab replaces the screen', async (_label, control) => {
+  ])('onboarding %s saves the empty label and goes back down to the home tab', async (_label, control) => {
     store.dispatch(slice.updateUserConfig({ label: null } as never));
     show(<wizard.IndustryPreferenceView />);
     fireEvent.press(screen.getByTestId(control));
     await settle(300);
     expect(updates()).toEqual([{ label: '' }]);
     expect(store.getState().user.userConfig?.label).toBe('');
-    expect(router().replace).toHaveBeenCalledWith('/(tabs)/fileView');
+    expect(router().dismissTo).toHaveBeenCalledWith('/(tabs)/fileView');
+    expect(router().replace).not.toHaveBeenCalled();
   });
 
   test('settings skip leaves without a request', async () => {
@@ -160,6 +161,34 @@ describe('the industry wizard', () => {
     await settle(300);
     expect(updates()).toEqual([]);
     expect(router().back).toHaveBeenCalled();
+  });
+
+  // A user who skipped the onboarding holds the empty label and opens the wizard from the preferences.
+  describe('after an onboarding skip (the empty label)', () => {
+    beforeEach(() => {
+      store.dispatch(slice.updateUserConfig({ label: '' } as never));
+    });
+
+    test('skip steps back without saving again', async () => {
+      show(<wizard.IndustryPreferenceView />);
+      fireEvent.press(screen.getByTestId('industry-skip'));
+      await settle(300);
+      expect(updates()).toEqual([]);
+      expect(router().back).toHaveBeenCalledTimes(1);
+      expect(router().dismissTo).not.toHaveBeenCalled();
+    });
+
+    test('an answer is saved, then the wizard steps back to the preferences', async () => {
+      show(<wizard.IndustryPreferenceView />);
+      expect(selected()).toEqual([]);
+      fireEvent.press(screen.getByTestId('industry-option-other'));
+      next();
+      await settle(300);
+      expect(updates()).toEqual([{ label: 'other|other' }]);
+      expect(router().back).toHaveBeenCalledTimes(1);
+      expect(router().dismissTo).not.toHaveBeenCalled();
+      expect(router().replace).not.toHaveBeenCalled();
+    });
   });
 
   test('a failed save: one toast, the step and selections stay, the next press asks again', async () => {
