@@ -112,3 +112,27 @@ test('the controller reads the store of its Provider, not the app-wide one', asy
   expect(codes).toHaveBeenCalledWith('PROVIDED');
   view.unmount();
 });
+
+describe('the bound list is the signed-in user\'s', () => {
+  const asks = () => (deviceApi.getUserEquipmentList as jest.Mock).mock.calls.length;
+
+  test('a mount is asked for the list once the profile arrives, and asks nothing after a sign-out', async () => {
+    const { signOut } = require('@/features/user/session') as typeof import('@/features/user/session');
+    store.dispatch(setUserInfo(null));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = renderHook(() => useDeviceScanning(true), { wrapper });
+    await advance(1000);
+    expect(asks()).toBe(0);
+    act(() => {
+      store.dispatch(setUserInfo({ id: '42' }));
+    });
+    await advance(1000);
+    expect(asks()).toBe(1);
+    // Past the list's minimum gap, so only the sign-out can hold a new ask back.
+    await advance(6000);
+    await act(() => signOut({ getState: store.getState, dispatch: store.dispatch }));
+    await advance(6000);
+    expect(asks()).toBe(1);
+    view.unmount();
+  });
+});

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => true) } }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
 const backend = setUpTestBackend();
@@ -191,6 +191,8 @@ describe('the account screen', () => {
     fireEvent.press(screen.getByTestId('logout-confirm'));
     await settle(600);
     expect(store.getState().user.userInfo).toBeNull();
+    // Nothing of the account stays under the landing page.
+    expect(router().dismissAll).toHaveBeenCalledTimes(1);
     expect(router().replace).toHaveBeenCalledWith('/');
   });
 });

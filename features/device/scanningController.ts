@@ -70,6 +70,8 @@ const errorMessage = (error: unknown) =>
   (error as { message?: unknown } | null)?.message ? String((error as { message: unknown }).message) : String(error);
 const errorCode = (error: unknown) => text((error as { code?: unknown } | null)?.code);
 
+const signedIn = (state: RootState) => text(state.user.userInfo?.id) !== '';
+
 /** Pages where a reconnect of the current device never starts by itself. */
 const NO_POLLING_PATHS = ['/wifiConnectionGuideView', '/wifiTransferView', '/deviceListView', '/searchDeviceView'];
 
@@ -372,6 +374,8 @@ export class ScanningController {
 
   async getDeviceList(force = false): Promise<void> {
     try {
+      // The list is the signed-in user's: a screen left mounted through a sign-out asks nothing.
+      if (!signedIn(this.deps.getState())) return;
       if (!force && Date.now() - this.lastBoundListRefreshAt < ScanningTimings.BOUND_LIST_MIN_GAP_MS) return;
       this.lastBoundListRefreshAt = Date.now();
       const answer = await getUserEquipmentList();

@@ -73,7 +73,8 @@ export async function signOut({ getState, dispatch }: StorePair): Promise<void> 
   dispatch(clearUserInfo());
   dispatch(clearUserConfig());
   dispatch(clearMemberInfo());
-  safeRouter.replace('/');
+  // The tab layout under the account screens would keep polling without a token.
+  safeRouter.resetTo('/');
 }
 
 /** Each local step after the backend's acceptance runs whatever the one before it did. */
@@ -110,6 +111,6 @@ export async function runDeactivation({ getState, dispatch }: StorePair): Promis
     dispatch(clearUserConfig());
     dispatch(clearMemberInfo());
   });
-  await step(() => safeRouter.replace({ pathname: '/login/registerView', params: { fromDeactivate: 'true' } }));
+  await step(() => safeRouter.resetTo({ pathname: '/login/registerView', params: { fromDeactivate: 'true' } }));
   return true;
 }
