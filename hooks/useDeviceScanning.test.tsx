@@ -116,16 +116,12 @@ test('the controller reads the store of its Provider, not the app-wide one', asy
 describe('the bound list is the signed-in user\'s', () => {
   const asks = () => (deviceApi.getUserEquipmentList as jest.Mock).mock.calls.length;
 
-  test('a mount is asked for the list once the profile arrives, and asks nothing after a sign-out', async () => {
+  test('a mount left behind a sign-out asks for the list no more', async () => {
+    const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
     const { signOut } = require('@/features/user/session') as typeof import('@/features/user/session');
-    store.dispatch(setUserInfo(null));
+    await SecureStore.setItemAsync('access_token', 'tok-42');
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = renderHook(() => useDeviceScanning(true), { wrapper });
-    await advance(1000);
-    expect(asks()).toBe(0);
-    act(() => {
-      store.dispatch(setUserInfo({ id: '42' }));
-    });
     await advance(1000);
     expect(asks()).toBe(1);
     // Past the list's minimum gap, so only the sign-out can hold a new ask back.

@@ -33,8 +33,6 @@ export function useDeviceScanning(autoConnect = false): DeviceScanning {
   const currentDevice = useAppSelector((state) => state.device.currentDevice);
   const connectionState = useAppSelector((state) => state.device.connectionState);
   const hasBindDevice = useAppSelector((state) => state.device.hasBindDevice);
-  // The profile arrives after the first mount step; the bound list is asked for once it has.
-  const userId = useAppSelector((state) => state.user.userInfo?.id);
   const [isLoading, setIsLoading] = useState(false);
 
   const latest = useRef({ autoConnect, pathname, hasNetwork, t });
@@ -69,7 +67,7 @@ export function useDeviceScanning(autoConnect = false): DeviceScanning {
   useEffect(() => {
     controller.mountStep();
     return () => controller.unsubscribe();
-  }, [controller, hasNetwork, currentDevice, connectionState, isLoading, boundDevices, pathname, userId]);
+  }, [controller, hasNetwork, currentDevice, connectionState, isLoading, boundDevices, pathname]);
 
   useEffect(() => {
     if (connectionState === DeviceConnectionState.CONNECTED) controller.onConnected();
