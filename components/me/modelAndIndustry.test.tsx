@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -83,10 +83,45 @@ describe('the AI model', () => {
     expect(router().back).not.toHaveBeenCalled();
   });
 
+  test('the mark follows the stored model while the screen is open', () => {
+    show(<AiModelPickView />);
+    expect(screen.getByTestId('ai-model-auto')).toContainElement(markedRow());
+    act(() => {
+      store.dispatch(slice.updateUserConfig({ model: 'standard' } as never));
+    });
+    expect(screen.getByTestId('ai-model-standard')).toContainElement(markedRow());
+  });
+
   test('a model the list lacks marks no row', () => {
     store.dispatch(slice.updateUserConfig({ model: 'gone' } as never));
     show(<AiModelPickView />);
     expect(screen.queryByTestId('ai-model-marked')).toBeNull();
+  });
+});
+
+// An envelope code 200 in an answer whose HTTP status is not 200 is no acceptance.
+describe('an answer other than HTTP 200', () => {
+  const accepted = () => backend.server.respond((request) => (request.path === '/quarn-system/localConfig/update' ? { status: 201, body: { code: 200, msg: 'ok', data: null } } : undefined));
+
+  test('the model stays as stored and the screen stays', async () => {
+    accepted();
+    show(<AiModelPickView />);
+    fireEvent.press(screen.getByTestId('ai-model-pro'));
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('ai-model-auto')).toContainElement(screen.getByTestId('ai-model-marked')));
+    expect(store.getState().user.userConfig?.model).toBeNull();
+    expect(router().back).not.toHaveBeenCalled();
+  });
+
+  test('the industry answer is not stored and the wizard stays', async () => {
+    accepted();
+    show(<wizard.IndustryPreferenceView />);
+    fireEvent.press(screen.getByTestId('industry-option-other'));
+    fireEvent.press(screen.getByTestId('industry-primary'));
+    await waitFor(() => expect(toasts()).toContain('Save failed'));
+    expect(updates()).toEqual([{ label: 'other|other' }]);
+    expect(store.getState().user.userConfig?.label).toBe('engineering|software_engineering');
+    expect(router().back).not.toHaveBeenCalled();
   });
 });
 
