@@ -60,6 +60,9 @@ test('file actions: upload from a card, rename, move into a folder made from the
   await page.getByText('File moved', { exact: true }).waitFor({ timeout: 10000 });
   assert(backend.control.requests().some((r) => r.path === '/quarn-operation/file/moveFiles'), 'no move sent to the backend');
   await waitFor(async () => (await rowOf(page, first.id))?.class_id > 0, 'the row in its folder');
+  // The card names its new folder as soon as the move is reported.
+  const label = await page.getByTestId(`file-card-${first.id}`).textContent();
+  assert(label.includes('Projects') && !label.includes('Unclassified'), `the card after the move: ${label}`);
 
   // The drawer finds it in the folder.
   await settle(page);

@@ -19,11 +19,11 @@ import { safeRouter } from '@/utils/safeRouter';
 
 export { INPUT_LANGUAGE_LIST, initDictionaries } from '@/features/preferences/preferences';
 
-// The row spans the window less the screen's and the card's padding; a value takes at most 60 % of it.
+// The row's content spans the window less the screen's, the card's and the row's own padding; a value takes at most half of it.
 function Value({ text, testID }: { text: string; testID: string }) {
   const { width } = useWindowDimensions();
   return (
-    <View style={[styles.valueBox, { maxWidth: (width - 4 * Spacing.md) * 0.6 }]}>
+    <View style={[styles.valueBox, { maxWidth: (width - 6 * Spacing.md) * 0.5 }]}>
       <Text style={styles.value} numberOfLines={1} testID={testID}>
         {text}
       </Text>

@@ -46,7 +46,7 @@ function RecordCard({ record }: { record: ProcessingRecordItem }) {
   return (
     <View style={styles.card} testID={`record-card-${record.id ?? record.fileId}`}>
       <View style={styles.line}>
-        <MaterialCommunityIcons name={record.recordingType === 2 ? 'phone-outline' : 'microphone-outline'} size={18} color={Colors.textPrimary} testID={record.recordingType === 2 ? 'record-call' : 'record-voice'} />
+        <MaterialCommunityIcons name={record.recordingType === 2 ? 'phone-outline' : 'microphone-outline'} size={18} color={Colors.textPrimary} />
         <Text style={styles.name} numberOfLines={1}>
           {record.name || t('files.unclassifiedFile')}
         </Text>

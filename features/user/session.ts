@@ -70,7 +70,8 @@ export async function signOut({ getState, dispatch }: StorePair): Promise<void> 
   dispatch(resetDeviceState());
   // The user section, both transfer lists and the user's waiting uploads answer it.
   dispatch(signedOut({ userId: id ?? null }));
-  safeRouter.replace('/');
+  // The tab layout under the account screens would keep polling without a token.
+  safeRouter.resetTo('/');
 }
 
 /** Each local step after the backend's acceptance runs whatever the one before it did. */
@@ -107,6 +108,6 @@ export async function runDeactivation({ getState, dispatch }: StorePair): Promis
     dispatch(clearUserConfig());
     dispatch(clearMemberInfo());
   });
-  await step(() => safeRouter.replace({ pathname: '/login/registerView', params: { fromDeactivate: 'true' } }));
+  await step(() => safeRouter.resetTo({ pathname: '/login/registerView', params: { fromDeactivate: 'true' } }));
   return true;
 }
