@@ -114,9 +114,9 @@ test('a bubble\'s translation shows only with "Live translation" on', async () =
     expect(bubbles.length).toBeGreaterThan(0);
     const texts = () => screen.getAllByTestId(/^live-bubble-/).map((bubble) => within(bubble).queryAllByText(/\S/).length);
     const off = texts();
-    expect(screen.getByTestId('live-translation-switch').props.accessibilityState).toEqual({ checked: false });
+    expect(within(screen.getByTestId('live-translation-switch')).getByRole('switch').props.accessibilityState).toEqual({ checked: false, disabled: false });
     fireEvent.press(within(screen.getByTestId('live-translation-switch')).getByRole('switch'));
-    expect(screen.getByTestId('live-translation-switch').props.accessibilityState).toEqual({ checked: true });
+    expect(within(screen.getByTestId('live-translation-switch')).getByRole('switch').props.accessibilityState).toEqual({ checked: true, disabled: false });
     // The finished first line gains its translation; the one still coming may have none yet.
     const on = texts();
     expect(on[0]).toBe(off[0] + 1);

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { strFromU8, unzipSync } from 'fflate';
 import { PNG } from 'pngjs';
@@ -406,10 +407,12 @@ describe('an export that fails leaves nothing it wrote', () => {
     const settle = async <T>(work: Promise<T>): Promise<T | 'pending'> => {
       let outcome: T | 'pending' = 'pending';
       void work.then((value) => (outcome = value));
+      // The clock moves a second at a time; the sockets and the file store between its steps need real time.
       for (let second = 0; second < 40 && outcome === 'pending'; second += 1) {
         await jest.advanceTimersByTimeAsync(1000);
-        await new Promise((resolve) => setImmediate(resolve));
+        await realDelay(20);
       }
+      for (let wait = 0; wait < 100 && outcome === 'pending'; wait += 1) await realDelay(50);
       return outcome;
     };
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] }));

@@ -14,7 +14,7 @@ import { documentRoot } from '@/test/adapters/fsRoot';
 import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
 
-jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismiss: jest.fn() }, getCurrentPathname: () => '/' }));
+jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismiss: jest.fn(), resetTo: jest.fn() }, getCurrentPathname: () => '/' }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
 const backend = setUpTestBackend();
