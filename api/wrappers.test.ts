@@ -6,6 +6,7 @@ import { sm2 } from 'sm-crypto';
 
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { startTestServer, useBackendBaseUrl, type RecordedRequest, type TestServer } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const keys = sm2.generateKeyPairHex();
 const SERIAL = 'QA1234567890';
@@ -45,7 +46,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
 });
 
 afterEach(() => {

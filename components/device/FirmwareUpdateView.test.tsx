@@ -9,6 +9,7 @@ import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const route: { params: Record<string, string | undefined> } = { params: {} };
 
@@ -74,9 +75,7 @@ beforeEach(() => {
   store.dispatch(device.resetDeviceState());
   store.dispatch(device.setAutoConnect(false));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => {

@@ -22,6 +22,7 @@ import {
 } from '@/features/device/deviceSlice';
 import { setUserConfig } from '@/features/user/userSlice';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn(), dismissTo: jest.fn() },
@@ -54,8 +55,7 @@ beforeEach(() => {
   store.dispatch(setAutoConnect(true));
   store.dispatch(setUserConfig({ id: 7, isConnect: true } as never));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
   jest.spyOn(deviceApi, 'getUserEquipmentList').mockResolvedValue({ data: { code: 200, msg: 'ok', data: [] } } as never);
   jest.spyOn(deviceApi, 'judgeDeviceManufacturer').mockResolvedValue({ data: { code: 200, msg: 'ok', data: { name: 'JL' } } } as never);
   bind = jest.spyOn(deviceApi, 'bindDevice').mockResolvedValue({ data: { code: 200, msg: 'ok', data: null } } as never);

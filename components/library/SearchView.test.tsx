@@ -12,6 +12,7 @@ import { setNetworkState } from '@/features/network/networkSlice';
 import { removeUploadTask, setUploadTask } from '@/features/upload/uploadSlice';
 import { setUserInfo } from '@/features/user/userSlice';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
@@ -52,7 +53,7 @@ beforeEach(async () => {
   store.dispatch(setUserInfo({ id: String(user) } as never));
   store.dispatch(setNetworkState({ isConnected: true } as never));
   await SecureStore.deleteItemAsync('SEARCH_HISTORY');
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react') as typeof import('react');
@@ -82,7 +83,7 @@ beforeEach(() => {
   store.dispatch(slice.setUserInfo({ id: '7001', name: 'Neo', codeId: 'C7001', avatar: 3 } as never));
   store.dispatch(slice.setMemberInfo(null));
   store.dispatch(device.resetDeviceState());
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
 });
 afterEach(() => jest.restoreAllMocks());
 

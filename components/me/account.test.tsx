@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() } }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
@@ -51,7 +52,7 @@ beforeEach(async () => {
   backend.server.reset();
   for (const fn of Object.values(router())) fn.mockClear();
   await i18n.changeLanguage('en');
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
 });
 afterEach(() => jest.restoreAllMocks());
 

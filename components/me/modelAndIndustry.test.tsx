@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
@@ -54,7 +55,7 @@ beforeEach(async () => {
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
   store.dispatch(slice.setUserConfig({ ...CONFIG } as never));
   store.dispatch(dictionary.setModelList([{ dictKey: '', dictValue: 'Auto' }, { dictKey: 'standard', dictValue: 'Standard' }, { dictKey: 'pro', dictValue: 'Pro' }]));
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
 });
 afterEach(() => jest.restoreAllMocks());
 

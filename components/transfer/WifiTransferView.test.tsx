@@ -13,6 +13,7 @@ import { resetDeviceState, setCurrentDevice, setDeviceType } from '@/features/de
 import { setUserInfo } from '@/features/user/userSlice';
 import { addToTransferList, wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: {
@@ -94,7 +95,7 @@ beforeEach(() => {
   wifiTransferEmergencyReset(store.dispatch);
   store.dispatch(setUserInfo({ id: '9191' }));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => {

@@ -11,6 +11,7 @@ import { resetDeviceState, setCurrentDevice, setDeviceDetailInfo, setDeviceType 
 import type { DeviceDetailInfo } from '@/types/device';
 import { setRecordingState } from '@/features/ui/uiSlice';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() } }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
@@ -54,7 +55,7 @@ beforeEach(() => {
   store.dispatch(resetDeviceState());
   store.dispatch(setRecordingState({ isRecording: false }));
   log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
 import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type Queue = typeof import('@/features/upload/uploadQueue');
 
@@ -29,8 +30,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   store.dispatch({ type: 'user/setUserInfo', payload: { id: USER } });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { sandboxRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const USER = { id: '6161' };
 const step = process.env.QUARN_KILL_STEP;
@@ -28,7 +29,7 @@ async function drive<T>(promise: Promise<T>, limitMs = 30000): Promise<T> {
 }
 
 test(`killed transfer step: ${step}`, async () => {
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
   const db = require('@/lib/db') as typeof import('@/lib/db');
   if (step === 'run') {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
