@@ -6,7 +6,7 @@ import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });

@@ -12,7 +12,7 @@ import type { RecordedRequest, Reply } from '@/test/httpServer';
 import type { UploadTask } from '@/types/upload';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });

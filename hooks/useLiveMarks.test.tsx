@@ -12,7 +12,7 @@ import { documentRoot } from '@/test/adapters/fsRoot';
 import { FAKE_TIMERS, setUpTestBackend } from '@/test/appWorld';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {

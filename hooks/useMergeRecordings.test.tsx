@@ -8,7 +8,7 @@ import type { FileRecord } from '@/lib/db/types';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 let useMergeRecordings: typeof import('@/hooks/useMergeRecordings').useMergeRecordings;
 let user = 8800;

@@ -12,7 +12,7 @@ import { formatDateTime } from '@/utils/dateFormat';
 import { showToast } from '@/utils/toast';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 type Record = { [key: string]: unknown };
 

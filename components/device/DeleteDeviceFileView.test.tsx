@@ -15,7 +15,7 @@ import { silenceConsole } from '@/test/silenceConsole';
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() },
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const sim = getSimulatedRecorder();
 const t = (key: string) => i18n.t(key);

@@ -17,7 +17,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() },
   useLocalSearchParams: () => route.params,
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const sim = getSimulatedRecorder();
 const t = (key: string, options?: Record<string, unknown>) => i18n.t(key, options);

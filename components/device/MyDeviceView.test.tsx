@@ -18,7 +18,7 @@ jest.mock('expo-router', () => ({
   usePathname: () => '/me/myDeviceView',
   useLocalSearchParams: () => route.params,
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const sim = getSimulatedRecorder();
 const t = (key: string) => i18n.t(key);

@@ -28,7 +28,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn(), dismissTo: jest.fn() },
   usePathname: () => '/file/searchDeviceView',
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const t = (key: string) => i18n.t(key);
 const router = () => (jest.requireMock('expo-router') as { router: Record<string, jest.Mock> }).router;

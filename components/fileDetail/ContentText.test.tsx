@@ -5,7 +5,7 @@ import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest } from '@/test/httpServer';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 let ContentText: typeof import('@/components/fileDetail/ContentText').ContentText;

@@ -10,7 +10,7 @@ import { FAKE_TIMERS, setUpTestBackend } from '@/test/appWorld';
 import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {

@@ -6,7 +6,7 @@ import { FAKE_TIMERS } from '@/test/appWorld';
 import { linkLiveRecorder } from '@/test/liveRecorder';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {

@@ -9,7 +9,7 @@ import { documentRoot } from '@/test/adapters/fsRoot';
 import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 let CleanAppCacheView: typeof import('@/components/me/CleanAppCacheView').CleanAppCacheView;
 let UIProvider: typeof import('@/components/ui/UIProvider').UIProvider;

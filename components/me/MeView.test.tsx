@@ -15,7 +15,7 @@ jest.mock('expo-router', () => {
 });
 // The phone reports a connection, as the library's own stand-in does.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 let MeView: typeof import('@/components/me/MeView').MeView;

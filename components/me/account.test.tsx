@@ -7,7 +7,7 @@ import { setUpTestBackend } from '@/test/appWorld';
 import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() } }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 let store: typeof import('@/store').store;

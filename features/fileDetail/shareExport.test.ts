@@ -10,7 +10,7 @@ import { setUpTestBackend } from '@/test/appWorld';
 import { startTestServer, type RecordedRequest, type Reply } from '@/test/httpServer';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const exportsDouble = require('../../e2e/backend/exports.cjs') as {
   exportFile(kind: string, type: string, record: object): Promise<{ status: number; headers: Record<string, string>; body: Buffer }>;

@@ -16,7 +16,7 @@ import type { RecordedRequest, Reply } from '@/test/httpServer';
 import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismiss: jest.fn() }, getCurrentPathname: () => '/' }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 type Modules = {

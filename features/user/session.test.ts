@@ -4,7 +4,7 @@ import { setUpTestBackend } from '@/test/appWorld';
 import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismiss: jest.fn() }, getCurrentPathname: () => '/me/myAccountView' }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 type Modules = {

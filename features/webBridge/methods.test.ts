@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { setUpTestBackend } from '@/test/appWorld';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn() } }));
 
 setUpTestBackend();
