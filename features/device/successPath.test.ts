@@ -11,6 +11,7 @@ import { resetDeviceState, setCurrentDevice, setDeviceDetailInfo, setDeviceType 
 import type { DeviceDetailInfo } from '@/types/device';
 import { setRecordingState } from '@/features/ui/uiSlice';
 import { showToast } from '@/utils/toast';
+import { drive, FAKE_TIMERS } from '@/test/appWorld';
 import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() } }));
@@ -22,20 +23,6 @@ const router = () => (jest.requireMock('expo-router') as { router: Record<string
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([toast]) => toast.message);
 let log: jest.SpyInstance;
 const lines = () => log.mock.calls.map(([, text]) => String(text));
-
-async function drive<T>(promise: Promise<T>, limitMs = 20000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  const started = performance.now();
-  while (!done && performance.now() - started < limitMs) {
-    await jest.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return promise;
-}
 
 async function linked(family: 'JL' | 'RY' = 'JL') {
   const sn = sim.addRecorder({ family });
@@ -50,7 +37,7 @@ async function linked(family: 'JL' | 'RY' = 'JL') {
 const DETAILS: DeviceDetailInfo = { firmwareVersion: '105', battery: 80, charging: false, mode: 1, storage: { used: 1, total: 2, free: 1 } };
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+  jest.useFakeTimers(FAKE_TIMERS);
   guards.resetConnectionGuardsForTests();
   store.dispatch(resetDeviceState());
   store.dispatch(setRecordingState({ isRecording: false }));
