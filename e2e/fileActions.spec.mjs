@@ -3,28 +3,12 @@
 // from the move sheet, find it through the drawer, merge two welcome
 // recordings into a new one and delete that.
 import { signIn, waitFor } from './device.mjs';
-import { assert, checkLayout, test } from './lib.mjs';
+import { assert, checkLayout, swipeCard, test } from './lib.mjs';
 
 // The app drops a navigation or a sheet's hand-over that comes too soon after the last.
 const settle = (page) => page.waitForTimeout(700);
 const rows = (page) => page.evaluate(() => globalThis.__quarnDev.recordings());
 const rowOf = async (page, id) => (await rows(page)).find((row) => row.id === id);
-
-// A swipe to the left over a card enters select mode with it.
-async function swipe(page, id) {
-  const box = await page.getByTestId(`file-card-swipe-${id}`).boundingBox();
-  assert(box, `no card ${id} to swipe`);
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 24; step += 1) {
-    await page.mouse.move(box.x + box.width * (0.8 - step * 0.025), box.y + box.height / 2);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await page.getByText('Selected (1)', { exact: true }).waitFor({ timeout: 10000 });
-  // The swipe's own release is not a toggle; wait out its window before tapping.
-  await page.waitForTimeout(1600);
-}
 
 test('file actions: upload from a card, rename, move into a folder made from the move sheet, filter on it, merge two recordings, delete', async ({ page, appUrl, backend }) => {
   const account = '13700000301';
@@ -44,7 +28,7 @@ test('file actions: upload from a card, rename, move into a folder made from the
 
   // Rename it in select mode: the backend first, then the row.
   await settle(page);
-  await swipe(page, first.id);
+  await swipeCard(page, page.getByTestId(`file-card-swipe-${first.id}`));
   await page.getByTestId('file-view-action-rename').click();
   await page.getByTestId('rename-input').click();
   await page.keyboard.press('ControlOrMeta+a');
@@ -90,7 +74,7 @@ test('file actions: upload from a card, rename, move into a folder made from the
 
   // Merge the two other welcome recordings: a new local WAV at the sum of their lengths.
   await settle(page);
-  await swipe(page, second.id);
+  await swipeCard(page, page.getByTestId(`file-card-swipe-${second.id}`));
   await page.getByTestId(`file-card-${third.id}`).click();
   await page.getByText('Selected (2)', { exact: true }).waitFor();
   await page.getByTestId('file-view-action-merge').click();
@@ -110,7 +94,7 @@ test('file actions: upload from a card, rename, move into a folder made from the
 
   // Delete the merged recording: it goes to the recycle bin.
   await settle(page);
-  await swipe(page, merged.id);
+  await swipeCard(page, page.getByTestId(`file-card-swipe-${merged.id}`));
   await page.getByTestId('file-view-action-delete').click();
   const dialog = page.getByTestId('confirm-dialog');
   await dialog.waitFor();
