@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { sm2 } from 'sm-crypto';
 
 import { startTestServer, useBackendBaseUrl, type Reply, type TestServer } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type ClientModule = typeof import('@/api/client');
 type DbModule = typeof import('@/lib/db');
@@ -426,7 +427,7 @@ describe('no answer', () => {
     connectDevice();
     const { Settings } = require('@/constants/settings') as { Settings: { sm2PublicKey: string } };
     jest.replaceProperty(Settings, 'sm2PublicKey', '04abcdef');
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    silenceConsole('error');
 
     await expect(client.apiClient.get('/a')).resolves.toBeUndefined();
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import * as SecureStore from 'expo-secure-store';
 
 import { documentRoot } from '@/test/adapters/fsRoot';
-import { startTestServer, useBackendBaseUrl, type Reply, type TestServer } from '@/test/httpServer';
+import { multipartParts, startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
 
 let backend: TestServer;
 let markImage: typeof import('@/api/markImage');
@@ -25,18 +25,8 @@ function picture(name: string): string {
   return `file://${target}`;
 }
 
-function partsOf(request: { headers: Record<string, unknown>; rawBody: string }) {
-  const boundary = String(request.headers['content-type']).split('boundary=')[1];
-  return request.rawBody
-    .split(`--${boundary}`)
-    .filter((chunk) => chunk.includes('Content-Disposition'))
-    .map((chunk) => {
-      const name = /name="([^"]+)"/.exec(chunk)?.[1];
-      const fileName = /filename="([^"]+)"/.exec(chunk)?.[1];
-      const type = /Content-Type: ([^\r\n]+)/i.exec(chunk)?.[1];
-      return { name, fileName, type, value: fileName ? undefined : chunk.split('\r\n\r\n')[1]?.replace(/\r\n$/, '') };
-    });
-}
+const partsOf = (request: RecordedRequest) =>
+  multipartParts(request).map(({ name, fileName, type, body }) => ({ name, fileName, type, value: fileName ? undefined : body }));
 
 test('the picture and the module in order, with the language, the token and the serial, to one address under the base', async () => {
   await SecureStore.setItemAsync('access_token', 'tok-9');

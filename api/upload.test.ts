@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { documentRoot } from '@/test/adapters/fsRoot';
-import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
+import { multipartParts, startTestServer, useBackendBaseUrl, type RecordedRequest, type TestServer } from '@/test/httpServer';
 
 type Upload = typeof import('@/api/upload');
 
@@ -33,16 +33,7 @@ function file(name: string, bytes: Buffer): string {
   return `file://${target}`;
 }
 
-function partsOf(request: { headers: Record<string, unknown>; rawBody: string }) {
-  const boundary = String(request.headers['content-type']).split('boundary=')[1];
-  return request.rawBody
-    .split(`--${boundary}`)
-    .filter((chunk) => chunk.includes('Content-Disposition'))
-    .map((chunk) => {
-      const [head, body] = chunk.split('\r\n\r\n');
-      return { name: /name="([^"]*)"/.exec(head)?.[1], type: /Content-Type: (.*)/.exec(head)?.[1]?.trim(), body: body.slice(0, -2) };
-    });
-}
+const partsOf = (request: RecordedRequest) => multipartParts(request).map(({ name, type, body }) => ({ name, type, body }));
 
 describe('multipart uploads', () => {
   test('parts keep their order, a name may repeat, the file part carries its type and bytes, and the answer comes back as text', async () => {

@@ -5,7 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import { sm2 } from 'sm-crypto';
 
 import { documentRoot } from '@/test/adapters/fsRoot';
-import { startTestServer, useBackendBaseUrl, type RecordedRequest, type TestServer } from '@/test/httpServer';
+import { multipartParts, startTestServer, useBackendBaseUrl, type RecordedRequest, type TestServer } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const keys = sm2.generateKeyPairHex();
 const SERIAL = 'QA1234567890';
@@ -45,7 +46,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
 });
 
 afterEach(() => {
@@ -265,12 +266,10 @@ describe('getAudioLanguage', () => {
     expect(request.headers.sn).toBe('RAW-SN-1');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     // The part as the server received it: its name, file name, type and the file's own bytes.
-    const boundary = String(request.headers['content-type']).split('boundary=')[1];
-    const [part] = request.rawBody.split(`--${boundary}`).filter((chunk) => chunk.includes('Content-Disposition'));
-    const [head, bytes] = part.split('\r\n\r\n');
-    expect(head).toContain('Content-Disposition: form-data; name="file"; filename="recording.wav"');
-    expect(head).toContain('Content-Type: audio/wav');
-    expect(bytes.slice(0, -2)).toBe('\u0001'.repeat(64));
+    const [part] = multipartParts(request);
+    expect(part.head).toContain('Content-Disposition: form-data; name="file"; filename="recording.wav"');
+    expect(part.head).toContain('Content-Type: audio/wav');
+    expect(part.body).toBe('\u0001'.repeat(64));
     expect(result).toEqual({
       status: 200,
       raw: '{"code":200,"msg":"ok","data":{"language":"en"}}',

@@ -1,4 +1,4 @@
-import { assert, checkLayout } from './lib.mjs';
+import { checkLayout } from './lib.mjs';
 
 // Steps the device browser tests share: a signed-in account, in-app
 // navigation that survives the app's navigation debounce, and waits on the
@@ -83,20 +83,4 @@ export async function startLiveTranscription(page, appUrl, backend, account, sn)
   await page.getByTestId('live-transcription-view').waitFor({ timeout: 15000 });
   await page.getByTestId('live-tab-transcription').click();
   await page.getByTestId('live-transcribe-button').getByText('Start transcription', { exact: true }).click();
-}
-
-/** A swipe to the left over a card: select mode with that card chosen. */
-export async function swipeToSelect(page, id) {
-  const box = await page.getByTestId(`file-card-swipe-${id}`).boundingBox();
-  assert(box, `no card ${id} to swipe`);
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 24; step += 1) {
-    await page.mouse.move(box.x + box.width * (0.8 - step * 0.025), box.y + box.height / 2);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await page.getByText('Selected (1)', { exact: true }).waitFor({ timeout: 10000 });
-  // The swipe's own release is not a toggle; wait out its window before tapping.
-  await page.waitForTimeout(1600);
 }

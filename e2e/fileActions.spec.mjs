@@ -2,8 +2,8 @@
 // welcome recording from its card, rename it, move it into a folder made
 // from the move sheet, find it through the drawer, merge two welcome
 // recordings into a new one and delete that.
-import { signIn, swipeToSelect, waitFor } from './device.mjs';
-import { assert, checkLayout, test } from './lib.mjs';
+import { signIn, waitFor } from './device.mjs';
+import { assert, checkLayout, swipeCard, test } from './lib.mjs';
 
 // The app drops a navigation or a sheet's hand-over that comes too soon after the last.
 const settle = (page) => page.waitForTimeout(700);
@@ -28,7 +28,7 @@ test('file actions: upload from a card, rename, move into a folder made from the
 
   // Rename it in select mode: the backend first, then the row.
   await settle(page);
-  await swipeToSelect(page, first.id);
+  await swipeCard(page, page.getByTestId(`file-card-swipe-${first.id}`));
   await page.getByTestId('file-view-action-rename').click();
   await page.getByTestId('rename-input').click();
   await page.keyboard.press('ControlOrMeta+a');
@@ -77,7 +77,7 @@ test('file actions: upload from a card, rename, move into a folder made from the
 
   // Merge the two other welcome recordings: a new local WAV at the sum of their lengths.
   await settle(page);
-  await swipeToSelect(page, second.id);
+  await swipeCard(page, page.getByTestId(`file-card-swipe-${second.id}`));
   await page.getByTestId(`file-card-${third.id}`).click();
   await page.getByText('Selected (2)', { exact: true }).waitFor();
   await page.getByTestId('file-view-action-merge').click();
@@ -97,7 +97,7 @@ test('file actions: upload from a card, rename, move into a folder made from the
 
   // Delete the merged recording: it goes to the recycle bin.
   await settle(page);
-  await swipeToSelect(page, merged.id);
+  await swipeCard(page, page.getByTestId(`file-card-swipe-${merged.id}`));
   await page.getByTestId('file-view-action-delete').click();
   const dialog = page.getByTestId('confirm-dialog');
   await dialog.waitFor();

@@ -3,7 +3,7 @@
 // Bluetooth, finds it as a card, opens it, enters and leaves select mode by a
 // swipe, and keeps a folder in the drawer.
 import { row, signIn, waitFor } from './device.mjs';
-import { assert, checkLayout, test } from './lib.mjs';
+import { assert, checkLayout, swipeCard, test } from './lib.mjs';
 
 const RY_SN = 'SRY5C6D7E8F9A1';
 // The app drops a navigation that comes within 500 ms of the last one.
@@ -79,17 +79,7 @@ test('home: bind from the home list, transfer over Bluetooth, a card with its do
   await page.getByTestId('file-view').waitFor({ timeout: 15000 });
 
   // A swipe to the left enters select mode with that card; Done leaves it.
-  const target = page.locator('[data-testid^="file-card-swipe-"]').first();
-  const box = await target.boundingBox();
-  assert(box, 'no card to swipe');
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 24; step += 1) {
-    await page.mouse.move(box.x + box.width * (0.8 - step * 0.025), box.y + box.height / 2);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await page.getByText('Selected (1)', { exact: true }).waitFor({ timeout: 10000 });
+  await swipeCard(page, page.locator('[data-testid^="file-card-swipe-"]').first(), { waitRelease: false });
   assert(!(await page.evaluate(() => globalThis.__quarnDev.store.getState().ui.isTabBarVisible)), 'the tab bar stayed in select mode');
   await page.getByTestId('file-view-done').click();
   await page.getByText(allTitle, { exact: true }).waitFor();

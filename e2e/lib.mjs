@@ -17,6 +17,26 @@ export function assert(condition, message) {
 }
 
 /**
+ * A swipe to the left over a home-list card (its locator), as a finger makes
+ * it, until select mode shows the card chosen. The swipe's own release is not
+ * a toggle: unless `waitRelease` is false it also waits out that window, so
+ * the next tap on a card counts.
+ */
+export async function swipeCard(page, card, { waitRelease = true } = {}) {
+  const box = await card.boundingBox();
+  assert(box, `no card to swipe: ${card}`);
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 24; step += 1) {
+    await page.mouse.move(box.x + box.width * (0.8 - step * 0.025), box.y + box.height / 2);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.getByText('Selected (1)', { exact: true }).waitFor({ timeout: 10000 });
+  if (waitRelease) await page.waitForTimeout(1600);
+}
+
+/**
  * Checks the screen as drawn at the page's size: no visible element reaches
  * past the right edge (unless it sits in a view that scrolls sideways), no
  * text of two or more characters is broken one character per line, the

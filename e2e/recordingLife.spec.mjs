@@ -5,8 +5,8 @@
 // origin-private file system: the recording must keep a non-empty audio file.
 import fs from 'node:fs';
 
-import { connectBoundRecorder, openPath, recorderState, signIn, swipeToSelect, waitFor } from './device.mjs';
-import { assert, test } from './lib.mjs';
+import { connectBoundRecorder, openPath, recorderState, signIn, waitFor } from './device.mjs';
+import { assert, swipeCard, test } from './lib.mjs';
 
 // The app drops a navigation or a sheet's hand-over that comes too soon after the last.
 const settle = (page) => page.waitForTimeout(700);
@@ -184,7 +184,7 @@ test('a recording\'s life: merged from two moved recordings, transcribed, export
   const before = new Set((await rows(page)).map((row) => row.id));
 
   await settle(page);
-  await swipeToSelect(page, a.id);
+  await swipeCard(page, page.getByTestId(`file-card-swipe-${a.id}`));
   await page.getByTestId(`file-card-${b.id}`).click();
   await page.getByText('Selected (2)', { exact: true }).waitFor();
   await page.getByTestId('file-view-action-merge').click();

@@ -2,8 +2,8 @@
 // a word of its summary and opened; two recordings deleted (one in a folder,
 // one transferred from the recorder); the first restored into its folder, the
 // second deleted for good with its audio files.
-import { connectBoundRecorder, signIn, swipeToSelect, waitFor } from './device.mjs';
-import { assert, checkLayout, test } from './lib.mjs';
+import { connectBoundRecorder, signIn, waitFor } from './device.mjs';
+import { assert, checkLayout, swipeCard, test } from './lib.mjs';
 
 const SN = 'SJL000000391';
 // The app drops a navigation that comes within 500 ms of the last one.
@@ -58,7 +58,7 @@ test('search and recycle bin: find by a summary word and open; delete two, resto
   await page.getByTestId(`file-card-upload-${weekly.id}`).click();
   await waitFor(async () => (await rowOf(page, weekly.id))?.stroge_type === 2, 'the upload', 60000);
   await settle(page);
-  await swipeToSelect(page, weekly.id);
+  await swipeCard(page, page.getByTestId(`file-card-swipe-${weekly.id}`));
   await page.getByTestId('file-view-action-move').click();
   await page.getByTestId('move-sheet-create').click();
   await page.getByTestId('create-folder-input').click();
@@ -72,7 +72,7 @@ test('search and recycle bin: find by a summary word and open; delete two, resto
 
   // Both deleted from select mode.
   await settle(page);
-  await swipeToSelect(page, weekly.id);
+  await swipeCard(page, page.getByTestId(`file-card-swipe-${weekly.id}`));
   await page.getByTestId(`file-card-${transferred.id}`).click();
   await page.getByText('Selected (2)', { exact: true }).waitFor();
   await page.getByTestId('file-view-action-delete').click();

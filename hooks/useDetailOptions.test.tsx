@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { FAKE_TIMERS, setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {
@@ -57,7 +58,7 @@ beforeEach(() => {
   for (const set of [lists.setTransferList, lists.setTranslationList, lists.setSummaryList, lists.setModelList, lists.setTemList]) store.dispatch(set([]));
   store.dispatch(userSlice.setUserInfo({ id: String(user), name: 'Ida' } as never));
   store.dispatch(userSlice.setUserConfig({ inputLanguage: 'cn', speakerLabel: false } as never));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -23,6 +23,7 @@ import { setRecordingState } from '@/features/ui/uiSlice';
 import { setUserConfig, setUserInfo } from '@/features/user/userSlice';
 import { addToTransferList, setTransferring } from '@/features/transfer/wifiTransferSlice';
 import { safeRouter } from '@/utils/safeRouter';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const sim = getSimulatedRecorder();
 const t = (key: string) => key;
@@ -37,8 +38,7 @@ beforeEach(() => {
   store.dispatch(setUserInfo({ id: '42' }));
   store.dispatch(setUserConfig({ autoTransfer: 0 } as never));
   log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
   jest.spyOn(deviceApi, 'getUserEquipmentList').mockResolvedValue(undefined);
   handlers = createDeviceConnectionHandlers(store.dispatch, t);
 });

@@ -16,6 +16,7 @@ import { resetDeviceState, setAutoConnect, setBoundDevices, setConnectionState }
 import { setNetworkState } from '@/features/network/networkSlice';
 import { setUserInfo } from '@/features/user/userSlice';
 import { loadFreshStore } from '@/test/freshStore';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const cacheUser = () => getCurrentUserIdForDeviceCache(store.getState());
 
@@ -47,8 +48,7 @@ beforeEach(async () => {
   store.dispatch(setUserInfo({ id: '42' }));
   store.dispatch(setNetworkState({ isConnected: true, type: 'wifi', isInternetReachable: true, details: null }));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
   jest.spyOn(deviceApi, 'getUserEquipmentList').mockImplementation(
     async () => ({ data: { code: 200, msg: 'ok', data: store.getState().device.boundDevices } }) as never,
   );

@@ -4,8 +4,9 @@ import * as db from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
@@ -23,7 +24,7 @@ beforeEach(() => {
   user = nextUser;
   backend.server.reset();
   toast().mockClear();
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { FAKE_TIMERS, setUpTestBackend } from '@/test/appWorld';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import type { RecordedRequest } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
@@ -128,7 +129,7 @@ beforeEach(() => {
   store.dispatch(userSlice.setUserConfig({ id: 1 } as never));
   store.dispatch(network.setNetworkState({ isConnected: true, type: 'wifi', isInternetReachable: true, details: null }));
   router().back.mockClear();
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -10,8 +10,9 @@ import { documentRoot } from '@/test/adapters/fsRoot';
 import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
 import type { UploadTask } from '@/types/upload';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
@@ -31,7 +32,7 @@ beforeEach(() => {
   backend.server.reset();
   store.dispatch(setUserInfo({ id: String(user) }));
   toast().mockClear();
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -10,8 +10,9 @@ import path from 'node:path';
 import { imagePickerTest } from '@/test/adapters/expoImagePicker';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { FAKE_TIMERS, setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {
@@ -52,7 +53,7 @@ beforeEach(() => {
   session += 10;
   store.dispatch(userSlice.setUserInfo({ id: '77', name: 'Mo' } as never));
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
   imagePickerTest.reset();
   backend.server.reset();
 });

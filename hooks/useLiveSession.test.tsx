@@ -5,8 +5,9 @@ import { Provider } from 'react-redux';
 
 import { FAKE_TIMERS } from '@/test/appWorld';
 import { linkLiveRecorder } from '@/test/liveRecorder';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {
@@ -47,7 +48,7 @@ beforeEach(() => {
   sdk.reset();
   for (const mock of Object.values(router())) mock.mockClear?.();
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(async () => {
   // Lets the navigation guard of a test's last move open again.

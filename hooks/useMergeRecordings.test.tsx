@@ -6,8 +6,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as db from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import { documentRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 let useMergeRecordings: typeof import('@/hooks/useMergeRecordings').useMergeRecordings;
 let user = 8800;
@@ -18,7 +19,7 @@ beforeAll(() => {
 beforeEach(() => {
   user += 1;
   toast().mockClear();
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

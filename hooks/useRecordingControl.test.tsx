@@ -8,7 +8,7 @@ import { setRecordingState } from '@/features/ui/uiSlice';
 import { clearCurrentDevice, setConnectionState, setCurrentDevice, setDeviceDetailInfo } from '@/features/device/deviceSlice';
 import { DeviceConnectionState } from '@/types/device';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
 

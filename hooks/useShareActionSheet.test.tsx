@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { setUpAppWorld, setUpTestBackend } from '@/test/appWorld';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 const world = setUpAppWorld({ fakeTimers: false });

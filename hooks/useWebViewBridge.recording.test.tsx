@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { audioTest } from '@/test/adapters/expoAudio';
 import { cacheRoot } from '@/test/adapters/fsRoot';
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const backend = setUpTestBackend();
 let useWebViewBridge: typeof import('@/hooks/useWebViewBridge').useWebViewBridge;
@@ -28,7 +29,7 @@ beforeAll(() => {
 beforeEach(() => {
   audioTest.reset();
   backend.server.reset();
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,6 +1,7 @@
 import { simulatedSdk, withoutSparkChain } from '@/test/sparkChain';
 import { loadFreshStore, settle } from '@/test/freshStore';
 import { setMemberInfo, setUserConfig, setUserInfo, updateUserConfig, updateUserInfo, clearUserInfo } from '@/features/user/userSlice';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const sim = simulatedSdk();
 const initCalls = () => sim.callsOf('initSDK');
@@ -10,8 +11,7 @@ const USER = { id: '42', name: 'Ada', sdkCode: 'SDK42' };
 
 beforeEach(() => {
   sim.reset();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  silenceConsole('error', 'warn');
 });
 
 afterEach(() => {

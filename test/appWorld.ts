@@ -3,6 +3,7 @@
 import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type Store = typeof import('@/store').store;
 type LogLine = (category: string, text: string) => void;
@@ -41,7 +42,7 @@ export function setUpAppWorld({ fakeTimers = true, onLog, awaitListeners = true 
   beforeEach(() => {
     if (fakeTimers) jest.useFakeTimers(FAKE_TIMERS);
     log = jest.spyOn(HWLogger, 'log').mockImplementation((category, text) => onLog?.(String(category), String(text)));
-    for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+    silenceConsole();
   });
   afterEach(() => {
     jest.restoreAllMocks();

@@ -120,6 +120,35 @@ export function startTestServer(): Promise<TestServer> {
   });
 }
 
+export interface MultipartPart {
+  name?: string;
+  fileName?: string;
+  type?: string;
+  /** The part's header lines. */
+  head: string;
+  /** What follows the blank line, without the line break before the next delimiter. */
+  body: string;
+}
+
+/** The parts of a multipart/form-data request as the server received them, in order. */
+export function multipartParts(request: Pick<RecordedRequest, 'headers' | 'rawBody'>): MultipartPart[] {
+  const boundary = String(request.headers['content-type']).split('boundary=')[1];
+  return request.rawBody
+    .split(`--${boundary}`)
+    .filter((chunk) => chunk.includes('Content-Disposition'))
+    .map((chunk) => {
+      const blank = chunk.indexOf('\r\n\r\n');
+      const head = chunk.slice(0, blank);
+      return {
+        name: /name="([^"]*)"/.exec(head)?.[1],
+        fileName: /filename="([^"]*)"/.exec(head)?.[1],
+        type: /Content-Type: (.*)/i.exec(head)?.[1]?.trim(),
+        head,
+        body: chunk.slice(blank + 4).replace(/\r\n$/, ''),
+      };
+    });
+}
+
 /**
  * Points the backend base URL setting at `url`. The client reads it when it
  * loads, so call this before the first require of anything that loads it.

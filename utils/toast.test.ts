@@ -1,4 +1,5 @@
 import { showToast, subscribeToast, TOAST_MIN_INTERVAL_MS } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 // The bus is module-wide: every test starts well after the previous one's toasts.
 let clock = Date.UTC(2025, 0, 1);
@@ -76,7 +77,7 @@ describe('showToast', () => {
     const stop = subscribeToast(listener);
     stop();
 
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    silenceConsole('warn');
     showToast({ message: 'nobody listens' });
 
     expect(listener).not.toHaveBeenCalled();

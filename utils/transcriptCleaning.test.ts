@@ -1,7 +1,8 @@
 import { SpeakerColorList } from '@/constants/theme';
 import { cleaningData, setColor } from '@/utils/transcriptCleaning';
+import { silenceConsole } from '@/test/silenceConsole';
 
-beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+beforeEach(() => silenceConsole('warn'));
 afterEach(() => jest.restoreAllMocks());
 
 type Word = [w: string, wp: string, wc?: number | string];

@@ -12,7 +12,7 @@ import { setUpAppWorld, setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
 import { showToast } from '@/utils/toast';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 const world = setUpAppWorld({ fakeTimers: false, awaitListeners: false });

@@ -10,9 +10,10 @@ import * as dbFiles from '@/lib/db/files';
 import { store } from '@/store';
 import { formatDateTime } from '@/utils/dateFormat';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) } }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 20 } };
 const router = () => (jest.requireMock('expo-router') as { router: { push: jest.Mock } }).router;
@@ -54,7 +55,7 @@ beforeEach(() => {
   user += 1;
   store.dispatch(setUserInfo({ id: String(user) } as never));
   router().push.mockClear();
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -8,6 +8,7 @@ import { Settings } from '@/constants/settings';
 import { clearUserInfo, setMemberInfo, setUserConfig, setUserInfo } from '@/features/user/userSlice';
 import * as db from '@/lib/db';
 import { store } from '@/store';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
 
@@ -50,7 +51,7 @@ beforeEach(() => {
   store.dispatch(setUserInfo({ id: String(user), level: 1 } as never));
   store.dispatch(setMemberInfo(null));
   store.dispatch(setUserConfig({ summaryLanguage: 'de' } as never));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

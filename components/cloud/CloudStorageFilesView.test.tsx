@@ -10,8 +10,9 @@ import { documentRoot } from '@/test/adapters/fsRoot';
 import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
 import { formatDateTime } from '@/utils/dateFormat';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 type Record = { [key: string]: unknown };
 
@@ -65,7 +66,7 @@ beforeEach(async () => {
   const { setUserInfo } = require('@/features/user/userSlice');
   store.dispatch(setUserInfo({ id: String(user) }));
   await SecureStore.setItemAsync('access_token', 'tok-cloud');
-  for (const method of ['log', 'warn'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
 });
 
 afterEach(() => {

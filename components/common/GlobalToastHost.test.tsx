@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { GlobalToastHost } from '@/components/common/GlobalToastHost';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 let clock = Date.UTC(2025, 0, 1);
 
@@ -89,7 +90,7 @@ describe('GlobalToastHost', () => {
     view.unmount();
 
     expect(jest.getTimerCount()).toBe(0);
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    silenceConsole('warn');
     advance(2000);
     showToast({ message: 'nobody' });
     expect(console.warn).toHaveBeenCalledWith('Toast host not initialized:', 'nobody');

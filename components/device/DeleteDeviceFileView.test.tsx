@@ -10,11 +10,12 @@ import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
 import { resetDeviceState, setDeviceType } from '@/features/device/deviceSlice';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() },
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const sim = getSimulatedRecorder();
 const t = (key: string) => i18n.t(key);
@@ -47,8 +48,7 @@ const deleteButton = () => screen.getByRole('button', { name: t('deleteDeviceFil
 beforeEach(() => {
   store.dispatch(resetDeviceState());
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('log', 'error');
 });
 
 afterEach(() => {

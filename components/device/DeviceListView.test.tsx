@@ -10,6 +10,7 @@ import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() },
@@ -19,7 +20,7 @@ jest.mock('expo-router', () => ({
     useEffect(effect, [effect]);
   },
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const sim = getSimulatedRecorder();
 const t = (key: string) => i18n.t(key);
@@ -78,7 +79,7 @@ beforeEach(async () => {
   store.dispatch(device.setAutoConnect(false));
   store.dispatch(user.setUserConfig({ id: 7, autoTransfer: false }));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
   sim.addRecorder({ family: 'JL', sn: BOUND });
   sim.addRecorder({ family: 'JL', sn: NEARBY, name: 'Desk' });
 });

@@ -9,6 +9,7 @@ import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const route: { params: Record<string, string | undefined> } = { params: {} };
 
@@ -17,7 +18,7 @@ jest.mock('expo-router', () => ({
   usePathname: () => '/me/myDeviceView',
   useLocalSearchParams: () => route.params,
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const sim = getSimulatedRecorder();
 const t = (key: string) => i18n.t(key);
@@ -66,7 +67,7 @@ beforeEach(() => {
   store.dispatch(device.setAutoConnect(false));
   store.dispatch(user.setUserConfig({ id: 7, autoTransfer: false }));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => {

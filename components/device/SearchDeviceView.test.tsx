@@ -22,12 +22,13 @@ import {
 } from '@/features/device/deviceSlice';
 import { setUserConfig } from '@/features/user/userSlice';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn(), dismissTo: jest.fn() },
   usePathname: () => '/file/searchDeviceView',
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const t = (key: string) => i18n.t(key);
 const router = () => (jest.requireMock('expo-router') as { router: Record<string, jest.Mock> }).router;
@@ -54,8 +55,7 @@ beforeEach(() => {
   store.dispatch(setAutoConnect(true));
   store.dispatch(setUserConfig({ id: 7, isConnect: true } as never));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
   jest.spyOn(deviceApi, 'getUserEquipmentList').mockResolvedValue({ data: { code: 200, msg: 'ok', data: [] } } as never);
   jest.spyOn(deviceApi, 'judgeDeviceManufacturer').mockResolvedValue({ data: { code: 200, msg: 'ok', data: { name: 'JL' } } } as never);
   bind = jest.spyOn(deviceApi, 'bindDevice').mockResolvedValue({ data: { code: 200, msg: 'ok', data: null } } as never);

@@ -14,7 +14,7 @@ jest.mock('expo-router', () => ({
     useEffect(effect, [effect]);
   },
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const t = (key: string) => i18n.t(key);
 const exitButton = () => screen.getByRole('button', { name: t('usbAcess.exitUsbMode') });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { FAKE_TIMERS } from '@/test/appWorld';
 import { playerTest } from '@/test/adapters/expoAudio';
 import { documentRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 // The bundler gives every asset its own id; here each demo asset's id is its name.
 jest.mock('@/assets/audio/66666666.wav', () => 66666666);
@@ -23,7 +24,7 @@ beforeAll(() => {
 beforeEach(() => {
   jest.useFakeTimers(FAKE_TIMERS);
   playerTest.reset();
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => {
   jest.restoreAllMocks();

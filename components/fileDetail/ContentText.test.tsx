@@ -3,8 +3,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 let ContentText: typeof import('@/components/fileDetail/ContentText').ContentText;
@@ -20,7 +21,7 @@ beforeEach(async () => {
   backend.server.reset();
   await i18n.changeLanguage('en');
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
 });
 afterEach(() => jest.restoreAllMocks());
 

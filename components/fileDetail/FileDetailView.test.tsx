@@ -7,9 +7,10 @@ import NetInfo from '@react-native-community/netinfo';
 import vm from 'node:vm';
 
 import { FAKE_TIMERS, setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {
@@ -74,7 +75,7 @@ beforeEach(() => {
   const offline = { isConnected: false, type: 'none', isInternetReachable: false, details: null };
   jest.spyOn(NetInfo, 'fetch').mockResolvedValue(offline as never);
   store.dispatch(network.setNetworkState(offline as never));
-  for (const method of ['log', 'warn', 'error', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'error', 'info');
 });
 afterEach(async () => {
   await advance(1000);

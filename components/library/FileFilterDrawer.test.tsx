@@ -9,8 +9,9 @@ import * as db from '@/lib/db';
 import type { FileListFilter } from '@/lib/library/fileList';
 import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
@@ -33,7 +34,7 @@ beforeEach(() => {
   backend.server.reset();
   store.dispatch(setUserInfo({ id: String(user) }));
   store.dispatch(setNetworkState({ isConnected: true, type: 'wifi', isInternetReachable: true, details: null }));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
 });
 

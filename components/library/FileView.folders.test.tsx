@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { setUpAppWorld, setUpTestBackend } from '@/test/appWorld';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react') as typeof import('react');
   return {

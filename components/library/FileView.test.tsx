@@ -17,7 +17,7 @@ import { setUpAppWorld } from '@/test/appWorld';
 import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
 import { showToast } from '@/utils/toast';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react') as typeof import('react');
   return {

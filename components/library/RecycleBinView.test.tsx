@@ -9,6 +9,7 @@ import * as dbFiles from '@/lib/db/files';
 import { store } from '@/store';
 import { setUserInfo } from '@/features/user/userSlice';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
@@ -18,7 +19,7 @@ jest.mock('expo-router', () => ({
     useEffect(effect, [effect]);
   },
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 20 } };
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([toast]) => toast.message);
@@ -58,7 +59,7 @@ const confirm = async (label: string) => {
 beforeEach(() => {
   user += 1;
   store.dispatch(setUserInfo({ id: String(user) } as never));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -12,6 +12,7 @@ import { setNetworkState } from '@/features/network/networkSlice';
 import { removeUploadTask, setUploadTask } from '@/features/upload/uploadSlice';
 import { setUserInfo } from '@/features/user/userSlice';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
@@ -21,7 +22,7 @@ jest.mock('expo-router', () => ({
     useEffect(effect, [effect]);
   },
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 20 } };
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([toast]) => toast.message);
@@ -52,7 +53,7 @@ beforeEach(async () => {
   store.dispatch(setUserInfo({ id: String(user) } as never));
   store.dispatch(setNetworkState({ isConnected: true } as never));
   await SecureStore.deleteItemAsync('SEARCH_HISTORY');
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -4,8 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FAKE_TIMERS } from '@/test/appWorld';
 import { linkLiveRecorder } from '@/test/liveRecorder';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {
@@ -95,7 +96,7 @@ test('without a valid session the page says so', () => {
 
 test('a bubble\'s translation shows only with "Live translation" on', async () => {
   jest.useFakeTimers(FAKE_TIMERS);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
   const recorder = require('@/modules/simulated-recorder') as typeof import('@/modules/simulated-recorder');
   const ui = require('@/features/ui/uiSlice') as typeof import('@/features/ui/uiSlice');
   const sim = recorder.getSimulatedRecorder();

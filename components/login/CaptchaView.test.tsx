@@ -19,7 +19,7 @@ jest.mock('@/api/auth', () => ({
   sendCode: jest.fn(),
   sendCodeByEmail: jest.fn(),
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const { router } = jest.requireMock('expo-router') as { router: Record<'push' | 'replace', jest.Mock> };
 const registerMock = register as jest.Mock;

@@ -6,9 +6,10 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { documentRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 let CleanAppCacheView: typeof import('@/components/me/CleanAppCacheView').CleanAppCacheView;
 let UIProvider: typeof import('@/components/ui/UIProvider').UIProvider;
@@ -75,7 +76,7 @@ beforeEach(async () => {
   store.dispatch(slice.setUserInfo({ id: user, name: 'Ida' } as never));
   await i18n.changeLanguage('en');
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
 });
 afterEach(() => jest.restoreAllMocks());
 

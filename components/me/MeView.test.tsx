@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react') as typeof import('react');
@@ -14,7 +15,7 @@ jest.mock('expo-router', () => {
 });
 // The phone reports a connection, as the library's own stand-in does.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 let MeView: typeof import('@/components/me/MeView').MeView;
@@ -79,7 +80,7 @@ beforeEach(() => {
   store.dispatch(slice.setUserInfo({ id: '7001', name: 'Neo', codeId: 'C7001', avatar: 3 } as never));
   store.dispatch(slice.setMemberInfo(null));
   store.dispatch(device.resetDeviceState());
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
   navigate = jest.spyOn(safeRouter, 'push');
 });
 afterEach(() => jest.restoreAllMocks());

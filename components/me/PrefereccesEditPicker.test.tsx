@@ -3,9 +3,10 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 // The sheet as the preferences screen opens it, against the real store and the local backend.
 const backend = setUpTestBackend();
@@ -61,7 +62,7 @@ beforeEach(async () => {
 });
 let loads: jest.SpyInstance;
 beforeAll(() => {
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
   loads = jest.spyOn(require('@/features/preferences/preferences') as typeof import('@/features/preferences/preferences'), 'initDictionaries');
 });
 // Each test ends once the list loads its screen started have ended.

@@ -4,9 +4,10 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 const mockLocales = { list: [{ languageTag: 'fr-FR' }] as { languageTag: string }[] };
 jest.mock('expo-localization', () => ({
   getLocales: () => mockLocales.list,
@@ -79,7 +80,7 @@ beforeEach(async () => {
   for (const fn of Object.values(router())) fn.mockClear();
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
   store.dispatch(slice.setUserConfig({ speakerLabel: true, inputLanguage: 'autominor', summaryLanguage: '', summaryTemplate: 'meeting', translationLanguage: 'xx', appLanguage: 'zh_CN', model: 'pro', label: ' engineering | software_engineering ' } as never));
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
 });
 afterEach(() => jest.restoreAllMocks());
 

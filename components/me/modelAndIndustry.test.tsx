@@ -4,9 +4,10 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() } }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 let AiModelPickView: typeof import('@/components/me/AiModelPickView').AiModelPickView;
@@ -54,7 +55,7 @@ beforeEach(async () => {
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
   store.dispatch(slice.setUserConfig({ ...CONFIG } as never));
   store.dispatch(dictionary.setModelList([{ dictKey: '', dictValue: 'Auto' }, { dictKey: 'standard', dictValue: 'Standard' }, { dictKey: 'pro', dictValue: 'Pro' }]));
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
 });
 afterEach(() => jest.restoreAllMocks());
 

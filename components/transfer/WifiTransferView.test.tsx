@@ -13,6 +13,7 @@ import { resetDeviceState, setCurrentDevice, setDeviceType } from '@/features/de
 import { setUserInfo } from '@/features/user/userSlice';
 import { addToTransferList, wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: {
@@ -30,7 +31,7 @@ jest.mock('expo-router', () => ({
     useEffect(effect, [effect]);
   },
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const sim = getSimulatedRecorder();
 const t = (key: string) => i18n.t(key);
@@ -94,7 +95,7 @@ beforeEach(() => {
   wifiTransferEmergencyReset(store.dispatch);
   store.dispatch(setUserInfo({ id: '9191' }));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => {

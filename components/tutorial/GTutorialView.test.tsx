@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { videoTest } from '@/test/adapters/expoVideo';
 import { FAKE_TIMERS, setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const backend = setUpTestBackend();
 let GTutorialView: typeof import('@/components/tutorial/GTutorialView').GTutorialView;
@@ -59,7 +60,7 @@ beforeEach(() => {
   jest.useFakeTimers(FAKE_TIMERS);
   videoTest.reset();
   backend.server.reset();
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
 });
 afterEach(() => {
   jest.useRealTimers();

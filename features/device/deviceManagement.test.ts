@@ -3,11 +3,12 @@ import { HWLogger } from '@/lib/HWLogger';
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
 import { showToast } from '@/utils/toast';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() },
 }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 type Management = typeof import('@/features/device/deviceManagement') & typeof import('@/features/transfer/autoTransfer');
 
@@ -51,7 +52,7 @@ beforeEach(() => {
   store.dispatch(device.setAutoConnect(true));
   store.dispatch(user.setUserConfig({ id: 1, autoTransfer: true }));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => {

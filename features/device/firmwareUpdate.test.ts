@@ -6,6 +6,7 @@ import { sm2 } from 'sm-crypto';
 import type { OTAInfo } from '@/api/device';
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
 import { uriToPath } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type FirmwareModule = typeof import('@/features/device/firmwareUpdate');
 
@@ -39,8 +40,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   other.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('log', 'error');
 });
 
 afterEach(() => jest.restoreAllMocks());

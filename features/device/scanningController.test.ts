@@ -24,6 +24,7 @@ import type { BoundDevice } from '@/types/device';
 import { setUserInfo } from '@/features/user/userSlice';
 import * as toast from '@/utils/toast';
 import { safeRouter } from '@/utils/safeRouter';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const cacheUser = () => getCurrentUserIdForDeviceCache(store.getState());
 
@@ -111,8 +112,7 @@ beforeEach(async () => {
   store.dispatch(setUserInfo({ id: '42' }));
   log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
   toasts = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
   jest.spyOn(safeRouter, 'back').mockImplementation(() => undefined);
   jest.spyOn(safeRouter, 'push').mockImplementation(() => undefined);
   equipment = jest.spyOn(deviceApi, 'getUserEquipmentList').mockImplementation(async () => ok(device().boundDevices));

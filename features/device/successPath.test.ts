@@ -11,9 +11,11 @@ import { resetDeviceState, setCurrentDevice, setDeviceDetailInfo, setDeviceType 
 import type { DeviceDetailInfo } from '@/types/device';
 import { setRecordingState } from '@/features/ui/uiSlice';
 import { showToast } from '@/utils/toast';
+import { drive, FAKE_TIMERS } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() } }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const sim = getSimulatedRecorder();
 const t = i18n.t.bind(i18n);
@@ -21,20 +23,6 @@ const router = () => (jest.requireMock('expo-router') as { router: Record<string
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([toast]) => toast.message);
 let log: jest.SpyInstance;
 const lines = () => log.mock.calls.map(([, text]) => String(text));
-
-async function drive<T>(promise: Promise<T>, limitMs = 20000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  const started = performance.now();
-  while (!done && performance.now() - started < limitMs) {
-    await jest.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return promise;
-}
 
 async function linked(family: 'JL' | 'RY' = 'JL') {
   const sn = sim.addRecorder({ family });
@@ -49,12 +37,12 @@ async function linked(family: 'JL' | 'RY' = 'JL') {
 const DETAILS: DeviceDetailInfo = { firmwareVersion: '105', battery: 80, charging: false, mode: 1, storage: { used: 1, total: 2, free: 1 } };
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+  jest.useFakeTimers(FAKE_TIMERS);
   guards.resetConnectionGuardsForTests();
   store.dispatch(resetDeviceState());
   store.dispatch(setRecordingState({ isRecording: false }));
   log = jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => {

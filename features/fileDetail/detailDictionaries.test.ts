@@ -1,8 +1,9 @@
 import { XFYUN_ITS_LANGUAGES } from '@/constants/config';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 let store: typeof import('@/store').store;
@@ -35,7 +36,7 @@ function answer(byCode: Record<string, Reply | ((request: RecordedRequest) => Re
 beforeEach(() => {
   backend.server.reset();
   for (const set of [lists.setTransferList, lists.setTranslationList, lists.setSummaryList, lists.setModelList, lists.setTemList]) store.dispatch(set([]));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
 });
 afterEach(() => jest.restoreAllMocks());
 

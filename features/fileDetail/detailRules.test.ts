@@ -15,6 +15,7 @@ import {
 import * as db from '@/lib/db';
 import * as dbFiles from '@/lib/db/files';
 import type { FileRecord } from '@/lib/db/types';
+import { silenceConsole } from '@/test/silenceConsole';
 
 test.each([
   [' NULL ', false],
@@ -106,7 +107,7 @@ describe('processing time-outs', () => {
   let session = 1736300000;
   beforeEach(() => {
     user += 1;
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    silenceConsole('warn');
   });
   afterEach(() => jest.restoreAllMocks());
 

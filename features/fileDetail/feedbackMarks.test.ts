@@ -1,5 +1,6 @@
 import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const backend = setUpTestBackend();
 let fm: typeof import('@/features/fileDetail/feedbackMarks');
@@ -16,7 +17,7 @@ beforeEach(() => {
   user += 1;
   session += 1;
   backend.server.reset();
-  for (const method of ['log', 'warn'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -9,8 +9,9 @@ import { PNG } from 'pngjs';
 import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
 import { setUpTestBackend } from '@/test/appWorld';
 import { startTestServer, type RecordedRequest, type Reply } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const exportsDouble = require('../../e2e/backend/exports.cjs') as {
   exportFile(kind: string, type: string, record: object): Promise<{ status: number; headers: Record<string, string>; body: Buffer }>;
@@ -88,7 +89,7 @@ beforeEach(async () => {
   audioBytes = null;
   shareOpen().mockClear();
   await (require('expo-secure-store') as typeof import('expo-secure-store')).setItemAsync('access_token', 'tok-1');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
 });
 afterEach(() => jest.restoreAllMocks());
 

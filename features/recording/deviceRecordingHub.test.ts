@@ -6,7 +6,7 @@ import { documentRoot } from '@/test/adapters/fsRoot';
 import { showToast } from '@/utils/toast';
 import { drive, setUpAppWorld } from '@/test/appWorld';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 type Hub = typeof import('@/features/recording/deviceRecordingHub');
 

@@ -6,6 +6,7 @@ import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
 import { startSpeechDouble, type SpeechDouble } from '@/test/speechDouble';
 import { simulatedSdk } from '@/test/sparkChain';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.setTimeout(60000);
 
@@ -76,7 +77,7 @@ beforeEach(async () => {
   sim.state.initialized = true;
   store.dispatch(users.setUserConfig({ label: 'it', summaryTemplate: 'default' }));
   store.dispatch(users.setUserInfo({ id: String(user), sdkCode: 'CODE1' }));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());

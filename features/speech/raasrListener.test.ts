@@ -2,6 +2,7 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
 import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
 import { simulatedSdk } from '@/test/sparkChain';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const sim = simulatedSdk();
 let server: TestServer;
@@ -103,7 +104,7 @@ beforeEach(() => {
     '/quarn-operation/ai/getSummary': () => ok(null),
   };
   server.respond((request) => answers[request.path]?.(request));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => {});
+  silenceConsole();
 });
 
 afterEach(() => {

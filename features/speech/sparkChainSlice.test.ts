@@ -6,6 +6,7 @@ import {
   uninitializeSparkChainSDK,
 } from '@/features/speech/sparkChainSlice';
 import { setUserConfig, setUserInfo } from '@/features/user/userSlice';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const sim = simulatedSdk();
 const initCalls = () => sim.callsOf('initSDK');
@@ -21,7 +22,7 @@ let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  silenceConsole('warn');
 });
 
 afterEach(() => {

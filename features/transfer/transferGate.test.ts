@@ -1,5 +1,6 @@
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { HWLogger } from '@/lib/HWLogger';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const sim = getSimulatedRecorder();
 
@@ -18,7 +19,7 @@ beforeAll(() => {
 beforeEach(() => {
   store.dispatch(device.resetDeviceState());
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
 });
 
 afterEach(() => jest.restoreAllMocks());

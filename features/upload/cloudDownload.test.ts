@@ -6,6 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { documentRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type Download = typeof import('@/features/upload/cloudDownload');
 
@@ -42,7 +43,7 @@ afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
 beforeEach(() => {
   answers = {};
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('warn');
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type Sync = typeof import('@/features/upload/cloudSync');
 
@@ -32,8 +33,7 @@ beforeEach(() => {
   answers = { '/quarn-system/userDir/getAppUserDirs': ok([]), '/quarn-operation/file/getListV2': ok([]) };
   backend.server.reset();
   backend.server.respond((request: RecordedRequest) => answers[request.path] ?? ok(null));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -7,6 +7,7 @@ import { HWLogger } from '@/lib/HWLogger';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type Entry = typeof import('@/features/upload/detailEntry');
 
@@ -36,7 +37,7 @@ beforeEach(() => {
   backend.server.reset();
   backend.server.respond((request: RecordedRequest) => (request.path.endsWith('step1') || request.path.endsWith('step2') ? ok({ id: 321 }) : ok(null)));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());

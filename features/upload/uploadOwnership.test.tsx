@@ -13,9 +13,10 @@ import type { FileRecord } from '@/lib/db/types';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { setUpTestBackend } from '@/test/appWorld';
 import type { RecordedRequest, Reply } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismiss: jest.fn(), resetTo: jest.fn() }, getCurrentPathname: () => '/' }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 type Modules = {
@@ -65,7 +66,7 @@ beforeEach(() => {
     if (request.path.endsWith('/getAppUserDirs')) return ok([]);
     return ok(null);
   });
-  for (const method of ['log', 'warn', 'error', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'error', 'info');
 });
 
 afterEach(async () => {

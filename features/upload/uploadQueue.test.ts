@@ -4,7 +4,8 @@ import path from 'node:path';
 import * as SecureStore from 'expo-secure-store';
 
 import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
-import { startTestServer, useBackendBaseUrl, type RecordedRequest, type Reply, type TestServer } from '@/test/httpServer';
+import { multipartParts, startTestServer, useBackendBaseUrl, type Reply, type TestServer } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type Queue = typeof import('@/features/upload/uploadQueue');
 
@@ -29,8 +30,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   store.dispatch({ type: 'user/setUserInfo', payload: { id: USER } });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -39,22 +39,6 @@ function audio(name: string, bytes = Buffer.alloc(2048, 3)): string {
   const target = path.join(documentRoot(), name);
   fs.writeFileSync(target, bytes);
   return target;
-}
-
-function fields(request: RecordedRequest) {
-  const boundary = String(request.headers['content-type']).split('boundary=')[1];
-  return request.rawBody
-    .split(`--${boundary}`)
-    .filter((chunk) => chunk.includes('Content-Disposition'))
-    .map((chunk) => {
-      const [head, body] = chunk.split('\r\n\r\n');
-      return {
-        name: /name="([^"]*)"/.exec(head)?.[1],
-        filename: /filename="([^"]*)"/.exec(head)?.[1],
-        type: /Content-Type: (.*)/.exec(head)?.[1]?.trim(),
-        body: body.slice(0, -2),
-      };
-    });
 }
 
 const accepted: Reply = { body: { code: 200, msg: 'ok', data: { id: 55 } } };
@@ -100,7 +84,7 @@ describe('uploads', () => {
     expect(result).toEqual({ success: true, data: { code: 200, msg: 'ok', data: { id: 55 } } });
     const [request] = server.requests;
     expect(request.path).toBe('/quarn-operation/file/syncFileV3-step2');
-    expect(fields(request).map(({ name, filename, type, body }) => [name, filename ?? null, type ?? null, filename ? body.length : body])).toEqual([
+    expect(multipartParts(request).map(({ name, fileName, type, body }) => [name, fileName ?? null, type ?? null, fileName ? body.length : body])).toEqual([
       ['file', 'Recording Friday.ogg', 'audio/ogg', 2048],
       ['sessionId', null, null, '101'],
       ['recordingType', null, null, '1'],
@@ -120,7 +104,7 @@ describe('uploads', () => {
     await queue.uploadFile({ userId: USER, id: 102, fileId: 1, status: 2, filePath: audio('b.wav'), fileName: 'b' });
     expect(server.requests[0].headers['quarn-auth']).toBeUndefined();
     expect(server.requests[0].headers.sn).toBeUndefined();
-    expect(fields(server.requests[0])[0]).toMatchObject({ filename: 'b.wav', type: 'audio/wav' });
+    expect(multipartParts(server.requests[0])[0]).toMatchObject({ fileName: 'b.wav', type: 'audio/wav' });
   });
 
   test.each([
@@ -196,7 +180,7 @@ describe('uploads', () => {
       const result = await queue.uploadFile({ userId: USER, id: 220 + index, fileId: 1, status: 2, filePath, params: { sessionId } });
       if (sent) {
         expect(result).toMatchObject({ success: true });
-        const file = fields(server.requests[0]).find((field) => field.name === 'file');
+        const file = multipartParts(server.requests[0]).find((field) => field.name === 'file');
         expect(names.find((name) => demo(name) === file?.body)).toBe(sent);
       } else {
         expect(result).toEqual({ success: false, error: `无法找到资源文件映射: ${filePath}` });
@@ -215,7 +199,7 @@ describe('uploads', () => {
     fs.writeFileSync(file, Buffer.alloc(512, 1));
     server.respond(() => accepted);
     await queue.uploadFile({ userId: USER, id: 230, fileId: 1, status: 2, filePath: file, fileName: name });
-    expect(fields(server.requests[0])[0]).toMatchObject({ filename: sent, type });
+    expect(multipartParts(server.requests[0])[0]).toMatchObject({ fileName: sent, type });
   });
 
   test('a real opus recording goes as MP3 with "audio/mpeg"', async () => {
@@ -223,7 +207,7 @@ describe('uploads', () => {
     fs.copyFileSync(path.join(__dirname, '../../assets/recorder/standup-ble.opus'), opus);
     server.respond(() => accepted);
     await expect(queue.uploadFile({ userId: USER, id: 231, fileId: 1, status: 2, filePath: opus, fileName: 'rec.opus' })).resolves.toMatchObject({ success: true });
-    expect(fields(server.requests[0])[0]).toMatchObject({ name: 'file', filename: 'rec.mp3', type: 'audio/mpeg' });
+    expect(multipartParts(server.requests[0])[0]).toMatchObject({ name: 'file', fileName: 'rec.mp3', type: 'audio/mpeg' });
   }, 20000);
 
   test('a step 2 that gets no answer 60 s after its body fails; the slot frees for the next upload', async () => {
@@ -324,7 +308,7 @@ describe('the waiting list', () => {
     expect(queue.getActiveUploadIds().filter((id) => id === 316)).toHaveLength(1);
     queue.cancelUpload(312);
     await settle();
-    expect(server.requests.filter((request) => fields(request).some((field) => field.name === 'fileId' && field.body === '316'))).toHaveLength(1);
+    expect(server.requests.filter((request) => multipartParts(request).some((field) => field.name === 'fileId' && field.body === '316'))).toHaveLength(1);
     queue.cancelAllActiveUploads();
     await Promise.all(running);
   });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type Seeding = typeof import('@/features/user/initialFiles');
 type Db = typeof import('@/lib/db');
@@ -31,7 +32,7 @@ afterAll(async () => {
 beforeEach(async () => {
   server.reset();
   await db.clearCurrentUserCache();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
 });
 
 afterEach(() => {
@@ -169,7 +170,7 @@ describe('insertFileFromObject', () => {
 
   test('a failed insert is logged and gives null; the batch counts only what was stored', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    silenceConsole('warn');
     await expect(seeding.insertFileFromObject({ sessionId: 1 }, { userId: 0 })).resolves.toBeNull();
     expect(error).toHaveBeenCalledWith('插入文件失败 (sessionId: 1):', expect.any(Error));
 
@@ -223,7 +224,7 @@ describe('insertInitialFiles', () => {
   }, 15000);
 
   test('when not all rows are stored, no flag changes and nothing is sent', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    silenceConsole('error');
     const { key, userConfig } = await newUser();
 
     await expect(seeding.insertInitialFiles(0, key, true, userConfig)).resolves.toBe(0);
@@ -257,7 +258,7 @@ describe('updateNewUserGuideStatus', () => {
   });
 
   test('stores at once, sends all four flags, and keeps them when the backend refuses', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    silenceConsole('warn');
     server.respond(() => ({ body: { code: 500, msg: 'busy', data: { isConnect: true } } }));
     const userConfig = { id: 9, userId: 456, isConnect: true, isDownload: true, detailIdx: 3, label: 'a|b' };
 

@@ -1,9 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismiss: jest.fn(), resetTo: jest.fn() }, getCurrentPathname: () => '/me/myAccountView' }));
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 
 const backend = setUpTestBackend();
 type Modules = {
@@ -107,7 +108,7 @@ beforeEach(() => {
   backend.server.reset();
   toast().mockClear();
   for (const fn of Object.values(router())) fn.mockReset();
-  for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'info');
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -171,7 +172,7 @@ describe('signOut', () => {
     expect(router().resetTo).not.toHaveBeenCalled();
 
     jest.restoreAllMocks();
-    for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+    silenceConsole('log', 'warn', 'info');
     await signedIn();
     ({ dispatch } = recordSteps());
     const removeAgain = (SecureStore.deleteItemAsync as jest.Mock).getMockImplementation()!;

@@ -1,4 +1,5 @@
 import { startTestServer, useBackendBaseUrl, type Reply, type TestServer } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 type Sync = typeof import('@/features/user/userSync');
 type Db = typeof import('@/lib/db');
@@ -25,7 +26,7 @@ beforeEach(async () => {
   await db.clearCurrentUserCache();
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   // A refused answer raises the client's toast, which has no host here.
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('warn');
 });
 
 afterEach(() => {

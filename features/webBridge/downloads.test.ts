@@ -10,6 +10,7 @@ import * as SecureStore from 'expo-secure-store';
 import { cacheRoot } from '@/test/adapters/fsRoot';
 import { setUpTestBackend } from '@/test/appWorld';
 import { startTestServer, type TestServer } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const backend = setUpTestBackend();
 let other: TestServer;
@@ -26,7 +27,7 @@ beforeEach(async () => {
   other.reset();
   (Share.open as jest.Mock).mockClear();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('warn');
   await SecureStore.setItemAsync('access_token', 'tok-123');
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,8 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { setUpTestBackend } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
+jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn() } }));
 
 setUpTestBackend();
@@ -49,7 +50,7 @@ beforeEach(async () => {
   await SecureStore.setItemAsync('access_token', 'tok-secret-9');
   toast().mockClear();
   for (const fn of Object.values(router())) fn.mockClear();
-  for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn', 'error', 'info', 'debug');
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,6 +1,7 @@
 import type { RecordedRequest, Reply } from '@/test/httpServer';
 import { setUpTestBackend } from '@/test/appWorld';
 import { simulatedSdk } from '@/test/sparkChain';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.setTimeout(30000);
 
@@ -48,7 +49,7 @@ beforeEach(() => {
   sim.state.initialized = true;
   store.dispatch(users.setUserInfo({ id: String(user) } as never));
   store.dispatch(users.setUserConfig({ label: 'it' } as never));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

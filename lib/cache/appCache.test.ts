@@ -15,6 +15,7 @@ import * as db from '@/lib/db';
 import * as dbFiles from '@/lib/db/files';
 import { HW_LOG_FILE_NAME } from '@/lib/HWLogger.shared';
 import { documentRoot, fileFaults, sandboxRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 test.each([
   ['file:///a/b/c.ogg', '/a/b'],
@@ -148,7 +149,7 @@ describe("cleaning a user's recordings", () => {
     nextUser += 2;
     user = nextUser;
     other = nextUser + 1;
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    silenceConsole('log');
   });
   afterEach(() => jest.restoreAllMocks());
 

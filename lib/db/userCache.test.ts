@@ -1,4 +1,5 @@
 import { type AppProcess, closeAppProcesses, rawDb, startApp } from '@/test/dbHarness';
+import { silenceConsole } from '@/test/silenceConsole';
 
 let app: AppProcess;
 let errorSpy: jest.SpyInstance;
@@ -21,7 +22,7 @@ function keysOf(table: string): string[] {
 }
 
 async function setRawData(table: string, key: string, data: string) {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceConsole('log');
   await app.db.initializeDatabase();
   const file = rawDb();
   file.prepare(`INSERT OR REPLACE INTO ${table} (user_id, data, update_time) VALUES (?, ?, 0)`).run(key, data);

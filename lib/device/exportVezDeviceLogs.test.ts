@@ -15,6 +15,7 @@ import {
 } from '@/lib/device/exportVezDeviceLogs';
 import { cacheDirectory, documentDirectory } from '@/lib/files';
 import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const open = Share.open as jest.Mock;
 
@@ -36,7 +37,7 @@ function reports(): string[] {
 beforeEach(() => {
   open.mockReset();
   open.mockResolvedValue({ success: true, message: '' });
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole('error');
 });
 
 afterEach(() => jest.restoreAllMocks());

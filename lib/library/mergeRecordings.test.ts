@@ -12,6 +12,7 @@ import { probe } from '@/lib/media';
 import * as ffmpegQueue from '@/lib/media/ffmpegQueue';
 import { cacheRoot, documentRoot } from '@/test/adapters/fsRoot';
 import { formatDateForFileName, formatDateWithDayOfWeek } from '@/utils/dateFormat';
+import { silenceConsole } from '@/test/silenceConsole';
 
 // The real file module, with a way to make one header write fail.
 const failWriteRange = { on: false };
@@ -35,7 +36,7 @@ beforeEach(() => {
   nextUser += 1;
   user = nextUser;
   failWriteRange.on = false;
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

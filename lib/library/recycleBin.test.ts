@@ -9,6 +9,7 @@ import * as db from '@/lib/db';
 import * as dbFiles from '@/lib/db/files';
 import { deleteRecordingsForever, getSiblingAudioCandidates, restoreRecordings } from '@/lib/library/recycleBin';
 import { documentRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 let nextUser = 8100;
 let user: number;
@@ -17,7 +18,7 @@ let nextSession = 1735500000;
 beforeEach(() => {
   nextUser += 1;
   user = nextUser;
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('warn');
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,5 +1,6 @@
 import type { FileRecord } from '@/lib/db/types';
 import { highlightParts, matchSearchRows, nextSearchHistory, readSearchHistory, stripMarkdown } from '@/lib/library/search';
+import { silenceConsole } from '@/test/silenceConsole';
 
 let nextId = 0;
 function row(fileName: string | null, detail?: Record<string, unknown> | string): FileRecord {
@@ -114,7 +115,7 @@ describe('the search history', () => {
     ['not json', []],
     [null, []],
   ])('the stored value %j reads as %j', (stored, history) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    silenceConsole('warn');
     expect(readSearchHistory(stored)).toEqual(history);
   });
 });

@@ -11,6 +11,7 @@ import {
   shiftTranscriptionResults,
   splitAudioForSdkTranscription,
 } from '@/lib/media/transcriptionChunks';
+import { silenceConsole } from '@/test/silenceConsole';
 
 jest.setTimeout(120000);
 
@@ -31,7 +32,7 @@ function inCache(name: string) {
 }
 
 beforeEach(() => {
-  for (const method of ['log', 'warn'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
 });
 afterEach(() => jest.restoreAllMocks());
 

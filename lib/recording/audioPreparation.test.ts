@@ -18,6 +18,7 @@ import {
   shouldPrepareAudioForPlayback,
 } from '@/lib/recording/audioPreparation';
 import { executeFfmpegOnTranscodeQueue } from '@/lib/media/ffmpegQueue';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const at = (name: string) => path.join(documentRoot(), name);
 const tone = (seconds = 2.5) => ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-ac', '1'];
@@ -36,8 +37,7 @@ let runs: jest.SpyInstance;
 
 beforeEach(() => {
   runs = jest.spyOn(Media, 'run');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
 });
 
 afterEach(() => {

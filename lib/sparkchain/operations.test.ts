@@ -1,6 +1,7 @@
 import { startTestServer, useBackendBaseUrl, type Reply, type TestServer } from '@/test/httpServer';
 import type { ITSErrorEvent, ITSResultEvent } from '@/modules/spark-chain';
 import { simulatedSdk } from '@/test/sparkChain';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const sim = simulatedSdk();
 let server: TestServer;
@@ -26,7 +27,7 @@ beforeEach(() => {
   server.reset();
   template = { body: { code: 200, msg: 'ok', data: { templateContent: '[template:default]\nSummarise.' } } };
   server.respond((request) => (request.path.endsWith('/getPromptWords') ? template : undefined));
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => {});
+  silenceConsole();
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { initializeSparkChainSDK, uninitializeSparkChainSDK } from '@/lib/sparkc
 import { store } from '@/store';
 import { setUserInfo } from '@/features/user/userSlice';
 import { simulatedSdk, withoutSparkChain } from '@/test/sparkChain';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const sim = simulatedSdk();
 const initCalls = () => sim.callsOf('initSDK');
@@ -15,7 +16,7 @@ let errors: jest.SpyInstance;
 
 beforeEach(() => {
   sim.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole('log');
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   store.dispatch(setUserInfo(null));
 });

@@ -1,4 +1,5 @@
 import { createSignOfLife, createWifiLinkWatch, isVezClientGoneLine, linkCheckIntervalMs, probeVezWifiLink } from '@/lib/transfer/wifiLinkWatch';
+import { silenceConsole } from '@/test/silenceConsole';
 
 function setup(deviceType: string, answers: { wifi?: boolean; ws?: boolean; list?: () => Promise<unknown> } = {}) {
   let now = 100000;
@@ -15,7 +16,7 @@ function setup(deviceType: string, answers: { wifi?: boolean; ws?: boolean; list
   return { watch, deps, onLost, advance: (ms: number) => (now += ms), set: (next: typeof answers) => Object.assign(answers, next) };
 }
 
-beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+beforeEach(() => silenceConsole('warn'));
 afterEach(() => jest.restoreAllMocks());
 
 describe('the link watch', () => {

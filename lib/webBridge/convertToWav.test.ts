@@ -8,10 +8,11 @@ import path from 'node:path';
 import { probe } from '@/lib/media';
 import { convertToWav } from '@/lib/webBridge/convertToWav';
 import { cacheRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const at = (name: string) => path.join(cacheRoot(), name);
 
-beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+beforeEach(() => silenceConsole('warn'));
 afterEach(() => jest.restoreAllMocks());
 
 test('an m4a recording becomes a 16 kHz mono PCM WAV in the cache folder', async () => {

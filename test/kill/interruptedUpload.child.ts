@@ -8,12 +8,13 @@ import path from 'node:path';
 
 import { sandboxRoot } from '@/test/adapters/fsRoot';
 import { useBackendBaseUrl } from '@/test/httpServer';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const USER = 7171;
 const SESSION = 1735661234;
 
 test(`interrupted upload step: ${process.env.QUARN_KILL_STEP}`, async () => {
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
   useBackendBaseUrl(String(process.env.QUARN_KILL_BACKEND));
   const db = require('@/lib/db') as typeof import('@/lib/db');
   // The uploads go only for the user who is signed in.

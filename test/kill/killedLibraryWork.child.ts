@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { documentRoot, sandboxRoot } from '@/test/adapters/fsRoot';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const USER = 6262;
 const step = process.env.QUARN_KILL_STEP ?? '';
@@ -99,7 +100,7 @@ async function start(): Promise<void> {
 }
 
 test(`killed library work step: ${step}`, async () => {
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
   if (step.startsWith('run:')) await run(step.slice('run:'.length));
   else await start();
 }, 150000);

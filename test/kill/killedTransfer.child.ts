@@ -8,30 +8,18 @@ import path from 'node:path';
 
 import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { sandboxRoot } from '@/test/adapters/fsRoot';
+import { drive, FAKE_TIMERS } from '@/test/appWorld';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const USER = { id: '6161' };
 const step = process.env.QUARN_KILL_STEP;
 const marker = (name: string) => path.join(sandboxRoot(), name);
 
-async function drive<T>(promise: Promise<T>, limitMs = 30000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  const started = performance.now();
-  while (!done && performance.now() - started < limitMs) {
-    await jest.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return promise;
-}
-
 test(`killed transfer step: ${step}`, async () => {
-  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  silenceConsole();
   const db = require('@/lib/db') as typeof import('@/lib/db');
   if (step === 'run') {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+    jest.useFakeTimers(FAKE_TIMERS);
     const { store } = require('@/store') as typeof import('@/store');
     const wifi = require('@/features/transfer/wifiTransferSlice') as typeof import('@/features/transfer/wifiTransferSlice');
     const device = require('@/features/device/deviceSlice') as typeof import('@/features/device/deviceSlice');
@@ -55,7 +43,7 @@ test(`killed transfer step: ${step}`, async () => {
     });
     store.dispatch(wifi.addToTransferList([{ sessionId: file.sessionId, fileSize: file.size, scene: file.scene }]));
     void store.dispatch(wifi.startWiFiAutoTransfer({ userInfo: USER }));
-    await drive(new Promise(() => undefined), 120000);
+    await drive(new Promise(() => undefined), { limitMs: 120000 });
   } else {
     const { removeOrphanedConversions } = require('@/lib/recording/orphanedConversions') as typeof import('@/lib/recording/orphanedConversions');
     const { recoverPendingLocalAudioFiles } = require('@/features/upload/detailEntry') as typeof import('@/features/upload/detailEntry');

@@ -4,12 +4,12 @@
 import { formatStorageInfo, getMydeviceInfo, normalizeFirmwareVersionCandidate } from '@/lib/device/connection/deviceDetails';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { getSimulatedRecorder, simulatedTavrelModule, simulatedVezBridgeModule } from '@/modules/simulated-recorder';
+import { silenceConsole } from '@/test/silenceConsole';
 
 const sim = getSimulatedRecorder();
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  silenceConsole('log', 'warn');
 });
 
 afterEach(() => {
