@@ -34,6 +34,7 @@ test(`killed transfer step: ${step}`, async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
     const { store } = require('@/store') as typeof import('@/store');
     const wifi = require('@/features/transfer/wifiTransferSlice') as typeof import('@/features/transfer/wifiTransferSlice');
+    const engine = require('@/features/transfer/wifiTransferEngine') as typeof import('@/features/transfer/wifiTransferEngine');
     const device = require('@/features/device/deviceSlice') as typeof import('@/features/device/deviceSlice');
     const { TavrelSDK } = require('@/lib/device/TavrelSDK') as typeof import('@/lib/device/TavrelSDK');
     const sim = getSimulatedRecorder();
@@ -54,7 +55,7 @@ test(`killed transfer step: ${step}`, async () => {
       return new Promise<string>(() => undefined);
     });
     store.dispatch(wifi.addToTransferList([{ sessionId: file.sessionId, fileSize: file.size, scene: file.scene }]));
-    void store.dispatch(wifi.startWiFiAutoTransfer({ userInfo: USER }));
+    void store.dispatch(engine.startWiFiAutoTransfer({ userInfo: USER }));
     await drive(new Promise(() => undefined), 120000);
   } else {
     const { removeOrphanedConversions } = require('@/lib/recording/orphanedConversions') as typeof import('@/lib/recording/orphanedConversions');
