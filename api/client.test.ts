@@ -20,7 +20,7 @@ let navigation: typeof import('@/utils/safeRouter');
 let toastModule: typeof import('@/utils/toast');
 let i18n: typeof import('@/i18n').default;
 let toast: jest.SpyInstance;
-let replace: jest.SpyInstance;
+let resetTo: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -45,7 +45,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => undefined);
-  replace = jest.spyOn(navigation.safeRouter, 'replace').mockImplementation(() => undefined);
+  resetTo = jest.spyOn(navigation.safeRouter, 'resetTo').mockImplementation(() => undefined);
   navigation.setCurrentPathname('/(tabs)/fileView');
   store.dispatch(deviceSlice.clearCurrentDevice());
   store.dispatch(userSlice.setUserInfo(null));
@@ -302,7 +302,7 @@ describe('business errors in 2xx answers', () => {
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: '登录已过期' }));
     expect(await SecureStore.getItemAsync('access_token')).toBe('tok-1');
     expect(store.getState().user.userInfo).toEqual({ id: '123' });
-    expect(replace).not.toHaveBeenCalled();
+    expect(resetTo).not.toHaveBeenCalled();
   });
 });
 
@@ -344,7 +344,7 @@ describe('refused token', () => {
     expect(toast).not.toHaveBeenCalled();
     expect(store.getState().user.userInfo).toBeNull();
     expect(store.getState().user.userConfig).toEqual({ id: 1, userId: 123 });
-    expect(replace).toHaveBeenCalledWith('/');
+    expect(resetTo).toHaveBeenCalledWith('/');
     await eventually(async () => (await SecureStore.getItemAsync('access_token')) === null);
     await eventually(currentUserRowsGone);
     expect(await db.getUserInfoFromLocal('123')).toEqual({ id: '123' });
@@ -363,7 +363,7 @@ describe('refused token', () => {
 
     expect(await SecureStore.getItemAsync('access_token')).toBe('tok-2');
     expect(store.getState().user.userInfo).toEqual({ id: '456' });
-    expect(replace).not.toHaveBeenCalled();
+    expect(resetTo).not.toHaveBeenCalled();
   });
 
   test('five requests refused together sign out and navigate once', async () => {
@@ -373,7 +373,7 @@ describe('refused token', () => {
     await Promise.all([1, 2, 3, 4, 5].map((n) => client.apiClient.get(`/r${n}`)));
 
     expect(server.requests).toHaveLength(5);
-    expect(replace).toHaveBeenCalledTimes(1);
+    expect(resetTo).toHaveBeenCalledTimes(1);
     expect(await SecureStore.getItemAsync('access_token')).toBeNull();
     expect(store.getState().user.userInfo).toBeNull();
   });
@@ -386,7 +386,7 @@ describe('refused token', () => {
 
     expect(store.getState().user.userInfo).toEqual({ id: '123', name: 'A' });
     expect(await SecureStore.getItemAsync('access_token')).toBe('tok-1');
-    expect(replace).not.toHaveBeenCalled();
+    expect(resetTo).not.toHaveBeenCalled();
   });
 
   test.each(['/', '/login/loginView'])('on the auth route %s it clears everything but stays', async (path) => {
@@ -397,7 +397,7 @@ describe('refused token', () => {
     await client.apiClient.post('/a', {});
 
     expect(store.getState().user.userInfo).toBeNull();
-    expect(replace).not.toHaveBeenCalled();
+    expect(resetTo).not.toHaveBeenCalled();
     await eventually(async () => (await SecureStore.getItemAsync('access_token')) === null);
     await eventually(currentUserRowsGone);
   });

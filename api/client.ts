@@ -110,7 +110,7 @@ export function clearAuthStateAndRedirect(): Promise<void> {
   } catch {
     // The profile stays in the store; the token is gone all the same.
   }
-  if (shouldRedirectToLoginOnUnauthorized()) safeRouter.replace('/');
+  if (shouldRedirectToLoginOnUnauthorized()) safeRouter.resetTo('/');
   return tokenDeleted;
 }
 

@@ -82,7 +82,7 @@ test('upload throughput and memory', async () => {
   const url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   useBackendBaseUrl(url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  require('@/store');
+  (require('@/store') as typeof import('@/store')).store.dispatch({ type: 'user/setUserInfo', payload: { id: '1' } });
   const { uploadFile } = require('@/features/upload/uploadQueue') as typeof import('@/features/upload/uploadQueue');
   const results = [];
   let id = 1;
@@ -96,10 +96,10 @@ test('upload throughput and memory', async () => {
     // One upload first, uncounted: the first call loads the store and the
     // upload queue's modules (about 1 s under Jest), a cost of the app's
     // start, not of an upload.
-    await uploadFile({ id: id++, fileId: 1, status: 2, filePath: file, fileName: 'a.wav', params: { sessionId: 1 } });
+    await uploadFile({ userId: '1', id: id++, fileId: 1, status: 2, filePath: file, fileName: 'a.wav', params: { sessionId: 1 } });
     const app = await measure(() =>
       pool(UPLOADS, async () => {
-        const result = await uploadFile({ id: id++, fileId: 1, status: 2, filePath: file, fileName: 'a.wav', params: { sessionId: 1 } });
+        const result = await uploadFile({ userId: '1', id: id++, fileId: 1, status: 2, filePath: file, fileName: 'a.wav', params: { sessionId: 1 } });
         if (!result.success) throw new Error(`upload failed: ${result.error}`);
       }),
     );

@@ -1,4 +1,4 @@
-import { checkLayout } from './lib.mjs';
+import { assert, checkLayout } from './lib.mjs';
 
 // Steps the device browser tests share: a signed-in account, in-app
 // navigation that survives the app's navigation debounce, and waits on the
@@ -67,4 +67,36 @@ export async function connectBoundRecorder(page, backend, account, { family, sn,
   if (await button.isVisible()) await button.click({ timeout: 3000 }).catch(() => undefined);
   await done.waitFor({ timeout: 30000 });
   await waitFor(() => linked(page, sn), 'the recorder to report the link');
+}
+
+/** A new account records on a bound JL recorder, opens the live page from the home list's banner and starts its transcription. */
+export async function startLiveTranscription(page, appUrl, backend, account, sn) {
+  await signIn(page, appUrl, backend, account);
+  await connectBoundRecorder(page, backend, account, { family: 'JL', sn, delivery: 'stopEvent' });
+  await page.waitForTimeout(600);
+  await page.goBack();
+  await page.getByTestId('record-button').waitFor({ timeout: 20000 });
+  await page.getByTestId('record-button').click();
+  await page.getByTestId('record-icon-pause').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(700);
+  await page.getByTestId('file-view-recording-banner').click();
+  await page.getByTestId('live-transcription-view').waitFor({ timeout: 15000 });
+  await page.getByTestId('live-tab-transcription').click();
+  await page.getByTestId('live-transcribe-button').getByText('Start transcription', { exact: true }).click();
+}
+
+/** A swipe to the left over a card: select mode with that card chosen. */
+export async function swipeToSelect(page, id) {
+  const box = await page.getByTestId(`file-card-swipe-${id}`).boundingBox();
+  assert(box, `no card ${id} to swipe`);
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 24; step += 1) {
+    await page.mouse.move(box.x + box.width * (0.8 - step * 0.025), box.y + box.height / 2);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.getByText('Selected (1)', { exact: true }).waitFor({ timeout: 10000 });
+  // The swipe's own release is not a toggle; wait out its window before tapping.
+  await page.waitForTimeout(1600);
 }

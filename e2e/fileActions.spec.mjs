@@ -2,29 +2,13 @@
 // welcome recording from its card, rename it, move it into a folder made
 // from the move sheet, find it through the drawer, merge two welcome
 // recordings into a new one and delete that.
-import { signIn, waitFor } from './device.mjs';
+import { signIn, swipeToSelect, waitFor } from './device.mjs';
 import { assert, checkLayout, test } from './lib.mjs';
 
 // The app drops a navigation or a sheet's hand-over that comes too soon after the last.
 const settle = (page) => page.waitForTimeout(700);
 const rows = (page) => page.evaluate(() => globalThis.__quarnDev.recordings());
 const rowOf = async (page, id) => (await rows(page)).find((row) => row.id === id);
-
-// A swipe to the left over a card enters select mode with it.
-async function swipe(page, id) {
-  const box = await page.getByTestId(`file-card-swipe-${id}`).boundingBox();
-  assert(box, `no card ${id} to swipe`);
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 24; step += 1) {
-    await page.mouse.move(box.x + box.width * (0.8 - step * 0.025), box.y + box.height / 2);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await page.getByText('Selected (1)', { exact: true }).waitFor({ timeout: 10000 });
-  // The swipe's own release is not a toggle; wait out its window before tapping.
-  await page.waitForTimeout(1600);
-}
 
 test('file actions: upload from a card, rename, move into a folder made from the move sheet, filter on it, merge two recordings, delete', async ({ page, appUrl, backend }) => {
   const account = '13700000301';
@@ -44,7 +28,7 @@ test('file actions: upload from a card, rename, move into a folder made from the
 
   // Rename it in select mode: the backend first, then the row.
   await settle(page);
-  await swipe(page, first.id);
+  await swipeToSelect(page, first.id);
   await page.getByTestId('file-view-action-rename').click();
   await page.getByTestId('rename-input').click();
   await page.keyboard.press('ControlOrMeta+a');
@@ -76,6 +60,9 @@ test('file actions: upload from a card, rename, move into a folder made from the
   await page.getByText('File moved', { exact: true }).waitFor({ timeout: 10000 });
   assert(backend.control.requests().some((r) => r.path === '/quarn-operation/file/moveFiles'), 'no move sent to the backend');
   await waitFor(async () => (await rowOf(page, first.id))?.class_id > 0, 'the row in its folder');
+  // The card names its new folder as soon as the move is reported.
+  const label = await page.getByTestId(`file-card-${first.id}`).textContent();
+  assert(label.includes('Projects') && !label.includes('Unclassified'), `the card after the move: ${label}`);
 
   // The drawer finds it in the folder.
   await settle(page);
@@ -90,7 +77,7 @@ test('file actions: upload from a card, rename, move into a folder made from the
 
   // Merge the two other welcome recordings: a new local WAV at the sum of their lengths.
   await settle(page);
-  await swipe(page, second.id);
+  await swipeToSelect(page, second.id);
   await page.getByTestId(`file-card-${third.id}`).click();
   await page.getByText('Selected (2)', { exact: true }).waitFor();
   await page.getByTestId('file-view-action-merge').click();
@@ -110,7 +97,7 @@ test('file actions: upload from a card, rename, move into a folder made from the
 
   // Delete the merged recording: it goes to the recycle bin.
   await settle(page);
-  await swipe(page, merged.id);
+  await swipeToSelect(page, merged.id);
   await page.getByTestId('file-view-action-delete').click();
   const dialog = page.getByTestId('confirm-dialog');
   await dialog.waitFor();

@@ -2,31 +2,12 @@
 // recording banner, its transcription shows growing partials, bubbles and
 // (switch on) their translations; a tap reads one aloud; the page's own stop
 // stays with the transcript; a dropped stream closes the page.
-import { connectBoundRecorder, recorderState, signIn, waitFor } from './device.mjs';
+import { recorderState, startLiveTranscription, waitFor } from './device.mjs';
 import { assert, checkLayout, test } from './lib.mjs';
 
 const JL_SN = 'SJL000000491';
-const settle = (page) => page.waitForTimeout(700);
 const bubbles = (page) => page.locator('[data-testid^="live-bubble-"]');
-
-async function openHome(page) {
-  await page.waitForTimeout(600);
-  await page.goBack();
-  await page.getByTestId('record-button').waitFor({ timeout: 20000 });
-}
-
-async function recordAndOpenLive(page, appUrl, backend, account) {
-  await signIn(page, appUrl, backend, account);
-  await connectBoundRecorder(page, backend, account, { family: 'JL', sn: JL_SN, delivery: 'stopEvent' });
-  await openHome(page);
-  await page.getByTestId('record-button').click();
-  await page.getByTestId('record-icon-pause').waitFor({ timeout: 10000 });
-  await settle(page);
-  await page.getByTestId('file-view-recording-banner').click();
-  await page.getByTestId('live-transcription-view').waitFor({ timeout: 15000 });
-  await page.getByTestId('live-tab-transcription').click();
-  await page.getByTestId('live-transcribe-button').getByText('Start transcription', { exact: true }).click();
-}
+const recordAndOpenLive = (page, appUrl, backend, account) => startLiveTranscription(page, appUrl, backend, account, JL_SN);
 
 test('live transcription: partials, bubbles and translations, a bubble read aloud, the page\'s own stop', async ({ page, appUrl, backend }) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -46,10 +27,10 @@ test('live transcription: partials, bubbles and translations, a bubble read alou
 
   // A tap reads the bubble aloud: highlighted while it plays, then not.
   await bubbles(page).first().click();
-  await waitFor(async () => (await bubbles(page).first().getAttribute('aria-selected')) === 'true', 'the highlight');
+  await waitFor(async () => (await bubbles(page).first().getAttribute('aria-pressed')) === 'true', 'the highlight');
   const spoken = await page.evaluate(() => globalThis.__quarnDev.speechSimulator.callsOf('playOnlineTTS'));
   assert(spoken.length === 1 && String(spoken[0][0]).includes('。[en] '), `read aloud: ${JSON.stringify(spoken)}`);
-  await waitFor(async () => (await bubbles(page).first().getAttribute('aria-selected')) !== 'true', 'the highlight to go', 20000);
+  await waitFor(async () => (await bubbles(page).first().getAttribute('aria-pressed')) !== 'true', 'the highlight to go', 20000);
 
   // The page's own stop: the page stays with its transcript and offers a new recording.
   const shown = await bubbles(page).count();

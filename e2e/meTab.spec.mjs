@@ -11,7 +11,7 @@ async function openMeTab(page) {
   await page.getByTestId('me-view').waitFor({ timeout: 15000 });
 }
 
-test('Me tab: cards, copy, help, nickname and avatar, sign-out', async ({ page, context, appUrl, backend }) => {
+test('Me tab: cards, copy, help, nickname and avatar, sign-out', async ({ page, context, appUrl, backend, backendUrl }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.setViewportSize({ width: 390, height: 844 });
   const account = '13700000421';
@@ -27,7 +27,7 @@ test('Me tab: cards, copy, help, nickname and avatar, sign-out', async ({ page, 
   await page.getByTestId('me-copy-console').click();
   await page.getByText('Copied successfully', { exact: true }).waitFor({ timeout: 5000 });
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  assert(copied === 'http://127.0.0.1:8787/console/', `the clipboard holds ${copied}`);
+  assert(copied === `${backendUrl}/console/`, `the clipboard holds ${copied}`);
   assert((await page.evaluate(() => globalThis.__quarnDev.navigation.pathname())) === '/meView', 'the copy navigated');
 
   await settle(page);

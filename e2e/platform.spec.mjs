@@ -123,3 +123,16 @@ test('platform: names with "%", "#", "?", blanks and Chinese go through every fi
     assert(JSON.stringify(entry) === JSON.stringify(expected), `${entry.name}: ${JSON.stringify(entry)}`);
   }
 });
+
+test('platform: a move or copy of a file onto itself leaves it as it was', async ({ page, appUrl }) => {
+  await openApp(page, appUrl);
+  const kept = await page.evaluate(async () => {
+    const { files } = globalThis.__quarnDev;
+    const uri = `${files.documentDirectory()}self/rec.mp3`;
+    await files.writeBytes(uri, new Uint8Array([7, 7, 7]));
+    await files.copyFile(uri, uri.replace('file://', ''));
+    await files.moveFile(uri, `${files.documentDirectory()}self/./rec.mp3`);
+    return Array.from(await files.readBytes(uri));
+  });
+  assert(JSON.stringify(kept) === '[7,7,7]', `the file holds ${JSON.stringify(kept)}`);
+});

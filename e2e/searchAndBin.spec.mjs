@@ -2,7 +2,7 @@
 // a word of its summary and opened; two recordings deleted (one in a folder,
 // one transferred from the recorder); the first restored into its folder, the
 // second deleted for good with its audio files.
-import { connectBoundRecorder, signIn, waitFor } from './device.mjs';
+import { connectBoundRecorder, signIn, swipeToSelect, waitFor } from './device.mjs';
 import { assert, checkLayout, test } from './lib.mjs';
 
 const SN = 'SJL000000391';
@@ -10,20 +10,6 @@ const SN = 'SJL000000391';
 const settle = (page) => page.waitForTimeout(700);
 const rows = (page) => page.evaluate(() => globalThis.__quarnDev.recordings());
 const rowOf = async (page, id) => (await rows(page)).find((row) => row.id === id);
-
-async function swipe(page, id) {
-  const box = await page.getByTestId(`file-card-swipe-${id}`).boundingBox();
-  assert(box, `no card ${id} to swipe`);
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 24; step += 1) {
-    await page.mouse.move(box.x + box.width * (0.8 - step * 0.025), box.y + box.height / 2);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await page.getByText('Selected (1)', { exact: true }).waitFor({ timeout: 10000 });
-  await page.waitForTimeout(1600);
-}
 
 test('search and recycle bin: find by a summary word and open; delete two, restore one into its folder, delete one for good', async ({ page, appUrl, backend }) => {
   const account = '13700000391';
@@ -72,7 +58,7 @@ test('search and recycle bin: find by a summary word and open; delete two, resto
   await page.getByTestId(`file-card-upload-${weekly.id}`).click();
   await waitFor(async () => (await rowOf(page, weekly.id))?.stroge_type === 2, 'the upload', 60000);
   await settle(page);
-  await swipe(page, weekly.id);
+  await swipeToSelect(page, weekly.id);
   await page.getByTestId('file-view-action-move').click();
   await page.getByTestId('move-sheet-create').click();
   await page.getByTestId('create-folder-input').click();
@@ -86,7 +72,7 @@ test('search and recycle bin: find by a summary word and open; delete two, resto
 
   // Both deleted from select mode.
   await settle(page);
-  await swipe(page, weekly.id);
+  await swipeToSelect(page, weekly.id);
   await page.getByTestId(`file-card-${transferred.id}`).click();
   await page.getByText('Selected (2)', { exact: true }).waitFor();
   await page.getByTestId('file-view-action-delete').click();

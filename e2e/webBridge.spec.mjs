@@ -85,7 +85,7 @@ test('web bridge: a page records the fake microphone; the app sends 16 kHz mono 
   if (sample.size < 16000) throw new Error(`a voice sample of ${sample.size} bytes is shorter than the take`);
 });
 
-test('web bridge: the same page from a second origin is not heard; back on the web-page origin it is', async ({ page, appUrl, backend, backendUrl }) => {
+test('web bridge: the same page from a second origin is not heard, nor the web-page origin page it then opens in the frame', async ({ page, appUrl, backend, backendUrl }) => {
   await signIn(page, appUrl, backend, '13700000404');
   await openPath(page, '/me/privacyPolicyView?path=server', 'privacy-policy-view');
   await frameOf(page).getByText('token: yes', { exact: true }).waitFor({ timeout: 15000 });
@@ -117,10 +117,38 @@ test('web bridge: the same page from a second origin is not heard; back on the w
   if (await page.evaluate(() => globalThis.__quarnDev.navigation.pathname()) !== '/me/privacyPolicyView') throw new Error('the app navigated');
   if (requestsBefore !== undefined && backend.control.requests().slice(requestsBefore).some((request) => request.query?.forged)) throw new Error('the app fetched for it');
 
+  // Back on the web-page origin, but the app did not load that document: still not heard.
   await foreign().getByTestId('second-origin-link').click();
-  await frameOf(page).getByText('lang: en', { exact: true }).waitFor({ timeout: 15000 });
   await frameOf(page).getByTestId('call-getLanguage').click();
-  await waitForReply(frameOf(page), 'getLanguage: {"success":true,"data":{"lang":"en"}}');
+  await expectNoAnswer(page, frameOf(page));
+});
+
+/** The page's load-time calls and a click on "getToken" stay unanswered. */
+async function expectNoAnswer(page, frame) {
+  await frame.getByTestId('call-getToken').click();
+  await page.waitForTimeout(2000);
+  const shown = await frame.locator('[data-testid="bridge-lang"], [data-testid="bridge-token"], [data-testid="bridge-replies"]').allTextContents();
+  if (JSON.stringify(shown) !== JSON.stringify(['lang: …', 'token: …', ''])) throw new Error(`the page the app did not load was answered: ${JSON.stringify(shown)}`);
+}
+
+test('web bridge: a page that takes its frame to another page of its origin gets no answer there until the app loads the frame again', async ({ page, appUrl, backend }) => {
+  await signIn(page, appUrl, backend, '13700000406');
+  await openPath(page, '/me/privacyPolicyView?path=server', 'privacy-policy-view');
+  await frameOf(page).getByText('token: yes', { exact: true }).waitFor({ timeout: 15000 });
+  await frameOf(page).getByTestId('elsewhere-link').click();
+  const moved = () => page.frames().find((frame) => frame.url().endsWith('/h5/assistant'));
+  const { waitFor } = await import('./device.mjs');
+  await waitFor(() => Boolean(moved()), 'the other page in the frame');
+  await moved().waitForFunction(() => document.readyState === 'complete');
+  await expectNoAnswer(page, frameOf(page));
+
+  // The app opens a page again: its new frame is answered.
+  await page.evaluate(() => globalThis.__quarnDev.navigation.push('/me/helpAndFeedbackView?path=server'));
+  await page.getByTestId('help-and-feedback-view').waitFor({ timeout: 20000 });
+  const opened = page.getByTestId('help-and-feedback-view').frameLocator('[data-testid="web-page-frame"]');
+  await opened.getByText('token: yes', { exact: true }).waitFor({ timeout: 15000 });
+  await opened.getByTestId('call-getToken').click();
+  await waitForReply(opened, 'getToken: token: yes');
 });
 
 test('web bridge: phone texts: the page script makes Bridge, clicks post bridge_call texts, a reply reaches its callback once, the inset pads the body', async ({ page, appUrl, backendUrl }) => {

@@ -58,8 +58,12 @@ async function until(check: () => boolean, what: string) {
   }
 }
 
-/** A store action's outcome as the speech thunks give it. */
-const outcome = (status: 'fulfilled' | 'rejected', payload: unknown) => () => async () => ({ type: `x/${status}`, payload, meta: { requestStatus: status }, error: {} });
+type SpeechThunk = typeof speech.transcribeWithXfyun | typeof speech.translateWithSDK;
+/** A speech thunk's outcome, made by that thunk's own action creators (the spy replaces the thunk itself). */
+function outcome(thunk: SpeechThunk, status: 'fulfilled' | 'rejected', payload: unknown) {
+  return (request: unknown) => async () =>
+    status === 'fulfilled' ? thunk.fulfilled(payload as never, 'test-request', request as never) : thunk.rejected(null, 'test-request', request as never, payload as never);
+}
 
 async function open(content: Record<string, unknown>) {
   const id = await db.upsertFileImmediately({ sessionId: session, user_id: user, fileName: 'r', server_id: 600 + (session % 100), file_path: '/x/a.ogg', record_time: 30, data: JSON.stringify(content) });
@@ -102,14 +106,15 @@ test.each([
 ] as const)('Generate on the translation without a transcript: %s', async (_, result, failedStage) => {
   let stagesWhileRunning: unknown[] = [];
   const { view } = await open({ status: 0 });
+  const [transcribe, translateThunk] = [speech.transcribeWithXfyun, speech.translateWithSDK];
   jest.spyOn(speech, 'transcribeWithXfyun').mockImplementation(((request: Record<string, unknown>) => {
     // What the screen shows at this moment, before the next drawing.
     const content = (require('@/features/fileDetail/detailProbe') as typeof import('@/features/fileDetail/detailProbe')).readDetailProbe()?.content;
     stagesWhileRunning = [content?.status, content?.zjStatus, content?.fyStatus];
     expect(request).toMatchObject({ fileId: view.result.current.detail.file?.server_id, inputLanguage: 'autodialect', duration: 30, summaryLanguage: '' });
-    return outcome(result, result === 'fulfilled' ? { success: true, orderId: 'o' } : 'vendor refused')();
+    return outcome(transcribe, result, result === 'fulfilled' ? { success: true, orderId: 'o' } : 'vendor refused')(request);
   }) as never);
-  const translate = jest.spyOn(speech, 'translateWithSDK').mockImplementation(outcome('fulfilled', { success: true }) as never);
+  const translate = jest.spyOn(speech, 'translateWithSDK').mockImplementation(outcome(translateThunk, 'fulfilled', { success: true }) as never);
   act(() => {
     view.result.current.detail.handleTabChange('translate');
     view.result.current.detail.setConfigData((config) => ({ ...config, translationLanguage: 'en-US' }));
@@ -123,8 +128,35 @@ test.each([
     expect(toasts()[0]).toEqual(['error', 'Transcription failed, please try again']);
   } else {
     expect(translate.mock.calls[0][0]).toMatchObject({ fromLanguage: 'auto', toLanguage: 'en', transType: 'ITRANS' });
+    expect(toasts()).toEqual([]);
   }
   expect(view.result.current.detail.isProcessing).toBe(false);
+});
+
+test.each([
+  ['the transcript tab', 'escape', { status: 3 }, [3, undefined]],
+  ['the summary tab without a transcript', 'summarize', { status: 0 }, [3, 3]],
+] as const)('a transcription the vendor refused, started from %s: the app\'s own failure text, and no stage left running', async (_label, tabCode, content, stages) => {
+  const { view } = await open(content);
+  const thunk = speech.transcribeWithXfyun;
+  jest.spyOn(speech, 'transcribeWithXfyun').mockImplementation(outcome(thunk, 'rejected', 'vendor refused') as never);
+  if (tabCode !== 'escape') act(() => view.result.current.detail.handleTabChange(tabCode));
+  await act(async () => view.result.current.actions.handleGenerate());
+  expect(toasts()[0]).toEqual(['error', 'Transcription failed, please try again']);
+  expect(toasts().map(([, message]) => message)).not.toContain('vendor refused');
+  const shown = view.result.current.detail.fileContentData;
+  expect([shown?.status, shown?.zjStatus]).toEqual(stages);
+  expect(view.result.current.detail.isProcessing).toBe(false);
+});
+
+test('the summary tab\'s button without a transcript opens the options, not a page summary', async () => {
+  const { view, page } = await open({ status: 0 });
+  act(() => view.result.current.detail.handleTabChange('summarize'));
+  act(() => view.result.current.actions.handleButtonPress());
+  expect(view.result.current.detail.showConfigModal).toBe(true);
+  expect(view.result.current.detail.refs.summaryClickPending.current).toBe(false);
+  expect(page.current.runPageFunction).not.toHaveBeenCalled();
+  expect(view.result.current.detail.fileContentData?.zjStatus).toBeUndefined();
 });
 
 test('the summary tab before its page loaded waits for the page; a failed summary reads Re-summarize and the press marks it running in the row', async () => {
@@ -147,7 +179,8 @@ test('the summary tab before its page loaded waits for the page; a failed summar
 });
 
 test('the picker\'s Confirm without a tick keeps it open with the warning; with "en" it closes at once and translates 300 ms later, detecting the source', async () => {
-  const translate = jest.spyOn(speech, 'translateWithSDK').mockImplementation(outcome('fulfilled', { success: true }) as never);
+  const thunk = speech.translateWithSDK;
+  const translate = jest.spyOn(speech, 'translateWithSDK').mockImplementation(outcome(thunk, 'fulfilled', { success: true }) as never);
   const { view } = await open({ status: 2, result: '[{"Text":"hello","Speaker":"1"}]', fyStatus: 0 });
   act(() => {
     view.result.current.detail.handleTabChange('translate');

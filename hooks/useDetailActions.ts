@@ -10,6 +10,7 @@ import { hasMeaningfulContent, toStageNumber } from '@/features/fileDetail/detai
 import { deriveProcessingOptions, normalizeSdkTranslationLanguageKey } from '@/features/fileDetail/generationOptions';
 import { getButtonText, isButtonDisabled, startPageSummary, type SummaryPageRef } from '@/features/fileDetail/processingActions';
 import { transcribeWithXfyun, translateWithSDK } from '@/features/speech/sparkChainSlice';
+import { currentFileRow } from '@/features/upload/detailEntry';
 import type { FileDetailState } from '@/hooks/useFileDetail';
 import { useShowToast } from '@/hooks/useShowToast';
 import type { FileRecord } from '@/lib/db/types';
@@ -63,9 +64,11 @@ export function useDetailActions(detail: FileDetailState, webViewRef?: SummaryPa
   );
 
   const startTranscription = useCallback(async () => {
-    const { file: row, processingOptions: options, configData: config } = now.current;
-    const fileId = fileIdOf(row);
-    if (!row || fileId === null) return;
+    const { file: shown, processingOptions: options, configData: config } = now.current;
+    const fileId = fileIdOf(shown);
+    if (!shown || fileId === null) return;
+    // The shown row may predate the entry preparation that moved its audio.
+    const row = (detail.userId !== null ? await currentFileRow(shown, detail.userId) : null) ?? shown;
     const context = row.id && detail.userId !== null ? { fileId: row.id, userId: detail.userId } : undefined;
     const filePath = (await resolveLocalFilePath(row.file_path, context)) ?? row.file_path ?? '';
     const action = await dispatch(

@@ -112,3 +112,23 @@ test('the controller reads the store of its Provider, not the app-wide one', asy
   expect(codes).toHaveBeenCalledWith('PROVIDED');
   view.unmount();
 });
+
+describe('the bound list is the signed-in user\'s', () => {
+  const asks = () => (deviceApi.getUserEquipmentList as jest.Mock).mock.calls.length;
+
+  test('a mount left behind a sign-out asks for the list no more', async () => {
+    const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
+    const { signOut } = require('@/features/user/session') as typeof import('@/features/user/session');
+    await SecureStore.setItemAsync('access_token', 'tok-42');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = renderHook(() => useDeviceScanning(true), { wrapper });
+    await advance(1000);
+    expect(asks()).toBe(1);
+    // Past the list's minimum gap, so only the sign-out can hold a new ask back.
+    await advance(6000);
+    await act(() => signOut({ getState: store.getState, dispatch: store.dispatch }));
+    await advance(6000);
+    expect(asks()).toBe(1);
+    view.unmount();
+  });
+});

@@ -222,6 +222,19 @@ describe('audio', () => {
     await untilAdvancing(() => view.result.current.preparedLocalPath === mp3, 'the mp3 beside');
     expect(run).not.toHaveBeenCalled();
   });
+
+  test('a row moved to its copy after the screen read it: the screen hands the copy to its player and actions', async () => {
+    const ogg = path.join(documentRoot(), 'recordings', 'moved.ogg');
+    const id = await row({ file_path: ogg, record_time: 30 });
+    const view = open({ id: String(id), viewedMarked: '1' });
+    await until(() => view.result.current.file !== null, 'the row');
+    // The entry preparation, running beside the screen: the copy stored in the row, the source gone.
+    const mp3 = tone('moved.mp3', 2);
+    await db.updateFile(id, user, { file_path: mp3 });
+    await advance(400);
+    await untilAdvancing(() => view.result.current.file?.file_path === mp3, 'the row\'s file as it is now');
+    expect(fs.existsSync(mp3)).toBe(true);
+  });
 });
 
 describe('staged start', () => {
@@ -430,11 +443,12 @@ describe('returns and watches', () => {
     });
     await turns(40);
     await blur();
-    const read = jest.spyOn(jest.requireActual('@/lib/db/files'), 'getFileById');
+    // The return reads the row for its audio, but the shown content is not loaded again.
+    const shown = view.result.current.fileContentData;
     await refocus();
     await advance(400);
     await turns(40);
-    expect(read).not.toHaveBeenCalled();
+    expect(view.result.current.fileContentData).toBe(shown);
   });
 
   test.each([
@@ -512,6 +526,24 @@ describe('the generation options', () => {
     });
     await turns();
     expect(view.result.current.configData).toMatchObject({ inputLanguage: 'autominor', summaryLanguage: 'de', speakerLabel: true });
+  });
+  test.each([
+    ['a finished translation: the options take its language', 2, true],
+    ['a translation still running: the options keep theirs', 1, false],
+  ])('the row reloaded with %s', async (_label, fyStatus, taken) => {
+    const id = await row({ data: JSON.stringify({ status: 2, zjStatus: 2 }) });
+    const view = open({ id: String(id), viewedMarked: '1' });
+    await until(() => view.result.current.configInitialized && view.result.current.file !== null, 'the options');
+    await advance(400);
+    await turns();
+    const before = view.result.current.configData.translationLanguage;
+    expect(before).not.toBe('ja');
+    await db.updateFile(id, user, { data: JSON.stringify({ status: 2, zjStatus: 2, fyStatus, translationLanguage: 'ja' }) });
+    act(() => {
+      store.dispatch(transcription.notifyFileUpdate({ fileId: id }));
+    });
+    await until(() => view.result.current.fileContentData?.fyStatus === fyStatus, 'the reload');
+    expect(view.result.current.configData.translationLanguage).toBe(taken ? 'ja' : before);
   });
 });
 

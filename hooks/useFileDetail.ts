@@ -31,6 +31,7 @@ import { publishDetailProbe } from '@/features/fileDetail/detailProbe';
 import { configFromDetail, configFromUserConfig, configWithDetailLanguages, XFYUN_TRANSFER_LANGUAGES, type ConfigData } from '@/features/fileDetail/generationOptions';
 import { loadMarks as loadMarksFor, setMarksIfChanged, updateFeedback as sendFeedback, type DetailMark, type FeedbackField, type FeedbackValue } from '@/features/fileDetail/feedbackMarks';
 import { updateProcessingStartedAt, userIdOf, type StageKey } from '@/features/speech/processingRow';
+import { currentFileRow } from '@/features/upload/detailEntry';
 import { useNetworkStatus } from '@/hooks/useNetworkStatus';
 import type { PlayerControls } from '@/hooks/useAudioPlayerCard';
 import { useShowToast } from '@/hooks/useShowToast';
@@ -495,7 +496,9 @@ export function useFileDetail(routeParams: DetailRouteParams) {
   }, [startupPhase, file, fileContentData, loadOnlineDetail]);
 
   // Audio preparation for the player.
-  const prepareDetailAudio = useCallback(async (row: FileRecord, uid: number): Promise<FileRecord> => {
+  const prepareDetailAudio = useCallback(async (shown: FileRecord, uid: number): Promise<FileRecord> => {
+    // The row as the entry preparation left it: its file may have moved.
+    const row = (await currentFileRow(shown, uid)) ?? shown;
     if (!row.id || !row.file_path) {
       setPreparedLocalPath(route.preparedAudioPath);
       return row;

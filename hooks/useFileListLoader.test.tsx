@@ -1,8 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { setNetworkState } from '@/features/network/networkSlice';
+import { addToTransferList, clearTransferList, removeFromTransferList } from '@/features/transfer/bluetoothTransferSlice';
 import { setUserInfo } from '@/features/user/userSlice';
 import { useFileListLoader } from '@/hooks/useFileListLoader';
 import * as db from '@/lib/db';
@@ -10,6 +13,7 @@ import * as fileRows from '@/lib/db/files';
 import * as folderRows from '@/lib/db/folders';
 import type { FileRecord } from '@/lib/db/types';
 import { emitAppEvent } from '@/lib/events';
+import { documentRoot } from '@/test/adapters/fsRoot';
 import { setUpAppWorld } from '@/test/appWorld';
 
 // Focus as the test sets it: a focused screen runs its focus effect once when it mounts.
@@ -113,5 +117,40 @@ describe('when the home list loads', () => {
     expect(reads).not.toHaveBeenCalled();
     expect(loads).not.toHaveBeenCalled();
     view.unmount();
+  });
+
+  test.each<[string, () => void, number]>([
+    ['the recorder list shrinking loads once', () => world.store.dispatch(removeFromTransferList(1735700001)), 1],
+    ['the recorder list growing loads nothing', () => world.store.dispatch(addToTransferList([{ sessionId: 1735700003 }])), 0],
+    ['a finished download loads once', () => world.store.dispatch(setUserInfo({ id: USER, isDownload: true })), 1],
+  ])('%s, 500 ms later', async (_label, change, expected) => {
+    world.store.dispatch(addToTransferList([{ sessionId: 1735700001 }, { sessionId: 1735700002 }]));
+    const view = render();
+    await pass(50);
+    loads.mockClear();
+    act(change);
+    await pass(499);
+    expect(loads).not.toHaveBeenCalled();
+    await pass(1);
+    expect(loads).toHaveBeenCalledTimes(expected);
+    view.unmount();
+    world.store.dispatch(clearTransferList());
+    world.store.dispatch(setUserInfo({ id: USER }));
+  });
+
+  test('a recording whose duration the load repaired shows it at once', async () => {
+    const audio = path.join(documentRoot(), 'loader-repair.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', audio]);
+    await db.upsertFileImmediately({ sessionId: 1735700100, user_id: USER, fileName: 'untimed', file_path: audio, stroge_type: 0, record_time: 0 });
+    const view = render();
+    const untimed = () => view.result.current.rows.find((row) => row.sessionId === 1735700100);
+    // Real time only: the reload the library event asks for would come 500 ms (of fake time) later.
+    const started = performance.now();
+    while (!(Number(untimed()?.record_time) > 0) && performance.now() - started < 10000) {
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    }
+    expect(Math.round(Number(untimed()?.record_time))).toBe(2);
+    view.unmount();
+    await db.permanentlyDeleteFile(untimed()!.id, USER);
   });
 });

@@ -28,6 +28,8 @@ export interface FileListLoader {
   reloadRows: () => void;
   /** The same, ending when the read has been applied (or dropped for a later one). */
   reloadRowsAwaited: () => Promise<void>;
+  /** Rows and folders together (a move may name a folder made a moment ago), awaited. */
+  reloadRowsAndFoldersAwaited: () => Promise<void>;
 }
 
 export function useFileListLoader(): FileListLoader {
@@ -55,15 +57,9 @@ export function useFileListLoader(): FileListLoader {
     });
   }, []);
 
-  const load = useCallback(() => {
-    const uid = listUserId(store.getState().user.userInfo?.id);
-    if (uid === null) return;
-    replaceRows(getAllFiles(uid)).catch((error: unknown) => console.error('[fileView] 加载文件列表失败', error));
-    recoverPendingLocalAudioFiles({ userId: uid, deviceType: store.getState().device.deviceType })
-      .then((repaired) => (repaired ? replaceRows(getAllFiles(uid)) : undefined))
-      .catch((error: unknown) => console.error('[fileView] 恢复本地音频失败', error));
+  const replaceFolders = useCallback((uid: number) => {
     const ticket = ++foldersStarted.current;
-    getAllFolders(uid)
+    return getAllFolders(uid)
       .then((folders) => {
         if (ticket < foldersApplied.current) return;
         foldersApplied.current = ticket;
@@ -72,7 +68,17 @@ export function useFileListLoader(): FileListLoader {
         setFolderMap(map);
       })
       .catch((error: unknown) => console.error('[fileView] 加载文件夹失败', error));
-  }, [replaceRows, store]);
+  }, []);
+
+  const load = useCallback(() => {
+    const uid = listUserId(store.getState().user.userInfo?.id);
+    if (uid === null) return;
+    replaceRows(getAllFiles(uid)).catch((error: unknown) => console.error('[fileView] 加载文件列表失败', error));
+    recoverPendingLocalAudioFiles({ userId: uid, deviceType: store.getState().device.deviceType })
+      .then((repaired) => (repaired ? replaceRows(getAllFiles(uid)) : undefined))
+      .catch((error: unknown) => console.error('[fileView] 恢复本地音频失败', error));
+    void replaceFolders(uid);
+  }, [replaceFolders, replaceRows, store]);
 
   const reloadRows = useCallback(() => {
     const uid = listUserId(store.getState().user.userInfo?.id);
@@ -85,6 +91,12 @@ export function useFileListLoader(): FileListLoader {
     if (uid === null) return;
     await replaceRows(getAllFiles(uid)).catch((error: unknown) => console.error('[fileView] 加载文件列表失败', error));
   }, [replaceRows, store]);
+
+  const reloadRowsAndFoldersAwaited = useCallback(async () => {
+    const uid = listUserId(store.getState().user.userInfo?.id);
+    if (uid === null) return;
+    await Promise.all([replaceFolders(uid), reloadRowsAwaited()]);
+  }, [reloadRowsAwaited, replaceFolders, store]);
 
   // Mount, and whenever the user or the recorder family changes.
   useEffect(() => {
@@ -170,5 +182,5 @@ export function useFileListLoader(): FileListLoader {
     };
   }, [replaceRows, rows, tasks, userId]);
 
-  return { rows, folderMap, load, reloadRows, reloadRowsAwaited };
+  return { rows, folderMap, load, reloadRows, reloadRowsAwaited, reloadRowsAndFoldersAwaited };
 }

@@ -114,6 +114,42 @@ describe('the upload control', () => {
     expect(view.result.current.syncProgressMap).toEqual({});
   });
 
+  test.each<[string, Reply | 'drop', string]>([
+    ['refused', { body: { code: 500, msg: '同步失败了', data: null } }, '同步失败了'],
+    ['the connection lost', 'drop', 'Sync failed'],
+  ])('a sync %s says so, clears its ring and no longer counts against the limit', async (_label, answer, message) => {
+    const known = await row({ stroge_type: 1, server_id: 89 });
+    backend.server.respond((request: RecordedRequest) => (request.path.endsWith('userSyncFileV2') ? (answer === 'drop' ? { drop: true } : answer) : ok(null)));
+    const { view, load } = render();
+    await act(() => view.result.current.handleUpload(known));
+    expect(toasts()).toContain(message);
+    expect(view.result.current.syncProgressMap).toEqual({});
+    expect(upload.activeUploadSessionIds(store.getState().upload.tasks, view.result.current.syncProgressMap, view.result.current.uploadLocks).has(known.sessionId)).toBe(false);
+    expect((await db.getFileBySessionId(known.sessionId, user))?.stroge_type).toBe(1);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  test('an upload that waits in the queue tells of no success before anything is sent', async () => {
+    const file = `${documentRoot()}/queued.wav`;
+    require('node:fs').writeFileSync(file, Buffer.alloc(64));
+    const phone = await row({ stroge_type: 0, file_path: file, server_id: 94 });
+    // The queue is full of uploads started elsewhere.
+    const manager = (require('@/features/upload/uploadQueue') as typeof import('@/features/upload/uploadQueue')).uploadQueueManager();
+    const running = manager.uploadingTasks;
+    const others = [21, 22, 23, 24, 25];
+    for (const id of others) running.set(id, new AbortController());
+    try {
+      const { view } = render();
+      await act(() => view.result.current.handleUpload(phone));
+      expect(store.getState().upload.tasks[phone.sessionId]?.status).toBe('pending');
+      expect(backend.server.requests.filter((r) => r.path.endsWith('syncFileV3-step2'))).toEqual([]);
+      expect(toasts()).not.toContain('Upload successful');
+    } finally {
+      for (const id of others) running.delete(id);
+      manager.cancelUpload(phone.sessionId);
+    }
+  });
+
   test('rows it cannot upload say why', async () => {
     const { view } = render();
     const noPath = await row({ stroge_type: 0, file_path: null });

@@ -9,7 +9,7 @@ import { useTranslation } from 'react-i18next';
 import { isOk } from '@/api/envelope';
 import { userSyncFileV2 } from '@/api/file';
 import { MAX_UPLOAD_DURATION_SECONDS } from '@/constants/config';
-import { ensureSyncFileV3ServerId, serverIdSourceOf, uploadFile } from '@/features/upload/uploadQueue';
+import { serverIdSourceOf, uploadRecording } from '@/features/upload/uploadQueue';
 import { updateFile } from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import { withFileScheme } from '@/lib/files';
@@ -114,14 +114,16 @@ export function useFileUpload({ userId, load, variant = 'home', hasNetwork = tru
     try {
       const resolved = (await resolveLocalFilePath(row.file_path, row.id && userId !== null ? { fileId: row.id, userId } : undefined)) || row.file_path;
       const filePath = withFileScheme(resolved);
-      const fileId = await ensureSyncFileV3ServerId(serverIdSourceOf(row));
-      // The cloud id is kept before the upload, which may still fail.
-      if ((row.server_id === null || row.server_id === undefined) && row.id && userId !== null) {
-        await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() });
-      }
-      const result = await uploadFile({
+      const result = await uploadRecording({
+        userId,
         id: row.sessionId,
-        fileId,
+        record: serverIdSourceOf(row),
+        // The cloud id is kept before the upload, which may still fail.
+        onCloudId: async (fileId) => {
+          if ((row.server_id === null || row.server_id === undefined) && row.id && userId !== null) {
+            await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() });
+          }
+        },
         filePath,
         status: 2,
         fileName: search ? row.fileName || 'file.wav' : (row.fileName ?? undefined),

@@ -135,6 +135,10 @@ describe('text notes', () => {
     await settle();
     expect(JSON.parse(view.result.current.marks[0].content!)).toMatchObject({ title: 'call Anna at 3', text: 'call Anna' });
     expect(JSON.parse((await rows())[0].content!)).toMatchObject({ title: 'call Anna at 3', text: 'call Anna' });
+
+    // A second edit starts from the title as it is now.
+    act(() => view.result.current.handleTextMarkPress(view.result.current.marks[0]));
+    expect(view.result.current.textMarkInput).toBe('call Anna at 3');
   });
 
   test('an emptied note asks: Cancel keeps the row open and empty, Delete removes the mark', async () => {

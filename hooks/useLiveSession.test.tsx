@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { FAKE_TIMERS } from '@/test/appWorld';
+import { linkLiveRecorder } from '@/test/liveRecorder';
 
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 jest.mock('expo-router', () => {
@@ -62,14 +63,7 @@ afterEach(async () => {
 
 /** A linked recorder of the family, recording; the page opened for its recording. */
 async function openPage(family: 'JL' | 'RY' = 'JL', { fixture = 0 } = {}) {
-  const sn = sim.addRecorder({ family });
-  sim.world.recorder(sn).nextFixture = fixture;
-  const connecting = tavrel.connectPeripheral(sim.world.recorder(sn).mac, family, false, sn);
-  await jest.advanceTimersByTimeAsync(3000);
-  await connecting;
-  store.dispatch(device.setDeviceType(family as never));
-  store.dispatch(device.setCurrentDevice({ sn, deviceType: family, name: sn } as never));
-  store.dispatch(device.setConnectionState('connected' as never));
+  const sn = await linkLiveRecorder(family, { fixture });
   const started = (await tavrel.startRecording()) as { session_id: number };
   store.dispatch(ui.setRecordingState({ isRecording: true, sessionId: started.session_id, recordingStartedAt: Date.now(), scene: 1 }));
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
@@ -233,6 +227,121 @@ describe('the end of the recording', () => {
     expect(toasts()).toEqual([['error', 'Failed to stop recording. Please try again.']]);
     expect(store.getState().ui.recording.isRecording).toBe(true);
     expect(page.view.result.current.isTranscribing).toBe(true);
+  });
+});
+
+describe('the page and the recorder\'s link', () => {
+  // What the page asks of the app's navigator: its tap guard may still hold an earlier test's move.
+  let leave: jest.SpyInstance;
+  beforeEach(() => {
+    leave = jest.spyOn((require('@/utils/safeRouter') as typeof import('@/utils/safeRouter')).safeRouter, 'back');
+  });
+
+  test('a lost link while transcribing ends it and closes the page', async () => {
+    const page = await openPage();
+    await startTranscription(page);
+    await advance(2000);
+    act(() => {
+      store.dispatch(device.setConnectionState('disconnected' as never));
+    });
+    await advance(1500);
+    expect(page.view.result.current.isTranscribing).toBe(false);
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  test('a lost link during the page\'s own stop is held back until the stop ends', async () => {
+    const page = await openPage();
+    await startTranscription(page);
+    await advance(2000);
+    sim.fault('stopRecording', { delayMs: 3000 });
+    await act(async () => {
+      void page.view.result.current.stopRecordingFromPage();
+      store.dispatch(device.setConnectionState('disconnected' as never));
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(page.view.result.current.isStoppingRecording).toBe(true);
+    expect(page.view.result.current.isTranscribing).toBe(true);
+    await advance(6000);
+    expect(page.view.result.current.isTranscribing).toBe(false);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
+  test('after a failed stop, a recording ended on the device closes the page', async () => {
+    const page = await openPage();
+    await startTranscription(page);
+    await advance(2500);
+    sim.fault('stopRecording', { reject: { code: 'E_STOP', message: 'busy' } });
+    await act(async () => {
+      void page.view.result.current.stopRecordingFromPage();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    act(() => sim.pressButton(page.sn));
+    act(() => {
+      store.dispatch(ui.setRecordingState({ isRecording: false }));
+    });
+    await advance(4000);
+    expect(page.view.result.current.isTranscribing).toBe(false);
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  test('the page\'s own stop remembers the size the recorder gave for the file', async () => {
+    const page = await openPage();
+    await advance(3000);
+    const memory = require('@/lib/recording/recordingMemory') as typeof import('@/lib/recording/recordingMemory');
+    const stop = tavrel.stopRecording.bind(tavrel);
+    let answered: { session_id?: number; file_size?: number } = {};
+    jest.spyOn(tavrel, 'stopRecording').mockImplementation(async () => {
+      const result = await stop();
+      answered = result as typeof answered;
+      return result;
+    });
+    await act(async () => {
+      void page.view.result.current.stopRecordingFromPage();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(answered).toMatchObject({ session_id: page.sessionId, file_size: expect.any(Number) });
+    expect(answered.file_size).toBeGreaterThan(0);
+    // What the copy of the recording checks the received file against.
+    expect(memory.peekStopRecordExpectedFileSize(page.sessionId)).toBe(answered.file_size);
+  });
+});
+
+describe('a recording started from the page', () => {
+  /** A linked recorder, not recording; the page opened to start one. */
+  async function openIdlePage() {
+    await linkLiveRecorder('JL');
+    const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+    return renderHook(() => useLiveSession({ entryMode: 'prestart', scene: '1' }), { wrapper });
+  }
+  const start = (view: Awaited<ReturnType<typeof openIdlePage>>) =>
+    act(async () => {
+      void view.result.current.startRecordingFromPage();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+
+  test('pauses the automatic BLE transfer it interrupts', async () => {
+    const ble = require('@/features/transfer/bluetoothTransferSlice') as typeof import('@/features/transfer/bluetoothTransferSlice');
+    const userSlice = require('@/features/user/userSlice') as typeof import('@/features/user/userSlice');
+    store.dispatch(userSlice.setUserConfig({ autoTransfer: true } as never));
+    store.dispatch(ble.addToTransferList([{ sessionId: 1735200001 }]));
+    store.dispatch(ble.setIsAutoTransfer(true));
+    const view = await openIdlePage();
+    await start(view);
+    expect(store.getState().ui.recording.isRecording).toBe(true);
+    expect(store.getState().ui.awaitingBleAutoTransferAfterDeviceSync).toBe(true);
+    expect(store.getState().bluetoothTransfer.transferList).toEqual([]);
+    store.dispatch(ui.setAwaitingBleAutoTransferAfterDeviceSync(false));
+    store.dispatch(ble.clearTransferList());
+    store.dispatch(userSlice.setUserConfig(null as never));
+  });
+
+  test('a start answered with session id 0 is a failure', async () => {
+    sim.fault('startRecording', { answer: { value: { result: 0, session_id: 0, scene: 1 } } });
+    const view = await openIdlePage();
+    await start(view);
+    expect(toasts()).toEqual([['error', 'Recording failed']]);
+    expect(store.getState().ui.recording.isRecording).toBe(false);
+    expect(view.result.current.isRecording).toBe(false);
   });
 });
 

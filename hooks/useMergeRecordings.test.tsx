@@ -102,3 +102,28 @@ describe('the merge action', () => {
     expect(view.result.current).toMatchObject({ merging: false, progress: 0 });
   });
 });
+
+describe('a merge right after leaving a detail', () => {
+  test('the list still names the sources the entry preparations replaced or are replacing: the merge joins the copies, which stay', async () => {
+    const fixture = path.join(__dirname, '..', 'assets', 'recorder', 'standup-ble.opus');
+    const listed = await rowsOf(...['left-a.ogg', 'left-b.ogg'].map((name) => {
+      const file = path.join(documentRoot(), 'merge-hook', name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.copyFileSync(fixture, file);
+      return file;
+    }));
+    const { prepareFileForDetailEntry } = require('@/features/upload/detailEntry') as typeof import('@/features/upload/detailEntry');
+    // Both were opened and left: the first one's preparation is done, the second's still runs when the merge is pressed.
+    const preparing = listed.map((file) => prepareFileForDetailEntry({ file, userId: user }));
+    await preparing[0];
+    const { view } = render(listed);
+    await act(() => view.result.current.handleMerge());
+    await Promise.all(preparing);
+    expect(toasts()).toEqual([['Merge successful', 'success']]);
+    const after = await db.getAllFiles(user);
+    for (const source of listed) expect(after.find((row) => row.id === source.id)!.file_path).toMatch(/\.mp3$/);
+    const merged = after.find((row) => !listed.some((source) => source.id === row.id))!;
+    expect(fs.statSync(merged.file_path!.replace(/^file:\/\//, '')).size).toBeGreaterThan(0);
+    for (const source of after) expect(fs.existsSync(source.file_path!.replace(/^file:\/\//, ''))).toBe(true);
+  }, 30000);
+});

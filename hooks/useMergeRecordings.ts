@@ -3,6 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { currentFileRow } from '@/features/upload/detailEntry';
 import type { FileRecord } from '@/lib/db/types';
 import { MERGE_MAX_FILES, MERGE_MIN_FILES, MergeError, mergeRecordings } from '@/lib/library/mergeRecordings';
 import { showToast } from '@/utils/toast';
@@ -28,8 +29,11 @@ export function useMergeRecordings({ userId, rows, selection, exitSelectMode, lo
     if (selection.length < MERGE_MIN_FILES || selection.length > MERGE_MAX_FILES) return;
     running.current = true;
     try {
+      // A recording opened a moment ago may still be moving to its new file.
+      const chosen = rows.filter((row) => selection.includes(row.id));
+      const current = await Promise.all(chosen.map(async (row) => (await currentFileRow(row, userId)) ?? row));
       const id = await mergeRecordings({
-        rows,
+        rows: current,
         selectedIds: selection,
         userId,
         onProgress: (value) => {

@@ -93,3 +93,45 @@ test('a folder made from the move sheet: the name trimmed, the first colour, tic
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   expect(view.result.current.sheetOpen).toBe(true);
 });
+
+test.each<[string, Reply]>([
+  ['an answer with another code', { body: { code: 500, msg: 'refused', data: null } }],
+  ['an HTTP error', { status: 500, body: { msg: 'down' } }],
+])('a move the backend refused (%s) leaves every row where it was and says so', async (_label, refusal) => {
+  const folderId = await db.insertFolder({ class_name: 'Work', color: '', user_id: user, cloud_id: 44 });
+  const rows = await rowsOf({ server_id: 504 }, {});
+  backend.server.respond((request: RecordedRequest) => (request.path.endsWith('/moveFiles') ? refusal : ok(null)));
+  const { view, exitSelectMode, raiseRefresh } = render(rows, rows.map((row) => row.id));
+  act(() => view.result.current.openMoveSheet());
+  await settle();
+  act(() => view.result.current.setTarget(folderId));
+  await act(() => view.result.current.handleMove());
+  expect(backend.server.requests.filter((r) => r.path.endsWith('/moveFiles'))).toHaveLength(1);
+  expect((await db.getAllFiles(user)).map((row) => row.class_id)).toEqual([null, null]);
+  expect(toasts()).toContain('Move failed');
+  expect(toasts()).not.toContain('File moved');
+  expect(exitSelectMode).not.toHaveBeenCalled();
+  expect(raiseRefresh).not.toHaveBeenCalled();
+  expect(view.result.current.sheetOpen).toBe(true);
+});
+
+test.each<[string, Reply, string | null]>([
+  ['the cloud knows the recording: its new cloud id is moved', ok([{ sessionId: 1735690000, id: 777, status: 2 }]), '777'],
+  ['the cloud does not know it: nothing is moved', ok([]), null],
+])('rows without cloud ids are synced first (%s)', async (_label, cloudList, movedIds) => {
+  const [row] = await rowsOf({});
+  backend.server.respond((request: RecordedRequest) => (request.path.endsWith('/getListV2') ? cloudList : ok(true)));
+  const { view, loadRows } = render([row], [row.id]);
+  act(() => view.result.current.openMoveSheet());
+  await settle();
+  await act(() => view.result.current.handleMove());
+  const moves = backend.server.requests.filter((r) => r.path.endsWith('/moveFiles'));
+  expect(loadRows).toHaveBeenCalled();
+  if (movedIds === null) {
+    expect(moves).toEqual([]);
+    expect(toasts()).toEqual(['Selected files not synced to cloud, cannot move']);
+  } else {
+    expect(moves.map((r) => r.body)).toEqual([{ type: -1, ids: movedIds, localDirId: '' }]);
+    expect(toasts()).toEqual(['File moved']);
+  }
+});

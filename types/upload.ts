@@ -10,4 +10,6 @@ export interface UploadTask {
   startTime: number;
   endTime?: number;
   error?: string;
+  /** The user who queued it. */
+  userId?: string;
 }

@@ -58,6 +58,11 @@ export const safeRouter = {
   dismiss: withDebounce(() => router.dismiss()),
   /** Back down the stack to `target` (a screen under this one), else in place of this one. */
   dismissTo: withDebounce((target: NavigationTarget) => router.dismissTo(target as Href)),
+  /** `target` alone: every screen under this one is closed first (nothing of the account stays mounted). */
+  resetTo: withDebounce((target: NavigationTarget) => {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(target as Href);
+  }),
 };
 
 let currentPathname: string = Routes.landing;

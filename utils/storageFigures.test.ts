@@ -18,6 +18,10 @@ test.each([
   [0.125 * G, 0.13],
   [5242, 0],
   [5243, 0.01],
+  [1, 0],
+  [0.001, 0],
+  [5242.88, 0.01],
+  [1e30, 1e30 / G],
 ])('toStorageGigabytes(%p) is %p', (kb, figure) => {
   expect(toStorageGigabytes(kb)).toBe(figure);
 });

@@ -3,6 +3,10 @@ const KB_PER_GB = 1024 * 1024;
 
 /** Two decimals, a tie going up, trailing zeros gone (0.125 → 0.13, 1.50 → 1.5). */
 function roundTwo(value: number): number {
+  // Shifting by text keeps ties exact, but a figure written in exponent form
+  // (below 1e-6, or past 1e21 once shifted) cannot be shifted that way.
+  if (value < 0.005) return 0;
+  if (value >= Number.MAX_SAFE_INTEGER) return value;
   return Number(Math.round(Number(`${value}e2`)) + 'e-2');
 }
 

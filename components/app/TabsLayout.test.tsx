@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Slot } from 'expo-router';
+import { Slot, Stack } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Linking, Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -116,14 +116,25 @@ function Root() {
   );
 }
 
-function show() {
+// The app's own root: a stack, so screens pushed over the tabs can be dismissed.
+function StackRoot() {
+  return (
+    <Provider store={store}>
+      <UIProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </UIProvider>
+    </Provider>
+  );
+}
+
+function show(wizard: () => ReactElement = () => <Text>industry</Text>, root: () => ReactElement = Root) {
   return renderRouter(
     {
-      _layout: Root,
+      _layout: root,
       '(tabs)/_layout': TabLayout,
       '(tabs)/fileView': () => <Text>files</Text>,
       '(tabs)/meView': () => <Text>me</Text>,
-      'me/industryPreferenceView': () => <Text>industry</Text>,
+      'me/industryPreferenceView': wizard,
     },
     { initialUrl: '/fileView' },
   );
@@ -286,6 +297,28 @@ describe('start-up work', () => {
     expect(store.getState().user.userConfig).toMatchObject({ isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 });
     expect(store.getState().user.memberInfo).toMatchObject({ level: 1 });
     expect(backend.server.requests.find((r) => r.path === '/quarn-product/otaSoftware/appOtaSoftwareDetail')?.query.version).toBe('100');
+  });
+
+  test.each([
+    ['Skip', 'industry-skip'],
+    ['Done', 'industry-primary'],
+  ])('the wizard\'s %s returns to the tab layout that opened it: one layout, its start-up work once', async (_label, control) => {
+    answers['/quarn-system/localConfig/detail'] = { id: 1, userId: USER_ID, label: null, isDownload: true };
+    const { IndustryPreferenceView } = require('@/components/me/IndustryPreferenceView') as typeof import('@/components/me/IndustryPreferenceView');
+    const router = show(IndustryPreferenceView, StackRoot);
+    await until(() => expect(router.getPathname()).toBe('/me/industryPreferenceView'), 3000);
+    // The user reads the question first (a tap right after a navigation is dropped).
+    await pause(600);
+    // Done answers "other", which ends the wizard on its first step.
+    if (control === 'industry-primary') fireEvent.press(screen.getByTestId('industry-option-other'));
+    fireEvent.press(screen.getByTestId(control));
+    await until(() => expect(router.getPathname()).toBe('/fileView'), 3000);
+    await pause(1000);
+    expect(screen.getAllByTestId('record-button', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('industry-preference-view', { includeHiddenElements: true })).toBeNull();
+    const asked = (path: string) => backend.server.requests.filter((request) => request.path === path).length;
+    expect(asked('/quarn-system/localConfig/update')).toBe(1);
+    expect(['/quarn-product/otaSoftware/appOtaSoftwareDetail', '/quarn-system/localConfig/detail', '/quarn-commodity/userMember/getUserMember'].map(asked)).toEqual([1, 1, 1]);
   });
 
   test('a setting changed while the new user\'s recordings are seeded is kept when the seeding ends', async () => {

@@ -5,7 +5,8 @@
 // draws empty boxes in the tab bar.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { useCallback, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,7 +34,7 @@ function RecordButton({ recording, busy, onPress }: { recording: boolean; busy: 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={recording ? 'stop recording' : 'start recording'}
-      accessibilityState={{ disabled: busy }}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.record, pressed && styles.pressed]}
@@ -42,6 +43,24 @@ function RecordButton({ recording, busy, onPress }: { recording: boolean; busy: 
       {busy ? <ActivityIndicator color={Colors.content} style={styles.busy} /> : null}
       <Ionicons name={recording ? 'pause' : 'mic'} size={30} color={Colors.content} testID={recording ? 'record-icon-pause' : 'record-icon-mic'} />
     </Pressable>
+  );
+}
+
+// Landmarks for assistive technology: the tab's screen is the main region, the
+// default tab bar (drawn as before) the navigation.
+function NavigationTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+function MainRegion({ children }: { children: ReactElement }) {
+  return (
+    <View role="main" style={styles.page}>
+      {children}
+    </View>
   );
 }
 
@@ -68,6 +87,8 @@ export function TabLayout() {
   return (
     <View style={styles.page}>
       <Tabs
+        tabBar={NavigationTabBar}
+        screenLayout={MainRegion}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: Colors.primary,

@@ -5,6 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 
 import { useDeviceConnection } from '@/hooks/useDeviceConnection';
 import { useNetworkStatus } from '@/hooks/useNetworkStatus';
+import { removeAppTemporaries } from '@/lib/cache/appTemporaries';
 import { initializeDatabase } from '@/lib/db';
 import { removeOrphanedConversions } from '@/lib/recording/orphanedConversions';
 import { startAppKeepAlive } from '@/modules/app-keep-alive';
@@ -23,9 +24,9 @@ export function DatabaseInitializer({ children }: InitializerProps) {
     databaseStartRequested = true;
     // It never rejects: the database layer reports its own failure, and a
     // failed start is not retried. Then, in the background, what a killed
-    // conversion left behind.
+    // run left behind: broken conversions and the app's temporaries.
     void initializeDatabase()
-      .then((started) => (started ? removeOrphanedConversions() : undefined))
+      .then((started) => (started ? removeOrphanedConversions().then(() => removeAppTemporaries()) : undefined))
       .catch((error: unknown) => console.warn('[LocalRecovery] start-up clean-up failed', error));
   }, []);
   return children;

@@ -35,7 +35,7 @@ export function AssistantPickSheet({ isOpen, onClose, title, tip, rows, emptyTex
   return (
     <Actionsheet isOpen={isOpen} onClose={onClose}>
       <ActionsheetBackdrop />
-      <ActionsheetContent testID={testID} style={[styles.sheet, { maxHeight: height * 0.9, paddingBottom: androidBottomInset + 16 }]}>
+      <ActionsheetContent testID={testID} aria-label={title} style={[styles.sheet, { maxHeight: height * 0.9, paddingBottom: androidBottomInset + 16 }]}>
         <View style={styles.top}>
           <Text style={styles.title}>{title}</Text>
           <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="close" testID={`${testID}-close`}>
@@ -52,8 +52,8 @@ export function AssistantPickSheet({ isOpen, onClose, title, tip, rows, emptyTex
                 key={row.id}
                 style={styles.row}
                 onPress={() => onToggle(row.id)}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: on }}
+                role="checkbox"
+                aria-checked={on}
                 testID={`${testID}-row-${row.id}`}
               >
                 <View style={styles.content}>{row.content}</View>

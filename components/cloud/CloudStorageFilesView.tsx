@@ -171,8 +171,8 @@ export function CloudStorageFilesView() {
                 <CircularProgress progress={percent} size={20} strokeWidth={2} />
               ) : (
                 <Pressable
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: selected }}
+                  role="checkbox"
+                  aria-checked={selected}
                   onPress={() => toggle(key)}
                   hitSlop={8}
                   testID={`cloud-check-${key}`}

@@ -68,8 +68,9 @@ function ButtonBase({
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: isLoading }}
+      role="button"
+      aria-disabled={inactive}
+      aria-busy={isLoading}
       disabled={inactive}
       hitSlop={hitSlop}
       testID={testID}

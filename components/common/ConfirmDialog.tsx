@@ -57,7 +57,7 @@ export function ConfirmDialog({
   return (
     <Actionsheet isOpen={isOpen} onClose={close}>
       <ActionsheetBackdrop testID="confirm-dialog-backdrop" />
-      <ActionsheetContent style={contentStyle} testID="confirm-dialog">
+      <ActionsheetContent style={contentStyle} testID="confirm-dialog" aria-label={typeof title === 'string' ? title : undefined}>
         <ActionsheetDragIndicatorWrapper>
           <ActionsheetDragIndicator />
         </ActionsheetDragIndicatorWrapper>

@@ -19,6 +19,8 @@ export interface HorizontalSwitchProps {
   inactiveColor?: string;
   thumbColor?: string;
   style?: StyleProp<ViewStyle>;
+  /** What the switch turns on, read by screen readers: the row's own text. */
+  label?: string;
 }
 
 export function HorizontalSwitch({
@@ -29,6 +31,7 @@ export function HorizontalSwitch({
   inactiveColor = '#E0E0E0',
   thumbColor = Colors.content,
   style,
+  label,
 }: HorizontalSwitchProps) {
   const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
 
@@ -62,8 +65,10 @@ export function HorizontalSwitch({
 
   return (
     <Pressable
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
+      role="switch"
+      aria-label={label}
+      aria-checked={value}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onValueChange?.(!value)}
       style={[disabled && styles.disabled, style]}

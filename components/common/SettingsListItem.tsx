@@ -12,7 +12,7 @@ export interface SettingsListItemProps {
 function SettingsListItemBase({ LeftComponent, RightComponent, onPress, showBorder = true, testID }: SettingsListItemProps) {
   const content = (
     <>
-      <View style={styles.side}>{LeftComponent}</View>
+      <View style={[styles.side, styles.left]}>{LeftComponent}</View>
       <View style={styles.side}>{RightComponent}</View>
     </>
   );
@@ -45,8 +45,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     padding: 16,
+    gap: 12,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
+  // A long label wraps; the right side keeps its size.
+  left: { flexShrink: 1 },
   border: { borderBottomWidth: 1, borderBottomColor: '#E7E7E7' },
   pressed: { opacity: 0.7 },
 });

@@ -4,7 +4,7 @@
 // nothing.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/common/Button';
@@ -24,6 +24,9 @@ export interface SingleSelectModalProps {
   isLoading?: boolean;
 }
 
+// The browser's modal is itself the dialog (named on the Modal); on phones the panel is.
+const panelDialog = (title: string) => (Platform.OS === 'web' ? {} : { role: 'dialog' as const, 'aria-label': title });
+
 export function SingleSelectModal({ isOpen, onClose, title, options, buttonText, onConfirm, isLoading = false }: SingleSelectModalProps) {
   const [picked, setPicked] = useState('');
   const insets = useSafeAreaInsets();
@@ -35,10 +38,10 @@ export function SingleSelectModal({ isOpen, onClose, title, options, buttonText,
   });
 
   return (
-    <Modal transparent animationType="slide" visible={isOpen} onRequestClose={close} statusBarTranslucent>
+    <Modal transparent animationType="slide" visible={isOpen} onRequestClose={close} statusBarTranslucent aria-label={title}>
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="close" testID="single-select-backdrop" />
-        <View style={[styles.panel, { maxHeight: height * 0.8, paddingBottom: Math.max(insets.bottom, 16) }]} testID="single-select-modal">
+        <Pressable style={styles.backdrop} onPress={close} role="button" aria-label="close" testID="single-select-backdrop" />
+        <View style={[styles.panel, { maxHeight: height * 0.8, paddingBottom: Math.max(insets.bottom, 16) }]} {...panelDialog(title)} testID="single-select-modal">
           <View style={styles.header}>
             <Text style={styles.title} numberOfLines={1}>
               {title}
@@ -57,9 +60,9 @@ export function SingleSelectModal({ isOpen, onClose, title, options, buttonText,
                   <Pressable
                     onPress={() => setPicked(option.id)}
                     hitSlop={8}
-                    accessibilityRole="radio"
-                    accessibilityLabel={option.label}
-                    accessibilityState={{ checked: chosen }}
+                    role="radio"
+                    aria-label={option.label}
+                    aria-checked={chosen}
                     testID={`single-select-check-${option.id}`}
                   >
                     <Ionicons name={chosen ? 'checkmark-circle' : 'ellipse-outline'} size={22} color={chosen ? Colors.primary : Colors.textPlaceholder} />

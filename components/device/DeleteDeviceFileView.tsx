@@ -101,8 +101,8 @@ export function DeleteDeviceFileView() {
             <MaterialCommunityIcons name="clock-outline" size={14} color={Colors.textSecondary} style={styles.clock} />
             <Text style={styles.meta}>{item.duration}</Text>
             <Pressable
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked }}
+              role="checkbox"
+              aria-checked={checked}
               onPress={() => toggle(item.id)}
               hitSlop={8}
               style={styles.check}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -51,7 +52,9 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A signed-in user: the bound list is asked for with a stored token only.
+  await SecureStore.setItemAsync('access_token', 'tok-list');
   equipment = [{ sn: BOUND, deviceType: 'JL' }];
   configAnswer = 200;
   server.reset();

@@ -178,7 +178,7 @@ describe('my device screen', () => {
     fireEvent.press(screen.getByTestId('gain-level-3'));
     await waitFor(() => expect(toasts()).toContain(t('myDevice.micGainFailed')));
     expect(screen.getByTestId('gain-sheet')).toBeOnTheScreen();
-    expect(screen.getByTestId('gain-level-2')).toBeSelected();
+    expect(screen.getByTestId('gain-level-2')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('gain-level-3'));
     await waitFor(() => expect(store.getState().device.deviceDetailInfo?.micGain).toBe(3));

@@ -72,7 +72,7 @@ function DeviceItem({ icon, label, onPress, disabled, faded = disabled, testID }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.item, faded && styles.faded]}
@@ -354,7 +354,7 @@ export function MyDeviceView() {
             </Text>
             {connected ? (
               <View style={styles.modeRow} testID="my-device-mode">
-                <VerticalSwitch value={mode === CALL_MODE} disabled />
+                <VerticalSwitch value={mode === CALL_MODE} disabled label={t('myDevice.call')} />
                 <Text style={styles.meta}>{mode === CALL_MODE ? t('myDevice.call') : t('myDevice.normal')}</Text>
               </View>
             ) : null}
@@ -365,7 +365,7 @@ export function MyDeviceView() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="copy"
-                accessibilityState={{ disabled: !connected }}
+                aria-disabled={!connected}
                 disabled={!connected}
                 onPress={copySerial}
                 hitSlop={8}
@@ -396,7 +396,7 @@ export function MyDeviceView() {
             ) : (
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: connectDisabled }}
+                aria-disabled={connectDisabled}
                 disabled={connectDisabled}
                 style={[styles.card, styles.linkCard, connectDisabled && styles.faded]}
                 onPress={() => void connect()}
@@ -408,7 +408,7 @@ export function MyDeviceView() {
             )}
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: isVez || !connected }}
+              aria-disabled={isVez || !connected}
               disabled={isVez || !connected}
               style={[styles.card, (isVez || !connected) && styles.faded]}
               onPress={() => guarded(openUsb)}
@@ -478,6 +478,7 @@ export function MyDeviceView() {
           <HorizontalSwitch
             value={autoTransfer}
             disabled={!connected}
+            label={t('myDevice.autoSync')}
             onValueChange={() => void toggleAutoTransfer(dispatch, store.getState)}
           />
         </View>
@@ -517,7 +518,7 @@ export function MyDeviceView() {
       />
       <Actionsheet isOpen={gainOpen} onClose={closeGainSheet}>
         <ActionsheetBackdrop />
-        <ActionsheetContent style={sheetInset} testID="gain-sheet">
+        <ActionsheetContent style={sheetInset} testID="gain-sheet" aria-label={t('myDevice.microphoneGain')}>
           <ActionsheetDragIndicatorWrapper>
             <ActionsheetDragIndicator />
           </ActionsheetDragIndicatorWrapper>
@@ -538,8 +539,8 @@ export function MyDeviceView() {
             return (
               <Pressable
                 key={level}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                role="radio"
+                aria-checked={selected}
                 onPress={() => void chooseGain(level)}
                 style={styles.gainItem}
                 testID={`gain-level-${level}`}

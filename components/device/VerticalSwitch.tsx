@@ -13,6 +13,8 @@ export interface VerticalSwitchProps {
   value?: boolean;
   onValueChange?: (value: boolean) => void;
   style?: StyleProp<ViewStyle>;
+  /** What the switch turns on, read by screen readers: the row's own text. */
+  label?: string;
   disabled?: boolean;
   activeColor?: string;
   inactiveColor?: string;
@@ -23,6 +25,7 @@ export function VerticalSwitch({
   onValueChange,
   style,
   disabled = false,
+  label,
   activeColor = '#D54941',
   inactiveColor = '#E5E5E5',
 }: VerticalSwitchProps) {
@@ -55,8 +58,10 @@ export function VerticalSwitch({
 
   return (
     <Pressable
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
+      role="switch"
+      aria-label={label}
+      aria-checked={value}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => {
         if (!disabled && onValueChange) onValueChange(!value);

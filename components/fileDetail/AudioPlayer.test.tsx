@@ -7,6 +7,11 @@ import { FAKE_TIMERS } from '@/test/appWorld';
 import { playerTest } from '@/test/adapters/expoAudio';
 import { documentRoot } from '@/test/adapters/fsRoot';
 
+// The bundler gives every asset its own id; here each demo asset's id is its name.
+jest.mock('@/assets/audio/66666666.wav', () => 66666666);
+jest.mock('@/assets/audio/99999999.wav', () => 99999999);
+jest.mock('@/assets/audio/88888888.wav', () => 88888888);
+
 let AudioPlayer: typeof import('@/components/fileDetail/AudioPlayer').AudioPlayer;
 let formatPlayerTime: typeof import('@/hooks/useAudioPlayerCard').formatPlayerTime;
 
@@ -69,6 +74,26 @@ describe('sources', () => {
     expect(typeof playerTest.sources[0]).not.toBe('object');
     expect(player().isLoaded).toBe(true);
     expect(text('audio-player-total')).toBe('03:15');
+  });
+
+  test.each([
+    [1735660800, '66666666'],
+    [1735660801, '99999999'],
+    [1735660802, '88888888'],
+  ])('the demo recording %p plays its own asset %p', async (sessionId, name) => {
+    render(<AudioPlayer filePath={`/assets/audio/${name}.wav`} sessionId={sessionId} duration={195} />);
+    await advance(10);
+    expect(playerTest.sources).toEqual([Number(name)]);
+  });
+
+  test.each([
+    ['a row longer than its audio shows the row', 120, 2, '02:00'],
+    ['audio longer than its row shows the audio', 1, 3, '00:03'],
+  ])('the total: %s', async (_label, rowSeconds, audioSeconds, shown) => {
+    const mp3 = audio(`total-${audioSeconds}.mp3`, audioSeconds);
+    render(<AudioPlayer filePath={mp3} sessionId={44} duration={rowSeconds} />);
+    await untilAdvancing(() => player()?.isLoaded === true, 'the audio');
+    expect(text('audio-player-total')).toBe(shown);
   });
 
   test('neither a path nor a session: play disabled, the bar takes no touches; a long row reads 75:00', async () => {

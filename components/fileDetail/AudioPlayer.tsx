@@ -43,7 +43,7 @@ export function AudioPlayer(props: AudioPlayerCardProps) {
         disabled={card.playDisabled}
         accessibilityRole="button"
         accessibilityLabel={card.playing ? 'pause' : 'play'}
-        accessibilityState={{ disabled: card.playDisabled }}
+        aria-disabled={card.playDisabled}
         testID="audio-player-toggle"
         style={styles.toggle}
       >

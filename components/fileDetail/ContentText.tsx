@@ -23,7 +23,7 @@ import {
 import { isOk } from '@/api/envelope';
 import { editDetail, editLanguage } from '@/api/detail';
 import { LoadingModal } from '@/components/common/LoadingModal';
-import { Colors, FontSize } from '@/constants/theme';
+import { Colors, FontSize, Spacing } from '@/constants/theme';
 import {
   defaultSpeakerName,
   hasTime,
@@ -423,7 +423,7 @@ export function ContentText({
               <Pressable
                 onPress={() => void (dialog?.kind === 'name' ? saveName() : saveText())}
                 disabled={!input.trim() || (dialog?.kind === 'name' ? speakerSaving : textSaving)}
-                accessibilityState={{ disabled: !input.trim() || (dialog?.kind === 'name' ? speakerSaving : textSaving) }}
+                aria-disabled={!input.trim() || (dialog?.kind === 'name' ? speakerSaving : textSaving)}
                 style={[styles.button, styles.primary, (!input.trim() || textSaving || speakerSaving) && styles.dimmed]}
                 testID="dialog-save"
               >
@@ -488,7 +488,7 @@ export function ContentText({
             <Pressable
               onPress={() => void submitDislike()}
               disabled={!submitEnabled}
-              accessibilityState={{ disabled: !submitEnabled }}
+              aria-disabled={!submitEnabled}
               style={[styles.button, styles.primary, styles.submit, !submitEnabled && styles.dimmed]}
               testID="dislike-submit"
             >
@@ -504,7 +504,8 @@ export function ContentText({
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1 },
+  // The turns keep the screen's side margins; the panes under them run edge to edge.
+  container: { flex: 1, paddingHorizontal: Spacing.md },
   speakers: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   speakerLabel: { color: Colors.textSecondary, fontSize: FontSize.sm },
   speakerEntry: { flexDirection: 'row', alignItems: 'center' },

@@ -70,6 +70,7 @@ export function FileDetailConfigModal(props: FileDetailConfigModalProps) {
         <ActionsheetContent
           style={[styles.sheet, pickerVisible ? { height: height * 0.9 } : { maxHeight: height * 0.8 }, { paddingBottom: Math.max(insets.bottom, Spacing.md) }]}
           testID="detail-config-sheet"
+          aria-label={pickerVisible ? (props.currentPickerItem?.title ?? '') : props.buttonText}
         >
           {pickerVisible ? <PickerView {...props} /> : <OptionsView {...props} />}
         </ActionsheetContent>
@@ -105,8 +106,8 @@ function OptionsView(props: FileDetailConfigModalProps) {
             <Text style={styles.rowTitle}>{t('preferencesEdit.speakerLabel')}</Text>
             <Text style={styles.rowTip}>{t('preferencesEdit.speakerLabelTips')}</Text>
           </View>
-          <View testID="detail-option-speakerLabel" accessibilityState={{ checked: configData.speakerLabel }}>
-            <HorizontalSwitch value={configData.speakerLabel} onValueChange={(speakerLabel) => props.onConfigDataChange({ speakerLabel })} />
+          <View testID="detail-option-speakerLabel">
+            <HorizontalSwitch value={configData.speakerLabel} onValueChange={(speakerLabel) => props.onConfigDataChange({ speakerLabel })} label={t('preferencesEdit.speakerLabel')} />
           </View>
         </View>
         {rows.map((row, index) => (
@@ -144,7 +145,7 @@ function PickerView(props: FileDetailConfigModalProps) {
     const pick = () => onCheckedItemChange(entry);
     const id = `${entry.letter ? `${entry.letter}-` : ''}${entry.dictKey || 'empty'}`;
     return (
-      <Pressable style={styles.entry} onPress={pick} accessibilityRole="checkbox" accessibilityState={{ checked: on }} testID={`detail-picker-row-${id}`}>
+      <Pressable style={styles.entry} onPress={pick} role="radio" aria-checked={on} testID={`detail-picker-row-${id}`}>
         <Text style={styles.entryText}>{entry.dictValue}</Text>
         <Pressable onPress={pick} hitSlop={8} testID={`detail-picker-box-${id}`}>
           <Ionicons name={on ? 'checkbox' : 'square-outline'} size={20} color={on ? Colors.secondary : Colors.textPlaceholder} />

@@ -69,11 +69,11 @@ export function FileDetailHeader({ activeTab, onTabChange, onBackPress, file, fi
       <Pressable onPress={() => (onBackPress ? onBackPress() : safeRouter.back())} style={styles.button} accessibilityRole="button" accessibilityLabel="back" testID="header-back">
         <Ionicons name="chevron-back" size={22} color={Colors.textPrimary} />
       </Pressable>
-      <View style={styles.tabs} {...swipe} testID="detail-tab-row">
+      <View style={styles.tabs} {...swipe} role="tablist" testID="detail-tab-row">
         {tabs.map((tab) => {
           const on = tab.code === chosen;
           return (
-            <Pressable key={tab.code} onPress={() => choose(tab.code)} style={styles.tab} accessibilityRole="tab" accessibilityState={{ selected: on }} aria-selected={on} testID={`detail-tab-${tab.code}`}>
+            <Pressable key={tab.code} onPress={() => choose(tab.code)} style={styles.tab} role="tab" aria-selected={on} testID={`detail-tab-${tab.code}`}>
               <Ionicons name={on ? tab.atvIcon : tab.icon} size={16} color={on ? Colors.textPrimary : Colors.textPlaceholder} />
               <Text style={on ? styles.tabTextOn : styles.tabText} numberOfLines={1}>
                 {tab.name}

@@ -197,6 +197,38 @@ describe('panes by tab and stage', () => {
   });
 });
 
+describe('editing and rating a text', () => {
+  test.each([
+    ['a translation while the transcript is transcribed again: read-only', 'translate', { status: 1, result: TRANSCRIPT, fyStatus: 2, language: { id: 71, translation: TRANSCRIPT } }, 'detail-translation', false],
+    ['a finished transcript: editable', 'escape', { status: 2, result: TRANSCRIPT }, 'detail-transcript', true],
+  ] as const)('%s', async (_label, tabCode, content, text, editable) => {
+    await show({ content });
+    await toHeavy();
+    if (tabCode !== 'escape') await tab(tabCode);
+    const pane = screen.getByTestId(text);
+    expect(within(pane).getByText('Hello there')).toBeTruthy();
+    expect(within(pane).queryByTestId('turn-edit-0') !== null).toBe(editable);
+  });
+
+  test.each([
+    ['the transcript\'s like is its own', 'escape', 'detail-transcript', { relevanceId: 61, contentType: '0', type: '1' }, { zxFeedStatus: 1, fyFeedStatus: 2 }],
+    ['the translation\'s like is its own', 'translate', 'detail-translation', { relevanceId: 71, contentType: '2', type: '1' }, { zxFeedStatus: 0, fyFeedStatus: 1 }],
+  ] as const)('%s', async (_label, tabCode, text, sent, stored) => {
+    const online = { isConnected: true, type: 'wifi', isInternetReachable: true, details: null };
+    jest.spyOn(NetInfo, 'fetch').mockResolvedValue(online as never);
+    store.dispatch(network.setNetworkState(online as never));
+    const content = { id: 61, status: 2, result: TRANSCRIPT, fyStatus: 2, zxFeedStatus: 0, fyFeedStatus: tabCode === 'escape' ? 2 : 0, language: { id: 71, translation: TRANSCRIPT } };
+    const id = await show({ content });
+    await toHeavy();
+    if (tabCode !== 'escape') await tab(tabCode);
+    await act(() => fireEvent.press(within(screen.getByTestId(text)).getByTestId('rating-like')));
+    for (let i = 0; i < 100 && !backend.server.requests.some((r) => r.path.endsWith('/feedback/like')); i += 1) await settle();
+    await settle();
+    expect(backend.server.requests.filter((r) => r.path.includes('/feedback/')).map((r) => r.body)).toEqual([sent]);
+    expect(JSON.parse((await db.getFileById(id, user))!.data!)).toMatchObject(stored);
+  });
+});
+
 describe('the marks sub-tab', () => {
   test('inner tabs over the summary; the marks list is read-only; the choice survives a tab change and yields to a running summary', async () => {
     const id = await show({ content: { status: 2, result: TRANSCRIPT, zjStatus: 2, summarize: '# Notes' }, marks: 2 });

@@ -20,7 +20,7 @@ export function OperationButton({ text, disabled, onPress, testID = 'detail-oper
       onPress={press}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={({ pressed }) => [styles.button, disabled && styles.faded, pressed && !disabled && styles.pressed]}
       testID={testID}
     >

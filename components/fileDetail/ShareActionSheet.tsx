@@ -37,7 +37,7 @@ export function ShareActionSheet({ isOpen, onClose, file, fileContentData }: Sha
     <>
       <Actionsheet isOpen={isOpen} onClose={close}>
         <ActionsheetBackdrop style={styles.backdrop} testID="share-sheet-backdrop" />
-        <ActionsheetContent style={[styles.sheet, { maxHeight: height * 0.8, paddingBottom: Math.max(insets.bottom, Spacing.md) }]} testID="share-sheet">
+        <ActionsheetContent style={[styles.sheet, { maxHeight: height * 0.8, paddingBottom: Math.max(insets.bottom, Spacing.md) }]} testID="share-sheet" aria-label={t('share.title')}>
           <View style={styles.header}>
             <Text style={styles.title}>{t('share.title')}</Text>
             <Pressable onPress={close} style={styles.closeButton} hitSlop={8} accessibilityRole="button" accessibilityLabel="close" testID="share-sheet-close">

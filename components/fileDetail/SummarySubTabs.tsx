@@ -13,15 +13,15 @@ const TABS: { code: SummarySubTab; label: string }[] = [
 export function SummarySubTabs({ value, onChange }: { value: SummarySubTab; onChange: (tab: SummarySubTab) => void }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.row} testID="detail-subtabs">
+    <View style={styles.row} role="tablist" testID="detail-subtabs">
       {TABS.map(({ code, label }) => {
         const chosen = code === value;
         return (
           <Pressable
             key={code}
             onPress={() => onChange(code)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: chosen }}
+            role="tab"
+            aria-selected={chosen}
             style={[styles.pill, chosen && styles.chosen]}
             testID={`detail-subtab-${code}`}
           >

@@ -137,3 +137,99 @@ test('deleting the folder the list is filtered on reports all recordings; its re
   expect((await db.getAllFiles(user, null, true)).map((row) => row.class_id)).toEqual([null, null]);
   expect(screen.getByText('Unclassified Files (1)')).toBeOnTheScreen();
 });
+
+describe('folder changes wait for the backend', () => {
+  const loading = () => screen.queryByTestId('loading-modal-box') !== null;
+  const removals = () => backend.server.requests.filter((r) => r.path.endsWith('/userDir/remove'));
+
+  async function folderWithRecording(cloudId: number | null) {
+    const folderId = await db.insertFolder({ class_name: 'Work', color: '#376de0', user_id: user, cloud_id: cloudId });
+    await db.insertFile({ sessionId: 1735660900 + user, fileName: 'a', user_id: user, class_id: folderId, scene: 1 });
+    return folderId;
+  }
+
+  async function deleteFolderByMenu(folderId: number) {
+    fireEvent.press(screen.getByTestId(`filter-folder-${folderId}-more`));
+    fireEvent.press(await screen.findByText('Delete'));
+    fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByText('Delete'));
+  }
+
+  test.each([
+    ['refused by the backend', 56, true],
+    ['of a folder without its cloud id', null, false],
+  ])('a delete %s keeps the folder, its recordings and the filter', async (_label, cloudId, sent) => {
+    backend.server.respond((request: RecordedRequest) => (request.path.endsWith('/userDir/remove') ? { body: { code: 500, msg: 'refused', data: null } } : ok(null)));
+    const folderId = await folderWithRecording(cloudId);
+    const onFilterChange = await open();
+    fireEvent.press(screen.getByText('Work'));
+    await deleteFolderByMenu(folderId);
+    await until(() => (sent ? removals().length > 0 : true) && !loading());
+    expect(removals()).toHaveLength(sent ? 1 : 0);
+    expect(toasts()).not.toContain('Deleted successfully');
+    expect((await db.getAllFolders(user)).map((folder) => folder.id)).toEqual([folderId]);
+    expect((await db.getAllFiles(user)).map((row) => row.class_id)).toEqual([folderId]);
+    expect(onFilterChange).toHaveBeenLastCalledWith({ fileType: 2 + folderId, scene: null, sortType: 0 });
+    expect(screen.getByText('Work')).toBeOnTheScreen();
+  });
+
+  test('deleting a folder other than the filtered one keeps the filter', async () => {
+    const kept = await folderWithRecording(57);
+    const gone = await db.insertFolder({ class_name: 'Old', color: '#376de0', user_id: user, cloud_id: 58 });
+    const onFilterChange = await open();
+    fireEvent.press(screen.getByText('Work'));
+    await deleteFolderByMenu(gone);
+    await until(() => toasts().includes('Deleted successfully') && screen.queryByText('Old') === null);
+    expect(removals().map((r) => r.query.ids)).toEqual(['58']);
+    expect(onFilterChange).toHaveBeenCalledTimes(1);
+    expect(onFilterChange).toHaveBeenLastCalledWith({ fileType: 2 + kept, scene: null, sortType: 0 });
+  });
+
+  test('renaming a folder without its cloud id sends nothing and keeps its name', async () => {
+    const folderId = await folderWithRecording(null);
+    await open();
+    fireEvent.press(screen.getByTestId(`filter-folder-${folderId}-more`));
+    fireEvent.press(await screen.findByText('Rename'));
+    fireEvent.changeText(await screen.findByTestId('folder-name-input'), 'Home');
+    fireEvent.press(within(screen.getByTestId('folder-dialog')).getByText('Confirm'));
+    await until(() => !loading());
+    expect(backend.server.requests.filter((r) => r.path.endsWith('/userDir/update'))).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect((await db.getAllFolders(user)).map((folder) => folder.class_name)).toEqual(['Work']);
+  });
+});
+
+describe('the sort keeps the other choices', () => {
+  test.each<[string, (folderId: number) => ReturnType<typeof screen.getByTestId>, (folderId: number) => Omit<FileListFilter, 'sortType'>]>([
+    ['a folder', () => screen.getByText('Work'), (folderId: number) => ({ fileType: 2 + folderId, scene: null })],
+    ['call recordings', () => screen.getByTestId('filter-call'), () => ({ fileType: 0, scene: 2 })],
+    ['unclassified', () => screen.getByTestId('filter-unclassified'), () => ({ fileType: 1, scene: null })],
+  ])('chosen after %s', async (_label, choice, expected) => {
+    const folderId = await db.insertFolder({ class_name: 'Work', color: '#376de0', user_id: user, cloud_id: 59 });
+    const onFilterChange = await open();
+    fireEvent.press(choice(folderId));
+    fireEvent.press(screen.getByTestId('filter-sort-modify'));
+    expect(onFilterChange).toHaveBeenLastCalledWith({ ...expected(folderId), sortType: 1 });
+    fireEvent.press(screen.getByTestId('filter-sort-create'));
+    expect(onFilterChange).toHaveBeenLastCalledWith({ ...expected(folderId), sortType: 0 });
+  });
+});
+
+test('an open drawer counts again when the home list moved recordings', async () => {
+  const folderId = await db.insertFolder({ class_name: 'Work', color: '#376de0', user_id: user, cloud_id: 60 });
+  await db.insertFile({ sessionId: 1735661000, fileName: 'a', user_id: user, scene: 1 });
+  const drawer = (refreshTrigger: number) => (
+    <Provider store={store}>
+      <UIProvider>
+        <FileFilterDrawer isOpen onClose={jest.fn()} onFilterChange={jest.fn()} refreshTrigger={refreshTrigger} />
+      </UIProvider>
+    </Provider>
+  );
+  render(drawer(0));
+  await until(() => screen.queryByText('Unclassified Files (1)') !== null);
+  const [row] = await db.getAllFiles(user);
+  await db.updateFile(row.id, user, { class_id: folderId });
+  screen.rerender(drawer(1));
+  await until(() => screen.queryByText('Unclassified Files (0)') !== null);
+  expect(screen.getByText('Unclassified Files (0)')).toBeOnTheScreen();
+  expect(within(screen.getByTestId(`filter-folder-${folderId}`)).getByText(' (1)')).toBeOnTheScreen();
+});

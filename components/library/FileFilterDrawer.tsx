@@ -301,7 +301,7 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
         <View style={styles.dialog}>
           <View style={styles.dialogTop}>
             <Text style={styles.dialogTitle}>{editing ? t('files.rename') : t('files.createNewFolder')}</Text>
-            <Pressable onPress={closeDialog} hitSlop={8} accessibilityLabel="close">
+            <Pressable onPress={closeDialog} hitSlop={8} role="button" accessibilityLabel="close">
               <Ionicons name="close" size={20} color={Colors.textSecondary} />
             </Pressable>
           </View>
@@ -322,8 +322,9 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
               <Pressable
                 key={swatch}
                 onPress={() => setColor(swatch)}
+                role="radio"
                 accessibilityLabel={swatch}
-                accessibilityState={{ selected: swatch === color }}
+                aria-checked={swatch === color}
                 style={[styles.swatchRing, swatch === color && { borderColor: swatch }]}
                 testID={`folder-color-${swatch}`}
               >
@@ -369,8 +370,8 @@ function FilterRow({
     <Pressable
       style={[styles.row, selected && styles.rowSelected]}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: Boolean(selected || checked) }}
+      role="radio"
+      aria-checked={Boolean(selected || checked)}
       testID={testID}
     >
       <Text style={[styles.rowText, selected && styles.rowTextSelected]} numberOfLines={1}>

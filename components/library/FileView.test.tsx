@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -10,6 +12,7 @@ import { setBoundDevices, setConnectionState } from '@/features/device/deviceSli
 import { setAwaitingBleAutoTransferAfterDeviceSync, setRecordingState, setTabBarVisible } from '@/features/ui/uiSlice';
 import { setUserConfig, setUserInfo } from '@/features/user/userSlice';
 import * as db from '@/lib/db';
+import { documentRoot } from '@/test/adapters/fsRoot';
 import { setUpAppWorld } from '@/test/appWorld';
 import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
 import { showToast } from '@/utils/toast';
@@ -134,3 +137,21 @@ test('a finished upload marks a phone-only row as in the cloud once; a row the b
   const phone = (await db.getAllFiles(user)).find((row) => row.sessionId === 1735663000)!;
   expect(screen.getByTestId(`file-card-uploaded-${phone.id}`)).toBeOnTheScreen();
 });
+
+test('opening a card goes to its detail, makes its playable copy and marks it viewed', async () => {
+  const audio = path.join(documentRoot(), `card-${user}.wav`);
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1', audio]);
+  await db.insertFile({ sessionId: 1735664000, fileName: 'fresh', user_id: user, scene: 1, record_time: 1, file_path: `file://${audio}` });
+  const [row] = await db.getAllFiles(user);
+  await show();
+  const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+  router.push.mockClear();
+  fireEvent.press(screen.getByTestId(`file-card-${row.id}`));
+  await waitFor(() =>
+    expect(router.push).toHaveBeenCalledWith(
+      expect.objectContaining({ params: expect.objectContaining({ id: String(row.id), sessionId: '1735664000', viewedMarked: '1' }) }),
+    ),
+  );
+  await waitFor(async () => expect((await db.getFileById(row.id, user))?.has_viewed_detail).toBe(1), { timeout: 10000 });
+  expect((await db.getFileById(row.id, user))?.file_path).toMatch(/\.mp3$/);
+}, 20000);

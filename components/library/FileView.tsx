@@ -54,7 +54,7 @@ export function FileView() {
   // The app-wide initializers keep the store's connectivity current (`hasNetwork`).
   const hasNetwork = useAppSelector((state) => state.network.isConnected === true);
   const scanning = useDeviceScanning(true);
-  const { rows, folderMap, load, reloadRows, reloadRowsAwaited } = useFileListLoader();
+  const { rows, folderMap, load, reloadRows, reloadRowsAndFoldersAwaited } = useFileListLoader();
   const wifiTransfer = useHomeWifiTransfer({ scanning, load });
   useHomeAutoTransfer({ wifiDialogBusy: wifiTransfer.busy, isWifiSwitching: wifiTransfer.isWifiSwitching });
 
@@ -131,7 +131,7 @@ export function FileView() {
     rows,
     selection,
     hasNetwork,
-    loadRows: reloadRowsAwaited,
+    loadRows: reloadRowsAndFoldersAwaited,
     exitSelectMode,
     raiseRefresh: () => setRefreshTrigger((value) => value + 1),
   });
@@ -404,7 +404,7 @@ export function FileView() {
               disabled={!action.enabled}
               onPress={pressAction[action.key]}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !action.enabled }}
+              aria-disabled={!action.enabled}
               testID={`file-view-action-${action.key}`}
             >
               <Ionicons

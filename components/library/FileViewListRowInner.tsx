@@ -76,8 +76,8 @@ function FileViewListRowInnerBase({
     control = (
       <Pressable
         onPress={() => onToggleSelect(item.id)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: isSelected }}
+        role="checkbox"
+        aria-checked={isSelected}
         hitSlop={8}
         testID={`file-card-check-${item.id}`}
       >

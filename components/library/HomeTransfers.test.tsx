@@ -102,6 +102,17 @@ async function speedUpOverWifi() {
   await until(() => transfer.dialogOpen);
 }
 
+/** The dialog copying one recording over Wi-Fi whose copy never ends. */
+async function copyingOverWifi(family: 'JL' | 'RY') {
+  const recorder = await linked(family, ['standup']);
+  autoRun(1, 1);
+  sim.fault('wifiSyncFile', { hang: true });
+  show();
+  await speedUpOverWifi();
+  await until(() => !transfer.connecting && wifi().isTransferring);
+  return recorder;
+}
+
 function autoRun(total: number, left: number) {
   store.dispatch(bleSlice.addToTransferList(Array.from({ length: total }, (_, i) => ({ sessionId: 1735100000 + i }))));
   for (let i = 0; i < total - left; i += 1) store.dispatch(bleSlice.removeFromTransferList(1735100000 + i));
@@ -216,12 +227,7 @@ describe('the Wi-Fi dialog', () => {
   });
 
   test('JL: BLE dropping with no progress for 12000 ms: the lost-link toast at once, the way back 1500 ms later', async () => {
-    const recorder = await linked('JL', ['standup']);
-    autoRun(1, 1);
-    sim.fault('wifiSyncFile', { hang: true });
-    show();
-    await speedUpOverWifi();
-    await until(() => !transfer.connecting && wifi().isTransferring);
+    const recorder = await copyingOverWifi('JL');
     await advance(12000);
     act(() => {
       store.dispatch(setConnectionState('disconnected'));
@@ -237,12 +243,7 @@ describe('the Wi-Fi dialog', () => {
   });
 
   test('RY: the WebSocket down and no progress for 12000 ms: three failed checks 3000 ms apart, then the toast, then the way back', async () => {
-    const recorder = await linked('RY', ['standup']);
-    autoRun(1, 1);
-    sim.fault('wifiSyncFile', { hang: true });
-    show();
-    await speedUpOverWifi();
-    await until(() => !transfer.connecting && wifi().isTransferring);
+    const recorder = await copyingOverWifi('RY');
     sim.world.phone.server.client = null;
     const asked: number[] = [];
     const ask = TavrelSDK.isWebSocketConnected.bind(TavrelSDK);
@@ -279,5 +280,37 @@ describe('the Wi-Fi dialog', () => {
     expect(started).not.toHaveBeenCalled();
     expect(recorder.wifiMode).toBe(false);
     expect(wifi().isTransferring).toBe(false);
+  });
+
+  test('the recorder\'s list not read after the switch: the connection-failed toast, and the recorder back on BLE', async () => {
+    const recorder = await linked('JL', ['standup']);
+    autoRun(1, 1);
+    const read = TavrelSDK.getFileList.bind(TavrelSDK);
+    jest.spyOn(TavrelSDK, 'getFileList').mockImplementation(() =>
+      recorder.wifiMode ? Promise.reject(Object.assign(new Error('no list'), { code: 'E_SYNC_FILE_EXCEPTION' })) : read(),
+    );
+    show();
+    await speedUpOverWifi();
+    await until(() => !transfer.dialogOpen && !transfer.cancelBusy);
+    expect(toasts()).toEqual(['Connection failed, please try again!']);
+    expect(recorder.wifiMode).toBe(false);
+    expect(wifi().transferListTotal).toBe(0);
+  });
+
+  test('a second Cancel Transfer while the way back runs starts no second one', async () => {
+    const recorder = await copyingOverWifi('JL');
+    const leave = jest.spyOn(TavrelSDK, 'disableWiFi');
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = transfer.handleCancelWiFiTransfer();
+    });
+    act(() => {
+      second = transfer.handleCancelWiFiTransfer();
+    });
+    await until(() => !transfer.dialogOpen && !transfer.cancelBusy);
+    await Promise.all([first, second]);
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(recorder.wifiMode).toBe(false);
   });
 });

@@ -65,7 +65,7 @@ export function WiFiTransferProgressCard({ migrateLabel }: { migrateLabel: strin
 
 function Choice({ mode, chosen, icon, label, onChoose }: { mode: SpeedUpMode; chosen: boolean; icon: 'bluetooth' | 'wifi'; label: string; onChoose: (mode: SpeedUpMode) => void }) {
   return (
-    <Pressable style={styles.choice} onPress={() => onChoose(mode)} accessibilityRole="radio" accessibilityState={{ checked: chosen }} testID={`speed-up-${mode}`}>
+    <Pressable style={styles.choice} onPress={() => onChoose(mode)} role="radio" aria-checked={chosen} testID={`speed-up-${mode}`}>
       <Ionicons name={icon} size={20} color={Colors.textPrimary} />
       <Text style={styles.choiceText}>{label}</Text>
       <Pressable onPress={() => onChoose(mode)} hitSlop={8} testID={`speed-up-${mode}-tick`}>
@@ -82,7 +82,7 @@ export function TransferMethodSheet({ transfer }: { transfer: HomeWifiTransfer }
   return (
     <Actionsheet isOpen={transfer.sheetOpen} onClose={close}>
       <ActionsheetBackdrop testID="speed-up-backdrop" />
-      <ActionsheetContent testID="speed-up-sheet">
+      <ActionsheetContent testID="speed-up-sheet" aria-label={t('files.speedUpTitle')}>
         <View style={styles.top}>
           <Text style={styles.title}>{t('files.speedUpTitle')}</Text>
           <Pressable onPress={close} hitSlop={8} accessibilityLabel="close" testID="speed-up-close">
@@ -105,7 +105,7 @@ export function HomeWifiTransferDialog({ transfer }: { transfer: HomeWifiTransfe
   return (
     <Actionsheet isOpen={transfer.dialogOpen} onClose={NOTHING}>
       <ActionsheetBackdrop />
-      <ActionsheetContent testID="wifi-transfer-dialog">
+      <ActionsheetContent testID="wifi-transfer-dialog" aria-label={t('files.wifiTransferDialogTitle')}>
         <Text style={styles.title}>{t('files.wifiTransferDialogTitle')}</Text>
         <Text style={styles.description}>{t('files.wifiTransferDisabledOps')}</Text>
         <Text style={styles.hint}>{t('files.wifiTransferSwitchHint')}</Text>

@@ -27,10 +27,10 @@ export function MoveSheet({ move }: { move: Move }) {
   return (
     <Actionsheet isOpen={move.sheetOpen} onClose={close}>
       <ActionsheetBackdrop />
-      <ActionsheetContent testID="move-sheet">
+      <ActionsheetContent testID="move-sheet" aria-label={t('files.moveTo')}>
         <View style={styles.top}>
           <Text style={styles.title}>{t('files.moveTo')}</Text>
-          <Pressable onPress={close} hitSlop={8} accessibilityLabel="close">
+          <Pressable onPress={close} hitSlop={8} role="button" accessibilityLabel="close">
             <Ionicons name="close" size={20} color={Colors.textSecondary} />
           </Pressable>
         </View>
@@ -40,8 +40,8 @@ export function MoveSheet({ move }: { move: Move }) {
               key={entry.id ?? 'unclassified'}
               style={styles.entry}
               onPress={() => move.setTarget(entry.id)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: move.target === entry.id }}
+              role="radio"
+              aria-checked={move.target === entry.id}
               testID={`move-target-${entry.id ?? 'unclassified'}`}
             >
               <Ionicons name="folder-outline" size={18} color={entry.color} />
@@ -75,7 +75,7 @@ export function CreateFolderDialog({ move }: { move: Move }) {
       <View style={styles.dialog}>
         <View style={styles.top}>
           <Text style={styles.title}>{t('files.createNewFolder')}</Text>
-          <Pressable onPress={close} hitSlop={8} accessibilityLabel="close">
+          <Pressable onPress={close} hitSlop={8} role="button" accessibilityLabel="close">
             <Ionicons name="close" size={20} color={Colors.textSecondary} />
           </Pressable>
         </View>
@@ -96,8 +96,9 @@ export function CreateFolderDialog({ move }: { move: Move }) {
             <Pressable
               key={swatch}
               onPress={() => move.setFolderColor(swatch)}
+              role="radio"
               accessibilityLabel={swatch}
-              accessibilityState={{ selected: swatch === move.folderColor }}
+              aria-checked={swatch === move.folderColor}
               style={[styles.ring, swatch === move.folderColor && styles.ringChosen]}
             >
               <View style={[styles.swatch, { backgroundColor: swatch }]} />

@@ -114,20 +114,24 @@ describe('the recycle bin', () => {
     expect((await db.getAllFiles(String(user))).map((row) => row.id)).toEqual([rows[1].id]);
   });
 
-  test('delete removes the chosen rows for good; delete-all with a selection empties the bin and the selection', async () => {
+  test('delete removes the chosen rows for good; delete-all with a selection empties the bin and the selection, and leaves live recordings', async () => {
     const rows = [await binned('a'), await binned('b'), await binned('c')];
+    const live = await binned('Still here', { is_del: 0 });
     await show();
+    expect(screen.queryByText('Still here')).toBeNull();
+    expect(screen.queryByTestId(`bin-row-${live.id}`)).toBeNull();
     fireEvent.press(screen.getByTestId(`bin-row-${rows[0].id}`));
     fireEvent.press(screen.getByTestId('bin-delete'));
     expect(dialog()).toHaveTextContent(/permanently deleted. Are you sure you want to delete them/);
     await confirm('Delete');
     expect(toasts()).toEqual(['Deleted successfully']);
-    expect((await db.getAllFiles(String(user), null, true)).map((row) => row.id).sort()).toEqual([rows[1].id, rows[2].id].sort());
+    expect((await db.getAllFiles(String(user), null, true)).map((row) => row.id).sort()).toEqual([rows[1].id, rows[2].id, live.id].sort());
     fireEvent.press(screen.getByTestId(`bin-row-${rows[1].id}`));
     fireEvent.press(screen.getByTestId('bin-delete-all'));
     expect(dialog()).toHaveTextContent(/All files in the recycle bin/);
     await confirm('Delete');
-    expect(await db.getAllFiles(String(user), null, true)).toEqual([]);
+    expect((await db.getAllFiles(String(user), null, true)).map((row) => row.id)).toEqual([live.id]);
+    expect((await db.getAllFiles(String(user))).map((row) => row.fileName)).toEqual(['Still here']);
     expect(screen.getByTestId('bin-selected')).toHaveTextContent('Selected (0)');
     expect(screen.getByText('Recycle Bin is empty')).toBeOnTheScreen();
   });

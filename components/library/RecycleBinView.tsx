@@ -115,8 +115,8 @@ export function RecycleBinView() {
             style={styles.check}
             onPress={() => toggleSelect(item.id)}
             hitSlop={8}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: selected }}
+            role="checkbox"
+            aria-checked={selected}
             testID={`bin-check-${item.id}`}
           >
             <Ionicons name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={22} color={selected ? Colors.primary : Colors.textSecondary} />

@@ -32,7 +32,7 @@ export function RenameFileDialog({
       <View style={styles.dialog}>
         <View style={styles.top}>
           <Text style={styles.title}>{t('files.rename')}</Text>
-          <Pressable onPress={close} hitSlop={8} accessibilityLabel="close">
+          <Pressable onPress={close} hitSlop={8} role="button" accessibilityLabel="close">
             <Ionicons name="close" size={20} color={Colors.textSecondary} />
           </Pressable>
         </View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import * as detailEntry from '@/features/upload/detailEntry';
 import * as db from '@/lib/db';
 import { store } from '@/store';
 import { setNetworkState } from '@/features/network/networkSlice';
+import { removeUploadTask, setUploadTask } from '@/features/upload/uploadSlice';
 import { setUserInfo } from '@/features/user/userSlice';
 import { showToast } from '@/utils/toast';
 
@@ -111,6 +112,29 @@ describe('the search screen', () => {
     fireEvent.press(screen.getByTestId(`search-upload-${local.id}`));
     await act(async () => undefined);
     expect(toasts()).toEqual(['Network error, please check your connection']);
+  });
+
+  test('a finished upload marks its card and stores a phone-only row as in the cloud; a failed one does neither', async () => {
+    await stored({ fileName: 'done take', stroge_type: 0, file_path: '/x/a.wav' });
+    await stored({ fileName: 'failed take', stroge_type: 0, file_path: '/x/b.wav' });
+    await stored({ fileName: 'known take', stroge_type: 1 });
+    const byName = async () => Object.fromEntries((await db.getAllFiles(String(user))).map((row) => [row.fileName ?? '', row] as const));
+    const rows = await byName();
+    await show();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'take');
+    const finished = { fileName: 'x', progress: 100, startTime: 1 };
+    act(() => {
+      store.dispatch(setUploadTask({ id: rows['done take'].sessionId!, ...finished, status: 'success' }));
+      store.dispatch(setUploadTask({ id: rows['failed take'].sessionId!, ...finished, status: 'failed' }));
+      store.dispatch(setUploadTask({ id: rows['known take'].sessionId!, ...finished, status: 'success' }));
+    });
+    await waitFor(async () => expect((await byName())['done take'].stroge_type).toBe(2));
+    const after = await byName();
+    expect([after['failed take'].stroge_type, after['known take'].stroge_type]).toEqual([0, 1]);
+    expect(screen.getByTestId(`search-uploaded-${rows['done take'].id}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`search-uploaded-${rows['known take'].id}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`search-uploaded-${rows['failed take'].id}`)).toBeNull();
+    for (const row of Object.values(rows)) store.dispatch(removeUploadTask(row.sessionId!));
   });
 
   test('a result opens only once it is prepared, behind the processing overlay, with viewedMarked "1"', async () => {

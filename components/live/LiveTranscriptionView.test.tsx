@@ -1,6 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FAKE_TIMERS } from '@/test/appWorld';
+import { linkLiveRecorder } from '@/test/liveRecorder';
 
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 jest.mock('expo-router', () => {
@@ -88,4 +91,44 @@ test('hiding the keyboard closes the note row and keeps what was typed', () => {
 test('without a valid session the page says so', () => {
   show('0');
   expect(screen.getByText('No valid session was detected. Please go back and try again.')).toBeTruthy();
+});
+
+test('a bubble\'s translation shows only with "Live translation" on', async () => {
+  jest.useFakeTimers(FAKE_TIMERS);
+  for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  const recorder = require('@/modules/simulated-recorder') as typeof import('@/modules/simulated-recorder');
+  const ui = require('@/features/ui/uiSlice') as typeof import('@/features/ui/uiSlice');
+  const sim = recorder.getSimulatedRecorder();
+  const tavrel = recorder.simulatedTavrelModule;
+  try {
+    await linkLiveRecorder('JL');
+    const started = (await tavrel.startRecording()) as { session_id: number };
+    store.dispatch(ui.setRecordingState({ isRecording: true, sessionId: started.session_id, recordingStartedAt: Date.now(), scene: 1 }));
+    show(String(started.session_id));
+    fireEvent.press(screen.getByTestId('live-tab-transcription'));
+    fireEvent.press(screen.getByText('Start transcription'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(9000);
+    });
+    const bubbles = screen.getAllByTestId(/^live-bubble-/);
+    expect(bubbles.length).toBeGreaterThan(0);
+    const texts = () => screen.getAllByTestId(/^live-bubble-/).map((bubble) => within(bubble).queryAllByText(/\S/).length);
+    const off = texts();
+    expect(screen.getByTestId('live-translation-switch').props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(within(screen.getByTestId('live-translation-switch')).getByRole('switch'));
+    expect(screen.getByTestId('live-translation-switch').props.accessibilityState).toEqual({ checked: true });
+    // The finished first line gains its translation; the one still coming may have none yet.
+    const on = texts();
+    expect(on[0]).toBe(off[0] + 1);
+    on.forEach((count, index) => expect(count - off[index]).toBeGreaterThanOrEqual(0));
+  } finally {
+    screen.unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    sim.reset();
+    store.dispatch(ui.setRecordingState({ isRecording: false }));
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  }
 });

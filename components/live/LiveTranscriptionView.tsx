@@ -38,7 +38,7 @@ const BubbleRow = memo(function BubbleRow({
   onPress: (bubble: LiveTranscriptBubble) => void;
 }) {
   return (
-    <Pressable onPress={() => onPress(bubble)} style={[styles.bubble, playing && styles.bubblePlaying]} testID={`live-bubble-${bubble.id}`} accessibilityState={{ selected: playing }} aria-selected={playing}>
+    <Pressable onPress={() => onPress(bubble)} style={[styles.bubble, playing && styles.bubblePlaying]} testID={`live-bubble-${bubble.id}`} role="button" aria-pressed={playing}>
       <View style={styles.bubbleTexts}>
         <Text style={[styles.bubbleSource, playing && styles.bubbleSourcePlaying]}>{bubble.sourceText}</Text>
         {showTranslation && bubble.translatedText.trim() ? <Text style={styles.bubbleTranslation}>{bubble.translatedText}</Text> : null}
@@ -130,8 +130,8 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
         <View style={styles.toolbar}>
           <View style={styles.switchRow}>
             <Text style={styles.toolbarText}>{t('files.liveTranscriptionTranslationSwitch')}</Text>
-            <View testID="live-translation-switch" accessibilityState={{ checked: live.liveTranslationOn }}>
-              <HorizontalSwitch value={live.liveTranslationOn} onValueChange={live.setLiveTranslationOn} />
+            <View testID="live-translation-switch">
+              <HorizontalSwitch value={live.liveTranslationOn} onValueChange={live.setLiveTranslationOn} label={t('files.liveTranscriptionTranslationSwitch')} />
             </View>
           </View>
           <Pressable onPress={picker.openPairPicker} disabled={live.pairLocked} style={styles.pairButton} testID="live-pair-label">
@@ -295,7 +295,7 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
               {filterLanguagePairs(picker.pairSearchText, t).map((entry) => {
                 const on = entry.source.id === picker.draft.source.id && entry.target.id === picker.draft.target.id;
                 return (
-                  <Pressable key={entry.id} onPress={() => picker.selectPairDraft(entry)} style={styles.pairRow} accessibilityState={{ checked: on }} testID={`live-pair-${entry.id}`}>
+                  <Pressable key={entry.id} onPress={() => picker.selectPairDraft(entry)} style={styles.pairRow} role="radio" aria-checked={on} testID={`live-pair-${entry.id}`}>
                     <Text style={styles.pairText}>{getLanguagePairLabel(entry, t)}</Text>
                     <Ionicons name={on ? 'checkmark-circle' : 'ellipse-outline'} size={20} color={on ? Colors.secondary : Colors.textPlaceholder} />
                   </Pressable>

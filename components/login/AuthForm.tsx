@@ -87,8 +87,8 @@ export function AuthTabs({
       {(['phone', 'email'] as const).map((tab) => (
         <Pressable
           key={tab}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: active === tab }}
+          role="tab"
+          aria-selected={active === tab}
           onPress={() => onChange(tab)}
           testID={`auth-tab-${tab}`}
           style={styles.tab}

@@ -53,9 +53,10 @@ function actionButton() {
   return within(screen.getByTestId('captcha-action-bar')).getByRole('button');
 }
 
+// Each box is found by the name a screen reader reads: the title and the digit's place.
 function typeCode(digits: string) {
   digits.split('').forEach((digit, index) => {
-    fireEvent.changeText(screen.getByTestId(`captcha-box-${index}`), digit);
+    fireEvent.changeText(screen.getByLabelText(`${t('captcha.title')} ${index + 1}/6`), digit);
   });
 }
 

@@ -211,6 +211,7 @@ export function CaptchaView({ type, account = '', accountOrigin = '', password =
               keyboardType="number-pad"
               autoComplete="one-time-code"
               style={[styles.box, codeIsError && styles.boxError]}
+              aria-label={`${t('captcha.title')} ${index + 1}/${codeArray.length}`}
               testID={`captcha-box-${index}`}
             />
           ))}

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -66,6 +67,8 @@ function Carousel() {
       onMomentumScrollEnd={onScrollEnd}
       onScrollEndDrag={onScrollEnd}
       style={StyleSheet.absoluteFill}
+      // A scrolling region must take keyboard focus in the browser.
+      focusable={Platform.OS === 'web'}
       testID="landing-carousel"
     >
       {LOOP_SLIDES.map((Slide, index) => (

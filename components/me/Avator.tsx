@@ -8,11 +8,13 @@ export interface AvatorProps {
   source?: number | null;
   size?: number;
   onPress?: () => void;
+  /** The name of the pressable avatar: what a press does. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function Avator({ source, size = 48, onPress, style, testID = 'avatar' }: AvatorProps) {
+export function Avator({ source, size = 48, onPress, label, style, testID = 'avatar' }: AvatorProps) {
   const stored = useAppSelector((state) => state.user.userInfo?.avatar);
   const index = source ?? stored ?? 0;
   const entry = avatarAt(index);
@@ -26,7 +28,7 @@ export function Avator({ source, size = 48, onPress, style, testID = 'avatar' }:
     );
   }
   return (
-    <Pressable onPress={onPress} style={[round, style]} accessibilityRole="button" testID={testID}>
+    <Pressable onPress={onPress} style={[round, style]} role="button" aria-label={label} testID={testID}>
       {picture}
     </Pressable>
   );

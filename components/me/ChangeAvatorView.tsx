@@ -46,8 +46,8 @@ export function ChangeAvatorView() {
               key={index}
               onPress={() => setSelected(index)}
               style={[styles.cell, selected === index && styles.cellSelected]}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: selected === index }}
+              role="radio"
+              aria-checked={selected === index}
               testID={`avatar-cell-${index}`}
             >
               <Image source={entry.image} style={styles.cellImage} />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Modal } from 'react-native';
@@ -103,6 +103,17 @@ describe('the size', () => {
     expect(button().props.accessibilityState?.disabled).toBe(true);
   });
 
+  test('another user signed in while the screen is open: that user\'s files are measured', async () => {
+    await recording(1000);
+    await recording(2500, user + 5000);
+    show();
+    await waitFor(() => expect(size()).toBe('1000 B'));
+    act(() => {
+      store.dispatch(slice.setUserInfo({ id: user + 5000, name: 'Jo' } as never));
+    });
+    await waitFor(() => expect(size()).toBe('2.4 KB'));
+  });
+
   test('rows that cannot be read: the failure text, in English also under Chinese, and the button enabled', async () => {
     await i18n.changeLanguage('zh');
     jest.spyOn(jest.requireActual('@/lib/db/files'), 'listFilePaths').mockRejectedValue(new Error('database is locked'));
@@ -156,7 +167,8 @@ describe('the clean', () => {
     expect(toasts()).toEqual([
       { message: 'Cleared, some directories failed to delete', action: 'warning', placement: 'top', duration: 1500 },
     ]);
-    expect(size()).toBe('0 B');
+    // The row that would not go keeps its recording, which the figure still counts.
+    expect(size()).toBe('10 B');
   });
 
   test('rows that cannot be read: the error toast and nothing deleted', async () => {

@@ -1,6 +1,7 @@
 // The two-step industry wizard: what the user does, then the field. The
 // answer is stored as "<work>|<industry>" keys; a skip while onboarding
-// stores "" so the user is not asked again.
+// stores "" so the user is not asked again. Onboarding (a null label, never
+// an empty one) ends on the tab layout that opened the wizard.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -19,6 +20,7 @@ import {
   getIndustryQuestion,
   type IndustryOption,
 } from '@/constants/industryPreference';
+import { Routes } from '@/constants/routes';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/constants/theme';
 import { updateUserConfig } from '@/features/user/userSlice';
 import { useShowToast } from '@/hooks/useShowToast';
@@ -66,7 +68,8 @@ export function IndustryPreferenceView() {
       const response = await editUserConfigApi({ label });
       if (isOk(response, { status: true })) {
         dispatch(updateUserConfig({ label }));
-        if (wasOnboarding) safeRouter.replace('/(tabs)/fileView');
+        // Back down to the tabs under the wizard: a new tab layout would run the app-wide work twice.
+        if (wasOnboarding) safeRouter.dismissTo(Routes.fileView);
         else safeRouter.back();
       } else {
         toast({ message: t('files.saveFailed'), action: 'error', placement: 'top' });
@@ -148,8 +151,8 @@ export function IndustryPreferenceView() {
               key={option.key}
               onPress={() => handleSelectOption(option.key)}
               style={[styles.option, on && styles.optionOn]}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: on }}
+              role="radio"
+              aria-checked={on}
               testID={`industry-option-${option.key}`}
             >
               <Text style={[styles.optionText, on && styles.optionTextOn]}>{option.value}</Text>

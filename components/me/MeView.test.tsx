@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +26,8 @@ let ui: typeof import('@/features/ui/uiSlice');
 let HWLogger: typeof import('@/lib/HWLogger').HWLogger;
 let session: typeof import('@/features/user/session');
 let CLOUD_CONSOLE_URL: string;
+let userSync: typeof import('@/features/user/userSync');
+let safeRouter: typeof import('@/utils/safeRouter').safeRouter;
 
 beforeAll(() => {
   ({ MeView } = require('@/components/me/MeView'));
@@ -37,16 +39,16 @@ beforeAll(() => {
   ({ HWLogger } = require('@/lib/HWLogger'));
   session = require('@/features/user/session');
   ({ CLOUD_CONSOLE_URL } = require('@/constants/config'));
+  userSync = require('@/features/user/userSync');
+  ({ safeRouter } = require('@/utils/safeRouter'));
 });
 
 const G = 1048576;
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 20 } };
-const router = () => (jest.requireMock('expo-router') as { router: { push: jest.Mock } }).router;
 const toasts = () => (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mock.calls.map(([toast]) => toast.message);
-const settle = (ms = 100) =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+// What a press asks the app's navigator for (it goes to the router a moment later, once no other navigation runs).
+let navigate: jest.SpyInstance;
+const pushes = () => navigate.mock.calls;
 
 function answer({ info = { id: '7001', name: 'Neo', codeId: 'C7001' }, member = { memberCloud: 10 * G, cloudSpaceUse: 1.5 * G }, memberDelayMs = 0 } = {}) {
   backend.server.respond((request) => {
@@ -57,6 +59,7 @@ function answer({ info = { id: '7001', name: 'Neo', codeId: 'C7001' }, member = 
 }
 const memberFetches = () => backend.server.requests.filter((request) => request.path === '/quarn-commodity/userMember/getUserMember').length;
 
+/** The tab with its refresh asked for (the membership request reached the backend). */
 async function show() {
   render(
     <Provider store={store}>
@@ -67,22 +70,17 @@ async function show() {
       </SafeAreaProvider>
     </Provider>,
   );
-  await settle();
-}
-
-async function press(title: string) {
-  fireEvent.press(screen.getByText(title));
-  await settle(150);
+  await waitFor(() => expect(memberFetches()).toBeGreaterThan(0));
 }
 
 beforeEach(() => {
   backend.server.reset();
-  router().push.mockClear();
   (jest.requireMock('@/utils/toast') as { showToast: jest.Mock }).showToast.mockClear();
   store.dispatch(slice.setUserInfo({ id: '7001', name: 'Neo', codeId: 'C7001', avatar: 3 } as never));
   store.dispatch(slice.setMemberInfo(null));
   store.dispatch(device.resetDeviceState());
   for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  navigate = jest.spyOn(safeRouter, 'push');
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -93,11 +91,10 @@ describe('the Me tab', () => {
     expect(screen.getByText('Neo')).toBeOnTheScreen();
     expect(screen.getByText('C7001')).toBeOnTheScreen();
     expect(screen.getByTestId('avatar-image-3')).toBeOnTheScreen();
-    expect(screen.getByTestId('me-cloud-usage')).toHaveTextContent('Usage1.5G / 10G');
+    await waitFor(() => expect(screen.getByTestId('me-cloud-usage')).toHaveTextContent('Usage1.5G / 10G'));
     expect(screen.getByTestId('me-cloud-bar').props.accessibilityValue.now).toBe(15);
     fireEvent.press(screen.getByTestId('me-user-card'));
-    await settle(150);
-    expect(router().push).toHaveBeenLastCalledWith('/me/myAccountView');
+    expect(pushes()).toEqual([['/me/myAccountView']]);
   });
 
   test.each([
@@ -111,22 +108,27 @@ describe('the Me tab', () => {
   ])('%s opens %s', async (title, route) => {
     answer();
     await show();
-    await press(title);
-    expect(router().push.mock.calls).toEqual([[route]]);
+    fireEvent.press(screen.getByText(title));
+    expect(pushes()).toEqual([[route]]);
   });
 
   test('My AI QUARN: no device, a recording device, then the device screen', async () => {
     answer();
     await show();
-    await press('My AI QUARN');
+    fireEvent.press(screen.getByText('My AI QUARN'));
     expect(toasts()).toEqual(['Please connect device first']);
-    store.dispatch(device.setCurrentDevice({ sn: 'SJL000000001', peripheralUUID: 'u', deviceType: 'JL' } as never));
-    store.dispatch(ui.setRecordingState({ isRecording: true } as never));
-    await press('My AI QUARN');
+    act(() => {
+      store.dispatch(device.setCurrentDevice({ sn: 'SJL000000001', peripheralUUID: 'u', deviceType: 'JL' } as never));
+      store.dispatch(ui.setRecordingState({ isRecording: true } as never));
+    });
+    fireEvent.press(screen.getByText('My AI QUARN'));
     expect(toasts()).toEqual(['Please connect device first', 'Device is recording, please add device later']);
-    store.dispatch(ui.setRecordingState({ isRecording: false } as never));
-    await press('My AI QUARN');
-    expect(router().push.mock.calls).toEqual([['/me/myDeviceView']]);
+    expect(navigate).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(ui.setRecordingState({ isRecording: false } as never));
+    });
+    fireEvent.press(screen.getByText('My AI QUARN'));
+    expect(pushes()).toEqual([['/me/myDeviceView']]);
   });
 
   test.each([
@@ -138,8 +140,16 @@ describe('the Me tab', () => {
     jest.spyOn(HWLogger, 'hasLogs').mockResolvedValue(hasLogs);
     const share = jest.spyOn(HWLogger, 'share').mockResolvedValue(shared);
     const clear = jest.spyOn(HWLogger, 'clear').mockResolvedValue();
+    const asked = jest.spyOn(HWLogger, 'hasLogs');
     await show();
-    await press('Share Logs');
+    fireEvent.press(screen.getByText('Share Logs'));
+    // The press has run its course once the log check and the share (when there was one) have answered.
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await asked.mock.results[0].value;
+      if (hasLogs) await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      await share.mock.results[0]?.value;
+    });
     expect(toasts()).toEqual(shown);
     expect([share.mock.calls.length, clear.mock.calls.length]).toEqual([shares, clears]);
   });
@@ -149,10 +159,9 @@ describe('the Me tab', () => {
     await show();
     expect(screen.getByText(`Manage your cloud files\n${CLOUD_CONSOLE_URL}`)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('me-copy-console'));
-    await settle(150);
+    await waitFor(() => expect(toasts()).toEqual(['Copied successfully']));
     expect(await Clipboard.getStringAsync()).toBe(CLOUD_CONSOLE_URL);
-    expect(toasts()).toEqual(['Copied successfully']);
-    expect(router().push).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
   });
 });
 
@@ -168,10 +177,9 @@ describe('the refresh', () => {
     store.dispatch(slice.clearUserInfo());
     answer({ info: { id: '7002', name: 'Trinity', codeId: 'C7002' } });
     await show();
-    await settle(200);
+    await waitFor(() => expect(screen.getByTestId('me-cloud-usage')).toHaveTextContent('Usage1.5G / 10G'));
+    await waitFor(() => expect(memberFetches()).toBe(2));
     expect(screen.getByText('Trinity')).toBeOnTheScreen();
-    expect(screen.getByTestId('me-cloud-usage')).toHaveTextContent('Usage1.5G / 10G');
-    expect(memberFetches()).toBe(2);
   });
 
   test.each([
@@ -184,11 +192,14 @@ describe('the refresh', () => {
     }],
   ])('an answer that arrives after %s is dropped', async (_label, meanwhile) => {
     answer({ memberDelayMs: 300 });
+    const refresh = jest.spyOn(userSync, 'syncMemberData');
     await show();
     // The tab goes away; its refresh runs on and must not write for the account that left.
     screen.unmount();
     await act(meanwhile);
-    await settle(500);
+    await act(async () => {
+      await refresh.mock.results[0].value;
+    });
     expect(memberFetches()).toBe(1);
     expect(store.getState().user.memberInfo).toBeNull();
   });

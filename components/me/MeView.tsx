@@ -1,7 +1,7 @@
 // The Me tab: the user card, the cloud storage card and the settings entries.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SettingsGroup, type SettingsGroupItem } from '@/components/common/SettingsGroup';
@@ -18,6 +18,8 @@ export { storageUsagePercent, toStorageGigabytes } from '@/utils/storageFigures'
 
 const icon = (name: keyof typeof Ionicons.glyphMap) => <Ionicons name={name} size={20} color={Colors.textPrimary} />;
 const go = (route: string) => () => safeRouter.push(route as never);
+// Grows the 18 px copy icon to a 44 px target.
+const COPY_SLOP = 13;
 
 export function MeView() {
   const { t } = useTranslation();
@@ -60,27 +62,34 @@ export function MeView() {
         <Ionicons name="chevron-forward-outline" size={18} color="#C3C3C3" />
       </Pressable>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Pressable style={styles.cloudCard} onPress={go(Routes.cloudStorageFilesView)} accessibilityRole="button" testID="me-cloud-card">
-          <View style={styles.cloudTop}>
-            <Text style={styles.cloudTitle} numberOfLines={2}>
-              {t('me.privateCloudStorage')}
-            </Text>
-            <Text style={styles.usage} numberOfLines={1} testID="me-cloud-usage">
-              {t('me.usage')}
-              <Text style={styles.bold}>{use}</Text>
-              {`G / ${quota}G`}
-            </Text>
-          </View>
-          <View style={styles.track}>
-            <View style={[styles.fill, { width: `${Math.min(percent, 100)}%` }]} testID="me-cloud-bar" accessibilityValue={{ now: percent, min: 0, max: 100 }} />
-          </View>
+        {/* The card opens the cloud files; its copy button is a control of its own beside the card's button, not inside it. */}
+        <View style={styles.cloudCard}>
+          <Pressable style={styles.cloudButton} onPress={go(Routes.cloudStorageFilesView)} role="button" testID="me-cloud-card">
+            <View style={styles.cloudTop}>
+              <Text style={styles.cloudTitle} numberOfLines={2}>
+                {t('me.privateCloudStorage')}
+              </Text>
+              <Text style={styles.usage} numberOfLines={1} testID="me-cloud-usage">
+                {t('me.usage')}
+                <Text style={styles.bold}>{use}</Text>
+                {`G / ${quota}G`}
+              </Text>
+            </View>
+            <View style={styles.track}>
+              <View style={[styles.fill, { width: `${Math.min(percent, 100)}%` }]} testID="me-cloud-bar" accessibilityValue={{ now: percent, min: 0, max: 100 }} />
+            </View>
+          </Pressable>
           <View style={styles.consoleRow}>
-            <Text style={styles.consoleText}>{`${t('me.manageYourFilesInTheCloud')}\n${CLOUD_CONSOLE_URL}`}</Text>
-            <Pressable onPress={() => void me.copyConsoleAddress()} hitSlop={8} accessibilityRole="button" accessibilityLabel="copy" testID="me-copy-console">
+            {/* A touch on the text opens the cloud files as before; screen readers have the card's button for that. */}
+            <Pressable style={styles.consoleText} onPress={go(Routes.cloudStorageFilesView)} accessible={false} focusable={false} testID="me-cloud-console">
+              <Text style={styles.consoleLine}>{`${t('me.manageYourFilesInTheCloud')}\n${CLOUD_CONSOLE_URL}`}</Text>
+            </Pressable>
+            {/* A finger-sized target around the small icon: hitSlop on phones, padding the margin takes back in the browser. */}
+            <Pressable onPress={() => void me.copyConsoleAddress()} hitSlop={COPY_SLOP} style={Platform.OS === 'web' ? styles.copyWeb : undefined} role="button" aria-label="copy" testID="me-copy-console">
               <Ionicons name="copy-outline" size={18} color={Colors.textSecondary} />
             </Pressable>
           </View>
-        </Pressable>
+        </View>
         {groups.map((items, index) => (
           <View key={index} testID={`me-group-${index + 1}`}>
             <SettingsGroup items={items} />
@@ -106,5 +115,8 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, backgroundColor: Colors.divider, overflow: 'hidden' },
   fill: { height: 6, backgroundColor: Colors.secondary },
   consoleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  consoleText: { flex: 1, fontSize: FontSize.xs, color: Colors.textPlaceholder },
+  cloudButton: { gap: Spacing.sm },
+  consoleText: { flex: 1 },
+  consoleLine: { fontSize: FontSize.xs, color: Colors.textPlaceholder },
+  copyWeb: { padding: COPY_SLOP, margin: -COPY_SLOP },
 });

@@ -62,7 +62,7 @@ export function MyAccountView() {
     <SafeAreaView style={styles.page} edges={['top']} testID="my-account-view">
       <Header title={t('myAccount.title')} paddingHorizontal={16} />
       <View style={styles.avatar}>
-        <Avator size={90} onPress={() => safeRouter.push(Routes.changeAvatorView)} testID="account-avatar" />
+        <Avator size={90} onPress={() => safeRouter.push(Routes.changeAvatorView)} label={t('changeAvator.title')} testID="account-avatar" />
       </View>
       <View style={styles.card}>
         <SettingsListItem
@@ -126,7 +126,7 @@ export function MyAccountView() {
 
       <Actionsheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)}>
         <ActionsheetBackdrop />
-        <ActionsheetContent testID="logout-sheet" style={{ paddingBottom: insets.bottom + Spacing.md }}>
+        <ActionsheetContent testID="logout-sheet" aria-label={t('myAccount.logout')} style={{ paddingBottom: insets.bottom + Spacing.md }}>
           <View style={styles.dialogTop}>
             <Text style={styles.dialogTitle}>{t('myAccount.logout')}</Text>
             <Pressable onPress={() => setSheetOpen(false)} hitSlop={8} accessibilityRole="button" accessibilityLabel="close" testID="logout-close">

@@ -74,8 +74,8 @@ export function PrefereccesEditPicker({ currentItem, visible, onClose, onSelect 
         key={`${entry.letter}-${entry.dictKey}-${index}`}
         style={[styles.row, !last && styles.divider]}
         onPress={() => setMarked(entry)}
-        accessibilityRole="radio"
-        accessibilityState={{ selected: on }}
+        role="radio"
+        aria-checked={on}
         testID={`picker-row-${entry.letter ? `${entry.letter}-` : ''}${entry.dictKey || 'empty'}`}
       >
         <Text style={styles.rowText}>{entry.dictValue}</Text>
@@ -87,7 +87,7 @@ export function PrefereccesEditPicker({ currentItem, visible, onClose, onSelect 
   return (
     <Actionsheet isOpen={visible} onClose={close}>
       <ActionsheetBackdrop style={styles.backdrop} />
-      <ActionsheetContent style={[styles.sheet, { height: height * 0.9, paddingBottom: Math.max(insets.bottom, 16) }]} testID="preferences-picker">
+      <ActionsheetContent style={[styles.sheet, { height: height * 0.9, paddingBottom: Math.max(insets.bottom, 16) }]} testID="preferences-picker" aria-label={currentItem?.title}>
         <View style={styles.header}>
           <Text style={styles.title}>{currentItem?.title ?? ''}</Text>
           <Pressable onPress={close} style={styles.closeButton} hitSlop={8} accessibilityRole="button" accessibilityLabel="close" testID="picker-close">

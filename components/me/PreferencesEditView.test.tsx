@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -135,6 +135,10 @@ describe('the screen', () => {
     fireEvent.press(screen.getByTestId('picker-confirm'));
     await settle();
     expect(updates()).toEqual([]);
+    expect(within(screen.getByTestId('speaker-label-switch')).getByRole('switch').props.accessibilityState.checked).toBe(false);
+    fireEvent(screen.UNSAFE_getByType(require('@/components/common/HorizontalSwitch').HorizontalSwitch), 'valueChange', true);
+    await waitFor(() => expect(within(screen.getByTestId('speaker-label-switch')).getByRole('switch').props.accessibilityState.checked).toBe(false));
+    expect(updates()).toEqual([]);
   });
 
   test('the values shown', async () => {
@@ -206,11 +210,44 @@ describe('the screen', () => {
     expect(router().replace).not.toHaveBeenCalled();
   });
 
+  test('a choice answered with an HTTP status other than 200 is not taken', async () => {
+    serve();
+    update = () => ({ status: 201, body: { code: 200, msg: 'ok', data: null } });
+    const saves = jest.spyOn(require('@/features/preferences/preferences') as typeof import('@/features/preferences/preferences'), 'saveConfigField');
+    show();
+    await settle();
+    fireEvent.press(screen.getByTestId('preference-row-summaryLanguage'));
+    fireEvent.press(screen.getByTestId('picker-row-en'));
+    fireEvent.press(screen.getByTestId('picker-confirm'));
+    await waitFor(() => expect(saves).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      expect(await saves.mock.results[0].value).toBe(false);
+    });
+    expect(updates()).toEqual([{ summaryLanguage: 'en' }]);
+    expect(store.getState().user.userConfig?.summaryLanguage).toBe('');
+  });
+
+  test('while no save runs the switch follows the stored value', async () => {
+    serve();
+    show();
+    await settle();
+    const switchOn = () => within(screen.getByTestId('speaker-label-switch')).getByRole('switch').props.accessibilityState.checked;
+    expect(switchOn()).toBe(true);
+    act(() => {
+      store.dispatch(slice.updateUserConfig({ speakerLabel: false } as never));
+    });
+    expect(switchOn()).toBe(false);
+    act(() => {
+      store.dispatch(slice.updateUserConfig({ speakerLabel: true } as never));
+    });
+    expect(switchOn()).toBe(true);
+  });
+
   test('the switch: saved it stays, refused it goes back with "Save failed"', async () => {
     serve();
     show();
     await settle();
-    const switchOn = () => screen.getByTestId('speaker-label-switch').props.accessibilityState.checked;
+    const switchOn = () => within(screen.getByTestId('speaker-label-switch')).getByRole('switch').props.accessibilityState.checked;
     expect(switchOn()).toBe(true);
     update = () => ({ body: { code: 500, msg: 'busy' } });
     fireEvent(screen.UNSAFE_getByType(require('@/components/common/HorizontalSwitch').HorizontalSwitch), 'valueChange', false);

@@ -19,11 +19,11 @@ import { safeRouter } from '@/utils/safeRouter';
 
 export { INPUT_LANGUAGE_LIST, initDictionaries } from '@/features/preferences/preferences';
 
-// The row spans the window less the screen's and the card's padding; a value takes at most 60 % of it.
+// The row's content spans the window less the screen's, the card's and the row's own padding; a value takes at most half of it.
 function Value({ text, testID }: { text: string; testID: string }) {
   const { width } = useWindowDimensions();
   return (
-    <View style={[styles.valueBox, { maxWidth: (width - 4 * Spacing.md) * 0.6 }]}>
+    <View style={[styles.valueBox, { maxWidth: (width - 6 * Spacing.md) * 0.5 }]}>
       <Text style={styles.value} numberOfLines={1} testID={testID}>
         {text}
       </Text>
@@ -69,8 +69,8 @@ export function PreferencesEditView() {
               screen.savingSwitch ? (
                 <ActivityIndicator size="small" color={Colors.secondary} testID="speaker-label-saving" />
               ) : (
-                <View testID="speaker-label-switch" accessibilityState={{ checked: screen.speakerLabel }}>
-                  <HorizontalSwitch value={screen.speakerLabel} onValueChange={(next) => void screen.toggleSpeakerLabel(next)} />
+                <View testID="speaker-label-switch">
+                  <HorizontalSwitch value={screen.speakerLabel} onValueChange={(next) => void screen.toggleSpeakerLabel(next)} label={t('preferencesEdit.speakerLabel')} />
                 </View>
               )
             }

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -52,6 +53,8 @@ function show() {
   );
 }
 const list = () => screen.getByTestId('records-transcription');
+/** The icon a card leads with, by its name. */
+const iconOf = (id: number) => screen.UNSAFE_getAllByType(MaterialCommunityIcons).filter((icon) => within(screen.getByTestId(`record-card-${id}`)).UNSAFE_queryAllByType(MaterialCommunityIcons).includes(icon)).map((icon) => icon.props.name);
 const rows = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Recording ${i + 1}`, sessionId: 1735700000 - i, duration: 60 }));
 
 beforeEach(() => {
@@ -93,6 +96,19 @@ describe('the records', () => {
     expect(list().props.data).toHaveLength(15);
   });
 
+  test('a pull-to-refresh after the list loaded shows each record once, the first page again', async () => {
+    serve(rows(15));
+    show();
+    await waitFor(() => expect(list().props.data).toHaveLength(10));
+    fireEvent(list(), 'endReached');
+    await waitFor(() => expect(list().props.data).toHaveLength(15));
+    act(() => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+    expect(pagesAsked(TRANSCRIPTION)).toEqual([1, 2, 1]);
+    expect(list().props.data.map((record: { id: number }) => record.id)).toEqual(rows(10).map((record) => record.id));
+    expect(screen.getAllByText('Recording 1')).toHaveLength(1);
+  });
+
   test('the cards: the name or "Unclassified Files", the call icon, the time and the duration twice', async () => {
     serve([
       { id: 1, name: '', recordingType: 2, sessionId: 1735700000, duration: 3725, createTime: '2025-01-01 10:00:00' },
@@ -103,7 +119,7 @@ describe('the records', () => {
     await settle();
     const first = within(screen.getByTestId('record-card-1'));
     expect(first.getByText('Unclassified Files')).toBeOnTheScreen();
-    expect(first.getByTestId('record-call')).toBeOnTheScreen();
+    expect(iconOf(1)).toEqual(['phone-outline']);
     expect(first.getAllByText('1h 2min 5s')).toHaveLength(2);
     const when = formatDateTime(1735700000);
     expect(first.getByText(`${when.date} ${when.time}`)).toBeOnTheScreen();
@@ -111,7 +127,8 @@ describe('the records', () => {
     const imported = formatDateTime(1735600000 * 1000);
     expect(within(screen.getByTestId('record-card-2')).getByText(`${imported.date} ${imported.time}`)).toBeOnTheScreen();
     expect(within(screen.getByTestId('record-card-2')).getAllByText('0s')).toHaveLength(2);
-    expect(within(screen.getByTestId('record-card-3')).getByTestId('record-voice')).toBeOnTheScreen();
+    expect(iconOf(2)).toEqual(['microphone-outline']);
+    expect(iconOf(3)).toEqual(['microphone-outline']);
   });
 
   test('an empty list in either tab shows the same texts; a settled swipe picks the tab', async () => {

@@ -46,7 +46,7 @@ function RecordCard({ record }: { record: ProcessingRecordItem }) {
   return (
     <View style={styles.card} testID={`record-card-${record.id ?? record.fileId}`}>
       <View style={styles.line}>
-        <MaterialCommunityIcons name={record.recordingType === 2 ? 'phone-outline' : 'microphone-outline'} size={18} color={Colors.textPrimary} testID={record.recordingType === 2 ? 'record-call' : 'record-voice'} />
+        <MaterialCommunityIcons name={record.recordingType === 2 ? 'phone-outline' : 'microphone-outline'} size={18} color={Colors.textPrimary} />
         <Text style={styles.name} numberOfLines={1}>
           {record.name || t('files.unclassifiedFile')}
         </Text>
@@ -119,7 +119,7 @@ export function RecordView() {
   };
 
   const tabButton = (key: Tab, label: string) => (
-    <Pressable key={key} onPress={() => select(key)} style={[styles.tab, tab === key && styles.tabOn]} accessibilityRole="tab" accessibilityState={{ selected: tab === key }} testID={`records-tab-${key}`}>
+    <Pressable key={key} onPress={() => select(key)} style={[styles.tab, tab === key && styles.tabOn]} role="tab" aria-selected={tab === key} testID={`records-tab-${key}`}>
       <Text style={[styles.tabText, tab === key && styles.tabTextOn]}>{label}</Text>
     </Pressable>
   );
@@ -127,7 +127,7 @@ export function RecordView() {
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="record-view">
       <Header title={t('record.title')} paddingHorizontal={16} />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {tabButton('transcription', t('record.transcriptionRecord'))}
         {tabButton('translation', t('record.translationRecord'))}
       </View>

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => true) } }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
 const backend = setUpTestBackend();
@@ -16,14 +16,15 @@ let i18n: typeof import('@/i18n').i18n;
 let screens: typeof import('@/components/me/Avator') &
   typeof import('@/components/me/ChangeAvatorView') &
   typeof import('@/components/me/MyAccountView') &
-  typeof import('@/components/me/AboutUsVIew');
+  typeof import('@/components/me/AboutUsVIew') &
+  typeof import('@/components/me/DeactivateAccountView');
 
 beforeAll(() => {
   ({ store } = require('@/store'));
   slice = require('@/features/user/userSlice');
   ({ UIProvider } = require('@/components/ui/UIProvider'));
   ({ i18n } = require('@/i18n'));
-  screens = { ...require('@/components/me/Avator'), ...require('@/components/me/ChangeAvatorView'), ...require('@/components/me/MyAccountView'), ...require('@/components/me/AboutUsVIew') };
+  screens = { ...require('@/components/me/Avator'), ...require('@/components/me/ChangeAvatorView'), ...require('@/components/me/MyAccountView'), ...require('@/components/me/AboutUsVIew'), ...require('@/components/me/DeactivateAccountView') };
 });
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 20 } };
@@ -72,7 +73,7 @@ describe('Avator', () => {
 });
 
 describe('the avatar choice', () => {
-  const ringed = () => screen.queryAllByRole('radio').filter((cell) => cell.props.accessibilityState?.selected).map((cell) => cell.props.testID);
+  const ringed = () => screen.queryAllByRole('radio').filter((cell) => cell.props.accessibilityState?.checked).map((cell) => cell.props.testID);
 
   test.each([
     ['stored 7', 7, 'avatar-preview-7', ['avatar-cell-7'], true],
@@ -180,7 +181,7 @@ describe('the account screen', () => {
   test('the sheet signs out to the landing page; the avatar and the delete button open their screens', async () => {
     signedIn({ avatar: 4 });
     show(<screens.MyAccountView />);
-    fireEvent.press(screen.getByTestId('account-avatar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Select Avatar' }));
     await settle(600);
     expect(router().push).toHaveBeenLastCalledWith('/me/changeAvatorView');
     fireEvent.press(screen.getByTestId('account-deactivate'));
@@ -191,6 +192,8 @@ describe('the account screen', () => {
     fireEvent.press(screen.getByTestId('logout-confirm'));
     await settle(600);
     expect(store.getState().user.userInfo).toBeNull();
+    // Nothing of the account stays under the landing page.
+    expect(router().dismissAll).toHaveBeenCalledTimes(1);
     expect(router().replace).toHaveBeenCalledWith('/');
   });
 });
@@ -212,5 +215,27 @@ describe('the about screen', () => {
       expect(router().push.mock.calls).toEqual([[route]]);
     }
     expect(screen.getAllByText('About Us')).toHaveLength(2);
+  });
+});
+
+describe('the account deletion', () => {
+  const asked = () => backend.server.requests.filter((request) => request.path === '/quarn-system/user/appLogout').length;
+  const blocking = () => screen.queryByTestId('loading-modal-box', { includeHiddenElements: true });
+
+  test.each([
+    ['a refusal', { body: { code: 500, msg: 'busy', data: null } }],
+    ['a dropped connection', { drop: true }],
+  ])('%s closes the blocking dialog and keeps the user on the screen', async (_label, reply) => {
+    signedIn({});
+    backend.server.respond((request) => (request.path === '/quarn-system/user/appLogout' ? reply : undefined));
+    show(<screens.DeactivateAccountView />);
+    fireEvent.press(screen.getByTestId('deactivate-button'));
+    fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Delete Account' }));
+    await waitFor(() => expect(blocking()).not.toBeNull());
+    await waitFor(() => expect(asked()).toBe(1));
+    await waitFor(() => expect(blocking()).toBeNull());
+    expect(store.getState().user.userInfo).toMatchObject({ id: '8001' });
+    expect(router().replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('deactivate-button')).toBeOnTheScreen();
   });
 });

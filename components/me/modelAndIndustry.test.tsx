@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() } }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
 const backend = setUpTestBackend();
@@ -83,6 +83,15 @@ describe('the AI model', () => {
     expect(router().back).not.toHaveBeenCalled();
   });
 
+  test('the mark follows the stored model while the screen is open', () => {
+    show(<AiModelPickView />);
+    expect(screen.getByTestId('ai-model-auto')).toContainElement(markedRow());
+    act(() => {
+      store.dispatch(slice.updateUserConfig({ model: 'standard' } as never));
+    });
+    expect(screen.getByTestId('ai-model-standard')).toContainElement(markedRow());
+  });
+
   test('a model the list lacks marks no row', () => {
     store.dispatch(slice.updateUserConfig({ model: 'gone' } as never));
     show(<AiModelPickView />);
@@ -90,8 +99,34 @@ describe('the AI model', () => {
   });
 });
 
+// An envelope code 200 in an answer whose HTTP status is not 200 is no acceptance.
+describe('an answer other than HTTP 200', () => {
+  const accepted = () => backend.server.respond((request) => (request.path === '/quarn-system/localConfig/update' ? { status: 201, body: { code: 200, msg: 'ok', data: null } } : undefined));
+
+  test('the model stays as stored and the screen stays', async () => {
+    accepted();
+    show(<AiModelPickView />);
+    fireEvent.press(screen.getByTestId('ai-model-pro'));
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('ai-model-auto')).toContainElement(screen.getByTestId('ai-model-marked')));
+    expect(store.getState().user.userConfig?.model).toBeNull();
+    expect(router().back).not.toHaveBeenCalled();
+  });
+
+  test('the industry answer is not stored and the wizard stays', async () => {
+    accepted();
+    show(<wizard.IndustryPreferenceView />);
+    fireEvent.press(screen.getByTestId('industry-option-other'));
+    fireEvent.press(screen.getByTestId('industry-primary'));
+    await waitFor(() => expect(toasts()).toContain('Save failed'));
+    expect(updates()).toEqual([{ label: 'other|other' }]);
+    expect(store.getState().user.userConfig?.label).toBe('engineering|software_engineering');
+    expect(router().back).not.toHaveBeenCalled();
+  });
+});
+
 describe('the industry wizard', () => {
-  const selected = () => screen.queryAllByRole('radio').filter((row) => row.props.accessibilityState?.selected).map((row) => row.props.testID);
+  const selected = () => screen.queryAllByRole('radio').filter((row) => row.props.accessibilityState?.checked).map((row) => row.props.testID);
   const next = () => fireEvent.press(screen.getByTestId('industry-primary'));
 
   test.each([
@@ -144,14 +179,15 @@ describe('the industry wizard', () => {
   test.each([
     ['skip', 'industry-skip'],
     ['back on step 1', 'header-back'],
-  ])('onboarding %s saves the empty label and the home tab replaces the screen', async (_label, control) => {
+  ])('onboarding %s saves the empty label and goes back down to the home tab', async (_label, control) => {
     store.dispatch(slice.updateUserConfig({ label: null } as never));
     show(<wizard.IndustryPreferenceView />);
     fireEvent.press(screen.getByTestId(control));
     await settle(300);
     expect(updates()).toEqual([{ label: '' }]);
     expect(store.getState().user.userConfig?.label).toBe('');
-    expect(router().replace).toHaveBeenCalledWith('/(tabs)/fileView');
+    expect(router().dismissTo).toHaveBeenCalledWith('/(tabs)/fileView');
+    expect(router().replace).not.toHaveBeenCalled();
   });
 
   test('settings skip leaves without a request', async () => {
@@ -160,6 +196,34 @@ describe('the industry wizard', () => {
     await settle(300);
     expect(updates()).toEqual([]);
     expect(router().back).toHaveBeenCalled();
+  });
+
+  // A user who skipped the onboarding holds the empty label and opens the wizard from the preferences.
+  describe('after an onboarding skip (the empty label)', () => {
+    beforeEach(() => {
+      store.dispatch(slice.updateUserConfig({ label: '' } as never));
+    });
+
+    test('skip steps back without saving again', async () => {
+      show(<wizard.IndustryPreferenceView />);
+      fireEvent.press(screen.getByTestId('industry-skip'));
+      await settle(300);
+      expect(updates()).toEqual([]);
+      expect(router().back).toHaveBeenCalledTimes(1);
+      expect(router().dismissTo).not.toHaveBeenCalled();
+    });
+
+    test('an answer is saved, then the wizard steps back to the preferences', async () => {
+      show(<wizard.IndustryPreferenceView />);
+      expect(selected()).toEqual([]);
+      fireEvent.press(screen.getByTestId('industry-option-other'));
+      next();
+      await settle(300);
+      expect(updates()).toEqual([{ label: 'other|other' }]);
+      expect(router().back).toHaveBeenCalledTimes(1);
+      expect(router().dismissTo).not.toHaveBeenCalled();
+      expect(router().replace).not.toHaveBeenCalled();
+    });
   });
 
   test('a failed save: one toast, the step and selections stay, the next press asks again', async () => {

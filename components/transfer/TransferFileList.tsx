@@ -49,8 +49,8 @@ export function TransferFileList({ info, rows, selectedIds, transferring, curren
             <Text style={styles.meta}>{item.duration}</Text>
             {!transferring ? (
               <Pressable
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: selected }}
+                role="checkbox"
+                aria-checked={selected}
                 onPress={() => onToggle(item)}
                 hitSlop={8}
                 style={styles.check}

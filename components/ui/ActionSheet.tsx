@@ -52,7 +52,8 @@ const SheetBackdrop = forwardRef<View, PressableProps>(function SheetBackdrop({ 
 const sheetEntering = SlideInDown.duration(ACTION_SHEET_ENTER_MS);
 
 const SheetContent = forwardRef<View, ViewProps>(function SheetContent({ style, ...props }, ref) {
-  return <Animated.View ref={ref} entering={sheetEntering} {...stripKitProps(props)} style={[styles.content, style]} />;
+  // A dialog named by the sheet's title (`aria-label`), on phones as in the browser.
+  return <Animated.View ref={ref} entering={sheetEntering} role="dialog" {...stripKitProps(props)} style={[styles.content, style]} />;
 });
 
 const SheetDragIndicatorWrapper = forwardRef<View, ViewProps>(function SheetDragIndicatorWrapper(

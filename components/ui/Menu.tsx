@@ -57,6 +57,8 @@ const MenuRoot = forwardRef<View, ViewProps>(function MenuRoot({ style, ...props
       entering={menuEntering}
       exiting={menuExiting}
       {...stripKitProps(props)}
+      // The kit's items are menu items: their panel is the menu.
+      role="menu"
       style={[styles.panel, style]}
     />
   );

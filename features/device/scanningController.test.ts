@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import * as SecureStore from 'expo-secure-store';
+
 import * as deviceApi from '@/api/device';
 import { ScanningTimings } from '@/constants/device';
 import { ScanningController } from '@/features/device/scanningController';
@@ -97,6 +99,8 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await clearLastConnectedSnapshot(cacheUser());
+  // A signed-in user: the bound list is asked for with a stored token only.
+  await SecureStore.setItemAsync('access_token', 'tok-scan');
   // The database adapter yields through setImmediate; only the clock is faked.
   jest.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z'), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   path = '/fileView';

@@ -3,10 +3,13 @@
 // list, on a scan hit, or by reconnect polling), the connect call itself and
 // the user's disconnect. Each mounted screen has its own controller; the
 // module-wide guards keep the connect attempts of all screens apart.
+import * as SecureStore from 'expo-secure-store';
+
 import { isOk } from '@/api/envelope';
 import { bindDevice, getUserEquipmentList, judgeDeviceManufacturer } from '@/api/device';
 import { ConnectionTimings, ScanningTimings } from '@/constants/device';
 import { Routes } from '@/constants/routes';
+import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import {
   buildResolvedConnectTarget,
   cacheLastConnectedDevice,
@@ -70,6 +73,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const errorMessage = (error: unknown) =>
   (error as { message?: unknown } | null)?.message ? String((error as { message: unknown }).message) : String(error);
 const errorCode = (error: unknown) => text((error as { code?: unknown } | null)?.code);
+
+/** A token is stored: someone is signed in (the profile may not be loaded yet). */
+const signedIn = async () => Boolean(await SecureStore.getItemAsync(ACCESS_TOKEN_KEY));
 
 /** Pages where a reconnect of the current device never starts by itself. */
 const NO_POLLING_PATHS = ['/wifiConnectionGuideView', '/wifiTransferView', '/deviceListView', '/searchDeviceView'];
@@ -373,6 +379,8 @@ export class ScanningController {
 
   async getDeviceList(force = false): Promise<void> {
     try {
+      // The list is the signed-in user's: a screen left mounted through a sign-out asks nothing.
+      if (!(await signedIn())) return;
       if (!force && Date.now() - this.lastBoundListRefreshAt < ScanningTimings.BOUND_LIST_MIN_GAP_MS) return;
       this.lastBoundListRefreshAt = Date.now();
       const answer = await getUserEquipmentList();

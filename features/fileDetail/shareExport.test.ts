@@ -312,6 +312,47 @@ describe('audio', () => {
   });
 });
 
+describe('audio export and the recording\'s files', () => {
+  const sessionFiles = (dir: string, base: string) => fs.readdirSync(dir).filter((name) => name.startsWith(`${base}.`)).sort();
+
+  test.each(['audio_mp3', 'audio_wav'])('%s reads the row as it is now, not the path the sheet was opened with', async (id) => {
+    const db = require('@/lib/db') as typeof import('@/lib/db');
+    const copy = tone(`moved_${id}.mp3`, ['-ar', '16000', '-c:a', 'libmp3lame', '-b:a', '32k']);
+    const sessionId = id === 'audio_mp3' ? 1737000101 : 1737000102;
+    await db.upsertFileImmediately({ sessionId, user_id: 42, fileName: 'Moved', file_path: `file://${copy}`, scene: 1, create_time: 1, record_time: 2, stroge_type: 0 });
+    const row = (await db.getFileBySessionId(sessionId, 42))!;
+    const stale = { id: row.id, sessionId, file_path: `file://${copy.replace(/\.mp3$/, '.ogg')}`, fileName: 'Moved' };
+    expect(await share.exportFormat(id, context(stale))).toEqual({ kind: 'done' });
+    expect(lastShared().filename).toBe(`Moved-Recording Audio.${id.slice(6)}`);
+    expect(fs.statSync(lastShared().path).size).toBeGreaterThan(1000);
+    expect(sessionFiles(path.dirname(copy), `moved_${id}`)).toEqual([`moved_${id}.mp3`]);
+  });
+
+  test.each([
+    { step: 'the source is gone', id: 'audio_mp3', scene: null, message: 'Share failed' },
+    { step: 'the source is gone', id: 'audio_wav', scene: null, message: 'Failed to convert to WAV' },
+    { step: 'the source cannot be read', id: 'audio_mp3', scene: 'not audio', message: 'Share failed' },
+    { step: 'the source cannot be read', id: 'audio_wav', scene: 'not audio', message: 'Failed to convert to WAV' },
+    { step: 'the conversion fails', id: 'audio_mp3', scene: 'wav', message: 'Share failed' },
+    { step: 'the conversion fails', id: 'audio_wav', scene: 'wav', message: 'Failed to convert to WAV' },
+  ])('$id when $step: "$message", no internal path, and the source stays', async ({ id, scene, message }) => {
+    const dir = path.join(documentRoot(), 'recordings');
+    const base = `failing_${id}_${String(scene).replace(/\W/g, '')}`;
+    let source = path.join(dir, `${base}.mp3`);
+    fs.mkdirSync(dir, { recursive: true });
+    if (scene === 'not audio') fs.writeFileSync(source, 'not audio at all');
+    if (scene === 'wav') {
+      source = tone(`${base}.wav`, ['-ar', '16000']);
+      // FFmpeg refuses the run: the conversion step fails after a good probe.
+      jest.spyOn(media.Media, 'run').mockResolvedValue({ success: false, returnCode: 1, log: '' });
+    }
+    const before = sessionFiles(dir, base);
+    const outcome = await share.exportFormat(id, context({ file_path: `file://${source}` }));
+    expect(outcome).toEqual({ kind: 'failed', message });
+    expect(sessionFiles(dir, base)).toEqual(before);
+  });
+});
+
 describe('the share link', () => {
   test('asked with the content flags and shared as the name and the link; a refusal shows the server\'s text', async () => {
     backend.server.respond((request) => (request.path.endsWith('appShareV2') ? { body: { code: 200, msg: 'ok', data: 'https://share.example/r/9' } } : undefined));
@@ -322,5 +363,72 @@ describe('the share link', () => {
     expect(await share.shareRecordingLink(context({ fileName: '' }))).toEqual({ kind: 'failed', message: 'ok' });
     backend.server.respond(() => ({ drop: true }));
     expect(await share.shareRecordingLink(context())).toEqual({ kind: 'failed', message: 'Share failed' });
+  });
+});
+
+describe('an export that fails leaves nothing it wrote', () => {
+  /** Every file under the cache folder, as paths below it. */
+  const leftInCache = (folder = cacheRoot()): string[] =>
+    fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+      const at = path.join(folder, entry.name);
+      return entry.isDirectory() ? leftInCache(at) : [path.relative(cacheRoot(), at)];
+    });
+  const broken = () => {
+    const at = path.join(documentRoot(), 'recordings', 'broken.ogg');
+    fs.mkdirSync(path.dirname(at), { recursive: true });
+    fs.writeFileSync(at, 'not audio at all');
+    return at;
+  };
+
+  test.each<[string, string, () => Record<string, unknown>, string]>([
+    ['a document answered 500', 'summary_txt', () => (backend.server.respond(() => ({ status: 500, raw: 'busy' })), {}), 'Failed to download file'],
+    ['a document answered with an empty 200', 'transcription_docx', () => (backend.server.respond(() => ({ raw: '' })), {}), 'Failed to download file'],
+    ['a document cut short', 'mindmap_png', () => (backend.server.respond(() => ({ raw: 'x'.repeat(10), headers: { 'Content-Length': '5000' } })), {}), 'Failed to download file'],
+    ['the backend copy of the audio answered 404', 'audio_wav', () => ({ file_path: null }), 'Failed to download source file'],
+    ['the backend copy of the audio came empty', 'audio_mp3', () => ((audioBytes = Buffer.alloc(0)), { file_path: null }), 'Failed to download source file'],
+    ['a WAV conversion of an unreadable backend copy', 'audio_wav', () => ((audioBytes = Buffer.from('not audio at all')), { file_path: null }), 'Failed to convert to WAV'],
+  ])('%s: failed, nothing shared, no file of the export in the cache', async (_label, id, scene, message) => {
+    const fields = scene();
+    expect(await share.exportFormat(id, context(fields))).toEqual({ kind: 'failed', message });
+    expect(shared()).toEqual([]);
+    expect(leftInCache()).toEqual([]);
+  });
+
+  test.each(['audio_mp3', 'audio_wav'])('%s of an unreadable recording fails, leaves nothing in the cache and the recording as it was', async (id) => {
+    const source = broken();
+    const outcome = await share.exportFormat(id, context({ file_path: source }));
+    expect(outcome.kind).toBe('failed');
+    expect(leftInCache()).toEqual([]);
+    expect(fs.readFileSync(source, 'utf8')).toBe('not audio at all');
+  });
+
+  describe('a server that never answers', () => {
+    const settle = async <T>(work: Promise<T>): Promise<T | 'pending'> => {
+      let outcome: T | 'pending' = 'pending';
+      void work.then((value) => (outcome = value));
+      for (let second = 0; second < 40 && outcome === 'pending'; second += 1) {
+        await jest.advanceTimersByTimeAsync(1000);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return outcome;
+    };
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] }));
+    afterEach(() => jest.useRealTimers());
+
+    test.each([
+      ['a document', 'transcription_txt', {}, 'Failed to download file'],
+      ['the backend copy of the audio', 'audio_wav', { file_path: null }, 'Failed to download source file'],
+    ])('%s: after 30 s without a byte the export fails and leaves no file', async (_label, id, fields, message) => {
+      backend.server.respond(() => ({ hang: true }));
+      expect(await settle(share.exportFormat(id, context(fields)))).toEqual({ kind: 'failed', message });
+      expect(leftInCache()).toEqual([]);
+    });
+
+    test('a name request that gets no answer gives up after 30 s and the fallback name serves', async () => {
+      backend.server.respond((request) => (request.method === 'HEAD' ? { hang: true } : { raw: 'the summary' }));
+      expect(await settle(share.exportFormat('summary_txt', context()))).toEqual({ kind: 'done' });
+      expect(lastShared().filename).toBe('Team sync-Summary.txt');
+      expect(leftInCache()).toEqual(['Team sync-Summary.txt']);
+    });
   });
 });

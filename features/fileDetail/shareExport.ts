@@ -3,15 +3,20 @@
 // map come from the backend's export services; audio is the phone's own file
 // (or the backend's copy), as MP3 or converted to WAV. Every file is written
 // under the cache folder with a checked name before it reaches the share sheet.
+// What an export downloads or converts is written under a temporary name
+// ("export_<ms>.<ext>", "audio_export/…") and removed when the export fails.
 import * as SecureStore from 'expo-secure-store';
 
 import { okData } from '@/api/envelope';
 import { apiClient, isBackendAddress, isWebPageAddress } from '@/api/client';
 import { appShareV2, getExportResultUrl, getExportSummarizeUrl, getExportTranslateUrl, getExportXmdUrl } from '@/api/detail';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
+import { currentFileRow } from '@/features/upload/detailEntry';
 import { i18n } from '@/i18n';
+import { EXPORT_WORK_FOLDER, exportTemporaryName } from '@/lib/cache/appTemporaries';
 import type { FileRecord } from '@/lib/db/types';
-import { cacheDirectory, copyFile, download, exists, isInsideDirectory, makeDirectory, moveFile, stripFileScheme, type DownloadResult } from '@/lib/files';
+import { DOWNLOAD_STALL_MS, cacheDirectory, copyFile, deletePath, exists, isInsideDirectory, makeDirectory, moveFile, stripFileScheme, type DownloadResult } from '@/lib/files';
+import { downloadWhole } from '@/lib/files/downloadWhole';
 import { demoAudioNameFor, localDemoAudio } from '@/lib/files/demoAudio';
 import { probe } from '@/lib/media';
 import { executeFfmpegOnTranscodeQueue } from '@/lib/media/ffmpegQueue';
@@ -194,7 +199,7 @@ const cacheUri = () => (cacheDirectory().endsWith('/') ? cacheDirectory() : `${c
 /** A fresh temporary file of the cache folder: "export_<ms>.<ext>". */
 export function createSafeDownloadPath(extension: string): string {
   const ext = String(extension ?? '').replace(/^\./, '') || 'tmp';
-  return `${cacheUri()}export_${Date.now()}.${ext}`;
+  return `${cacheUri()}${exportTemporaryName(ext)}`;
 }
 
 /** A "file://" address as a decoded path; anything else unchanged. */
@@ -247,6 +252,9 @@ function authHeaders(address: string, token: string | null): Record<string, stri
   return token && mayCarryToken(address) ? { 'quarn-auth': `Bearer ${token}` } : {};
 }
 
+/** The name request gives up after this long, as a download without a byte does. */
+export const NAME_REQUEST_TIMEOUT_MS = DOWNLOAD_STALL_MS;
+
 /** The server's name for a download: its Content-Disposition, else a HEAD request's; else the fallback. */
 export async function getServerExportFileName(answer: Pick<DownloadResult, 'headers'> | null | undefined, fallback: string, address?: string, token?: string | null): Promise<string> {
   const headers = answer?.headers ?? {};
@@ -254,12 +262,16 @@ export async function getServerExportFileName(answer: Pick<DownloadResult, 'head
   const fromDownload = parseFileNameFromContentDisposition(header);
   if (fromDownload) return fromDownload;
   if (address) {
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), NAME_REQUEST_TIMEOUT_MS);
     try {
-      const head = await fetch(address, { method: 'HEAD', headers: authHeaders(address, token ?? null), redirect: 'manual' });
+      const head = await fetch(address, { method: 'HEAD', headers: authHeaders(address, token ?? null), redirect: 'manual', signal: stop.signal });
       const name = parseFileNameFromContentDisposition(head.headers.get('content-disposition'));
       if (name) return name;
     } catch {
       // The name is a nicety; the fallback serves.
+    } finally {
+      clearTimeout(timer);
     }
   }
   return fallback;
@@ -310,19 +322,32 @@ async function exportDownload(id: string, address: string, extension: string, ty
   const token = await readToken();
   const fallback = buildLocalizedExportFileName(id, extension, fileName);
   const temporary = createSafeDownloadPath(extension);
-  const answer = await download(address, temporary, { headers: authHeaders(address, token) });
-  if (answer.status !== 200) throw failure('share.downloadFailed');
-  const serverName = await getServerExportFileName(answer, fallback, address, token);
-  const finalName = buildLocalizedExportFileName(id, sensibleExtension(getExtFromFileName(serverName, extension), extension), fileName);
-  const target = await createFinalSharePath(temporary, finalName);
+  let target: string;
+  let finalName: string;
+  try {
+    const answer = await downloadWhole(address, temporary, { headers: authHeaders(address, token) }).catch(() => {
+      throw failure('share.downloadFailed');
+    });
+    const serverName = await getServerExportFileName(answer, fallback, address, token);
+    finalName = buildLocalizedExportFileName(id, sensibleExtension(getExtFromFileName(serverName, extension), extension), fileName);
+    target = await createFinalSharePath(temporary, finalName);
+  } catch (error) {
+    await removeQuietly(temporary);
+    throw error;
+  }
   await shareFile({ path: target, type, fileName: finalName });
 }
+
+const removeQuietly = (uri: string) => deletePath(normalizeBlobPath(uri)).catch(() => undefined);
 
 const plain = (uri: string) => normalizeBlobPath(uri);
 
 /** The audio to export, as a local path: the demo's packaged audio, the phone's file, or the backend's copy. */
 async function audioSource(ctx: ShareContext, recordId: string | number, folder: string): Promise<string> {
-  const file: Partial<ShareFile> = ctx.file ?? {};
+  const userId = Number.parseInt(String(ctx.userId ?? ''), 10);
+  // The row as it is now: the sheet's copy may name a file the entry preparation replaced.
+  const current = ctx.file?.id && Number.isFinite(userId) ? await currentFileRow(ctx.file, userId) : null;
+  const file: Partial<ShareFile> = current ?? ctx.file ?? {};
   const filePath = String(file.file_path ?? '');
   const demo = demoAudioNameFor(file.sessionId, stripFileScheme(filePath));
   if (demo) return plain(await localDemoAudio(demo));
@@ -330,37 +355,64 @@ async function audioSource(ctx: ShareContext, recordId: string | number, folder:
     const ext = audioExtensionOf(ctx.file) || 'ogg';
     const target = `${folder}source_${Date.now()}.${ext}`;
     const address = onBackend(getExportResultUrl(recordId, ext));
-    const answer = await download(address, target, { headers: authHeaders(address, await readToken()) });
-    if (answer.status !== 200) throw failure('share.downloadSourceFailed');
+    await downloadWhole(address, target, { headers: authHeaders(address, await readToken()) }).catch(() => {
+      throw failure('share.downloadSourceFailed');
+    });
     return plain(target);
   }
-  const userId = Number.parseInt(String(ctx.userId ?? ''), 10);
   const stored = stripFileScheme(filePath);
   const resolved = await resolveLocalFilePath(stored, file.id && Number.isFinite(userId) ? { fileId: file.id, userId } : undefined);
   return resolved ? stripFileScheme(resolved) : stored;
 }
 
-async function exportAudio(format: string, id: string, recordId: string | number, ctx: ShareContext): Promise<void> {
+/** The WAV export's run: 24000 Hz 16-bit, read as opus when the first reading fails. */
+export function wavExportArguments(source: string, output: string, forceOpusDemuxer = false): string[] {
+  const input = forceOpusDemuxer ? ['-f', 'opus'] : ['-err_detect', 'ignore_err'];
+  return ['-y', '-threads', '0', ...input, '-i', source, '-acodec', 'pcm_s16le', '-ar', '24000', output];
+}
+
+/** A conversion step of the audio export: any failure of it is told by the export's own text, never by a raw file error. */
+async function converted(messageKey: string, work: () => Promise<boolean>): Promise<void> {
+  let done = false;
+  try {
+    done = await work();
+  } catch (error) {
+    console.warn('[share] audio conversion failed', error);
+  }
+  if (!done) throw failure(messageKey);
+}
+
+/** `made` gathers what the export writes, for its caller to remove when it fails (never the recording's own file). */
+async function exportAudio(format: string, id: string, recordId: string | number, ctx: ShareContext, made: string[]): Promise<void> {
   const fileName = buildLocalizedExportFileName(id, format, ctx.file?.fileName);
-  const folder = `${cacheUri()}audio_export/`;
+  const folder = `${cacheUri()}${EXPORT_WORK_FOLDER}/`;
   await makeDirectory(folder).catch(() => undefined);
   const source = await audioSource(ctx, recordId, folder);
+  if (isInsideDirectory(source, folder)) made.push(source);
   if (format === 'mp3') {
     const temporary = createSafeDownloadPath('mp3');
+    made.push(temporary);
     // Only MP3 bytes go out under an .mp3 name: another source is converted once.
-    const media = await probe(source);
-    if (/(^|,)mp3(,|$)/.test(media.formatName ?? '')) await copyFile(source, temporary);
-    else if (!(await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success) throw failure('share.shareFailed');
+    await converted('share.shareFailed', async () => {
+      const media = await probe(source);
+      if (!/(^|,)mp3(,|$)/.test(media.formatName ?? '')) return (await executeFfmpegOnTranscodeQueue(playbackEncodingArguments(source, plain(temporary)))).success;
+      await copyFile(source, temporary);
+      return true;
+    });
     const target = await createFinalSharePath(temporary, fileName);
+    made.length = 0;
     await shareFile({ path: target, type: 'audio/mpeg', fileName });
     return;
   }
-  const output = plain(`${folder}export_${Date.now()}.wav`);
-  const tail = ['-acodec', 'pcm_s16le', '-ar', '24000', output];
-  let run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-err_detect', 'ignore_err', '-i', source, ...tail]);
-  if (!run.success && /\.(opus|ogg)$/i.test(source)) run = await executeFfmpegOnTranscodeQueue(['-y', '-threads', '0', '-f', 'opus', '-i', source, ...tail]);
-  if (!run.success) throw failure('share.convertToWavFailed');
+  const output = plain(`${folder}${exportTemporaryName('wav')}`);
+  made.push(output);
+  await converted('share.convertToWavFailed', async () => {
+    const run = await executeFfmpegOnTranscodeQueue(wavExportArguments(source, output));
+    if (run.success || !/\.(opus|ogg)$/i.test(source)) return run.success;
+    return (await executeFfmpegOnTranscodeQueue(wavExportArguments(source, output, true))).success;
+  });
   const target = await createFinalSharePath(output, fileName);
+  made.length = 0;
   await shareFile({ path: target, type: 'audio/wav', fileName });
 }
 
@@ -377,7 +429,11 @@ export async function exportFormat(id: string, ctx: ShareContext): Promise<Share
   try {
     const fileName = ctx.file?.fileName;
     if (kind === 'audio_') {
-      await exportAudio(format, id, recordId as string | number, ctx);
+      const made: string[] = [];
+      await exportAudio(format, id, recordId as string | number, ctx, made).catch(async (error: unknown) => {
+        for (const path of made) await removeQuietly(path);
+        throw error;
+      });
     } else if (id === 'mindmap_png') {
       await exportDownload(id, onBackend(getExportXmdUrl(recordId as string | number)), 'png', 'image/png', fileName);
     } else if (id === 'mindmap_html') {

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { signedOut } from '@/features/account/signedOut';
 import {
   appendPendingEntries,
   recordTransferItemProgress,
@@ -22,6 +23,12 @@ const initialState: BluetoothTransferState = {
   interruptedByDeviceRecording: false,
 };
 
+function emptyTransferList(state: BluetoothTransferState): void {
+  state.transferList = [];
+  state.totalCount = 0;
+  state.isAutoTransfer = false;
+}
+
 const bluetoothTransferSlice = createSlice({
   name: 'bluetoothTransfer',
   initialState,
@@ -32,11 +39,7 @@ const bluetoothTransferSlice = createSlice({
     removeFromTransferList(state, action: PayloadAction<number>) {
       state.transferList = withoutTransferItem(state.transferList, action.payload);
     },
-    clearTransferList(state) {
-      state.transferList = [];
-      state.totalCount = 0;
-      state.isAutoTransfer = false;
-    },
+    clearTransferList: emptyTransferList,
     // Ending a batch resets its counters but keeps the untried items listed.
     setTransferring(state, action: PayloadAction<boolean>) {
       state.isTransferring = action.payload;
@@ -100,6 +103,8 @@ const bluetoothTransferSlice = createSlice({
       state.interruptedByDeviceRecording = true;
     },
   },
+  // Sign-out empties the list without stopping a native copy that is running.
+  extraReducers: (builder) => builder.addCase(signedOut, emptyTransferList),
 });
 
 export const {

@@ -206,6 +206,36 @@ describe('the automatic BLE transfer of the home list', () => {
     expect(slice().isAutoTransfer).toBe(false);
   });
 
+  test('a switch to Wi-Fi during the "not initialised" retries wins: the device is not asked again', async () => {
+    await linked(['standup']);
+    sim.fault('getFileList', { reject: { code: 'E_BLE_NOT_INIT', message: 'BLE not ready', times: 4 } });
+    let switching = false;
+    const read = TavrelSDK.getFileList.bind(TavrelSDK);
+    const list = jest.spyOn(TavrelSDK, 'getFileList').mockImplementation(() => {
+      switching = true;
+      return read();
+    });
+    const status = jest.spyOn(TavrelSDK, 'getDeviceStatus');
+    await drive(trigger({ isWifiSwitching: () => switching }).evaluate(), { stepMs: 10 });
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(status).toHaveBeenCalledTimes(1);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  test('an evaluation while a slow read is still running asks the device nothing more', async () => {
+    const ids = await linked(['standup']);
+    sim.fault('getFileList', { delayMs: 9000 });
+    jest.spyOn(bleEngine, 'startAutoTransfer').mockReturnValue((() => Promise.resolve()) as never);
+    const list = jest.spyOn(TavrelSDK, 'getFileList');
+    const home = trigger();
+    const first = home.evaluate();
+    await jest.advanceTimersByTimeAsync(8500);
+    await home.evaluate();
+    await drive(first);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(queuedIds()).toEqual(ids);
+  });
+
   test('a library that cannot be read queues nothing and leaves the rows as they were', async () => {
     const ids = await linked(['standup']);
     await db.upsertFileImmediately({ sessionId: ids[0], user_id: user, fileName: 'mine', file_path: '/x/a.ogg', record_time: 12 });

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { signedOut } from '@/features/account/signedOut';
 import type { TransferEntry, TransferItem } from '@/types/transfer';
 import {
   appendPendingEntries,
@@ -20,6 +21,11 @@ const initialState: WiFiTransferState = {
   listenerInitialized: false,
 };
 
+function emptyTransferList(state: WiFiTransferState): void {
+  state.transferList = [];
+  state.transferListTotal = 0;
+}
+
 const wifiTransferSlice = createSlice({
   name: 'wifiTransfer',
   initialState,
@@ -31,10 +37,7 @@ const wifiTransferSlice = createSlice({
     removeFromTransferList(state, action: PayloadAction<number>) {
       state.transferList = withoutTransferItem(state.transferList, action.payload);
     },
-    clearTransferList(state) {
-      state.transferList = [];
-      state.transferListTotal = 0;
-    },
+    clearTransferList: emptyTransferList,
     setTransferring(state, action: PayloadAction<boolean>) {
       state.isTransferring = action.payload;
       if (!action.payload) {
@@ -74,6 +77,8 @@ const wifiTransferSlice = createSlice({
       state.transferAborted = action.payload;
     },
   },
+  // Sign-out empties the list without stopping a native copy that is running.
+  extraReducers: (builder) => builder.addCase(signedOut, emptyTransferList),
 });
 
 export const {

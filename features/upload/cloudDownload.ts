@@ -10,6 +10,7 @@ import { isBackendAddress } from '@/api/client';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
 import { findFilesUsingPaths, insertFile } from '@/lib/db';
 import {
+  DOWNLOAD_STALL_MS,
   RECORDINGS_FOLDER,
   deletePath,
   documentDirectory,
@@ -19,6 +20,7 @@ import {
   isInsideDirectory,
   makeDirectory,
   moveFile,
+  partialPathOf,
   stripFileScheme,
 } from '@/lib/files';
 import { preTranscodeIfLong } from '@/lib/recording/audioPreparation';
@@ -28,7 +30,7 @@ const MS_THRESHOLD = 10_000_000_000;
 const DIGITS = /^\d+$/;
 const EXTENSION = /^[a-z0-9]{1,5}$/;
 /** A download that sends nothing for this long has failed. */
-export const CLOUD_DOWNLOAD_STALL_MS = 30_000;
+export const CLOUD_DOWNLOAD_STALL_MS = DOWNLOAD_STALL_MS;
 
 function integerOf(value: unknown): number {
   return Number.parseInt(String(value ?? ''), 10);
@@ -129,7 +131,7 @@ export async function transferCloudRecord({ record, userId, token, onProgress }:
   if (isBackendAddress(url)) headers['quarn-auth'] = `Bearer ${token ?? ''}`;
   // Into place only once the whole answer is there: an error page, a cut
   // connection or a full disk leaves an earlier copy as it was.
-  const partial = `${path}.part-${Date.now().toString(36)}`;
+  const partial = partialPathOf(path);
   let expected = -1;
   try {
     const { status } = await download(url, `file://${partial}`, {

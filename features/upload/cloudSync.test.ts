@@ -14,9 +14,12 @@ let answers: Record<string, Reply>;
 let nextUser = 5000;
 let user: number;
 
+let store: typeof import('@/store').store;
+
 beforeAll(async () => {
   sync = require('@/features/upload/cloudSync');
   db = require('@/lib/db');
+  store = require('@/store').store;
 });
 
 
@@ -25,6 +28,7 @@ const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
 beforeEach(() => {
   nextUser += 1;
   user = nextUser;
+  store.dispatch({ type: 'user/setUserInfo', payload: { id: String(user) } });
   answers = { '/quarn-system/userDir/getAppUserDirs': ok([]), '/quarn-operation/file/getListV2': ok([]) };
   backend.server.reset();
   backend.server.respond((request: RecordedRequest) => answers[request.path] ?? ok(null));

@@ -18,7 +18,7 @@ import {
   type FileUpdate,
 } from '@/lib/db';
 import { withFileScheme } from '@/lib/files';
-import { ensureSyncFileV3ServerId, getUploadProgress, serverIdSourceOf, uploadFile } from '@/features/upload/uploadQueue';
+import { getUploadProgress, serverIdSourceOf, uploadRecording } from '@/features/upload/uploadQueue';
 import { resolveLocalFilePath } from '@/lib/recording/audioPreparation';
 import { finiteNumberOf, positiveIdOf } from '@/utils/numbers';
 
@@ -149,16 +149,17 @@ async function uploadMissing(row: FileRecord, userId: number, result: FileSyncRe
   try {
     const resolved = (await resolveLocalFilePath(row.file_path, { fileId: row.id, userId })) ?? row.file_path ?? '';
     const filePath = withFileScheme(resolved);
-    const fileId = await ensureSyncFileV3ServerId(serverIdSourceOf(row));
-    if (row.server_id === null || row.server_id === undefined) {
-      await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() }).catch((error: unknown) =>
-        console.warn('[cloudSync] server_id not written', error),
-      );
-    }
-    const upload = await uploadFile({
+    const upload = await uploadRecording({
+      userId,
       id: row.sessionId as number,
+      record: serverIdSourceOf(row),
+      onCloudId: async (fileId) => {
+        if (row.server_id !== null && row.server_id !== undefined) return;
+        await updateFile(row.id, userId, { server_id: fileId, update_time: Date.now() }).catch((error: unknown) =>
+          console.warn('[cloudSync] server_id not written', error),
+        );
+      },
       filePath,
-      fileId,
       status: 2,
       fileName: row.fileName ?? undefined,
       params: { sessionId: row.sessionId, recordingType: row.scene, name: row.fileName, importTime: row.create_time, duration: row.record_time },

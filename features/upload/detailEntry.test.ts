@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,14 +15,15 @@ const FIXTURE = path.join(__dirname, '..', '..', 'assets', 'recorder', 'standup-
 const backend = setUpTestBackend();
 let entry: Entry;
 let db: typeof import('@/lib/db');
-let media: typeof import('@/lib/recording/audioPreparation');
 let nextUser = 7000;
 let user: number;
+
+let store: typeof import('@/store').store;
 
 beforeAll(async () => {
   entry = require('@/features/upload/detailEntry');
   db = require('@/lib/db');
-  media = require('@/lib/recording/audioPreparation');
+  store = require('@/store').store;
 });
 
 
@@ -30,6 +32,7 @@ const ok = (data: unknown): Reply => ({ body: { code: 200, msg: 'ok', data } });
 beforeEach(() => {
   nextUser += 1;
   user = nextUser;
+  store.dispatch({ type: 'user/setUserInfo', payload: { id: String(user) } });
   backend.server.reset();
   backend.server.respond((request: RecordedRequest) => (request.path.endsWith('step1') || request.path.endsWith('step2') ? ok({ id: 321 }) : ok(null)));
   jest.spyOn(HWLogger, 'log').mockImplementation(() => undefined);
@@ -60,6 +63,7 @@ async function stored(sessionId: number, filePath: string, fields: Record<string
   return (await db.getFileBySessionId(sessionId, user))!;
 }
 
+const stripScheme = (value: string) => value.replace(/^file:\/\//, '');
 const uploads = () => backend.server.requests.filter((request) => request.path.endsWith('step2'));
 const settle = async () => {
   for (let i = 0; i < 40 && uploads().length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -101,17 +105,79 @@ describe('the detail entry', () => {
     expect(result.preparedAudioPath).toBeUndefined();
     expect(result.nextFile).toMatchObject({ file_path: '/assets/audio/99999999.wav', server_id: 321 });
   });
+});
 
-  test('a copy that is not a checked encode of the source never replaces it: the source stays and no path is given', async () => {
-    const source = ogg('unchecked.ogg');
-    const file = await stored(8004, source);
-    jest.spyOn(media, 'isPlaybackCopyValid').mockResolvedValue(false);
-    const result = await entry.prepareFileForDetailEntry({ file, userId: user });
-    expect(result.preparedAudioPath).toBeUndefined();
-    expect((await db.getFileBySessionId(8004, user))!.file_path).toBe(`file://${source}`);
-    expect(fs.existsSync(source)).toBe(true);
-    // The copy that failed its check is gone.
-    expect(fs.readdirSync(path.dirname(source)).filter((name) => name.startsWith('unchecked') && name.endsWith('.mp3'))).toEqual([]);
+describe('nothing deletes a recording\'s last audio', () => {
+  const at = (name: string) => path.join(documentRoot(), name);
+  /** The session's non-empty files, by name. */
+  const left = (base: string) =>
+    fs
+      .readdirSync(documentRoot())
+      .filter((name) => name.startsWith(`${base}.`) && fs.statSync(at(name)).size > 0)
+      .sort();
+  const tone = (seconds: number, target: string) =>
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-ac', '1', '-ar', '16000', '-c:a', 'libmp3lame', '-b:a', '32k', target]);
+
+  test.each([
+    {
+      label: 'a second visit holding the Ogg path the first visit replaced',
+      base: 'stale_ogg', sessionId: 8101, rowOn: 'ogg',
+      scene: (base: string) => fs.copyFileSync(FIXTURE, at(`${base}.ogg`)),
+      visits: 2, rowAfter: 'mp3', files: ['mp3', 'mp3.done'],
+    },
+    {
+      label: 'a second visit holding the received opus path the first visit replaced',
+      base: 'stale_opus', sessionId: 8102, rowOn: 'opus',
+      scene: (base: string) => fs.copyFileSync(FIXTURE, at(`${base}.opus`)),
+      visits: 2, rowAfter: 'mp3', files: ['mp3', 'mp3.done'],
+    },
+    {
+      label: 'a source that cannot be read beside a readable copy',
+      base: 'unreadable', sessionId: 8103, rowOn: 'ogg',
+      scene: (base: string) => {
+        fs.writeFileSync(at(`${base}.ogg`), 'not audio at all');
+        tone(13, at(`${base}.mp3`));
+      },
+      visits: 1, rowAfter: 'mp3', files: ['mp3', 'ogg'],
+    },
+    {
+      label: 'a copy that cannot be read whose source is gone',
+      base: 'orphan', sessionId: 8104, rowOn: 'ogg',
+      scene: (base: string) => fs.writeFileSync(at(`${base}.mp3`), 'broken copy'),
+      visits: 1, rowAfter: 'ogg', files: ['mp3'],
+    },
+    {
+      label: 'a copy of the wrong length beside its readable source',
+      base: 'short', sessionId: 8105, rowOn: 'ogg',
+      scene: (base: string) => {
+        fs.copyFileSync(FIXTURE, at(`${base}.ogg`));
+        tone(1, at(`${base}.mp3`));
+      },
+      visits: 1, rowAfter: 'ogg', files: ['ogg'],
+    },
+  ])('$label: the row names $rowAfter and the session keeps $files', async ({ base, sessionId, rowOn, scene, visits, rowAfter, files }) => {
+    scene(base);
+    // Each visit starts from the row as the list loaded it before the first.
+    const listed = await stored(sessionId, at(`${base}.${rowOn}`));
+    let result: Awaited<ReturnType<Entry['prepareFileForDetailEntry']>> | null = null;
+    for (let visit = 0; visit < visits; visit += 1) result = await entry.prepareFileForDetailEntry({ file: listed, userId: user });
+    const row = (await db.getFileBySessionId(sessionId, user))!;
+    expect(row.file_path).toMatch(new RegExp(`/${base}\\.${rowAfter}$`));
+    // The screen is handed the copy only when the row names it.
+    expect(result!.preparedAudioPath && stripScheme(decodeURIComponent(result!.preparedAudioPath))).toBe(rowAfter === 'mp3' ? stripScheme(row.file_path!) : undefined);
+    expect(left(base)).toEqual(files.map((extension) => `${base}.${extension}`).filter((name) => !name.endsWith('.done')));
+    expect(fs.existsSync(at(`${base}.mp3.done`))).toBe(files.includes('mp3.done'));
+  }, 30000);
+
+  test('an action started during the entry preparation reads the row it leaves: the copy, while the source is gone', async () => {
+    const source = ogg('first_visit.ogg');
+    const listed = await stored(8110, source);
+    const preparing = entry.prepareFileForDetailEntry({ file: listed, userId: user });
+    const current = await entry.currentFileRow(listed, user);
+    expect(current!.file_path).toMatch(/first_visit\.mp3$/);
+    expect(fs.existsSync(stripScheme(current!.file_path!))).toBe(true);
+    expect(fs.existsSync(source)).toBe(false);
+    expect((await preparing).nextFile.file_path).toBe(current!.file_path);
   }, 20000);
 });
 

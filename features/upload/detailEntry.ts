@@ -2,13 +2,13 @@
 // (a playable MP3 copy, the cloud id, the viewed mark, the automatic upload)
 // and the repair of local rows stored without a duration.
 import { MAX_UPLOAD_DURATION_SECONDS } from '@/constants/config';
-import { getAllFiles, updateFile, type FileChanges, type FileRecord } from '@/lib/db';
+import { getAllFiles, getFileById, updateFile, type FileChanges, type FileRecord } from '@/lib/db';
 import { emitAppEvent } from '@/lib/events';
 import { deletePath, exists, getInfo, stripFileScheme, toFileUri, withFileScheme } from '@/lib/files';
 import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { ensureSyncFileV3ServerId, serverIdSourceOf, uploadFile } from '@/features/upload/uploadQueue';
 import {
-  isPlaybackCopyValid,
+  checkPlaybackCopy,
   prepareAudioForPlayback,
   resolveLocalFilePath,
   shouldPrepareAudioForPlayback,
@@ -29,7 +29,7 @@ export interface PrepareResult {
 
 const running = new Map<string, Promise<PrepareResult>>();
 
-function fileKey(file: FileRecord): string {
+function fileKey(file: Pick<FileRecord, 'id' | 'sessionId'>): string {
   if (file.id !== undefined && file.id !== null) return `id:${file.id}`;
   return `session:${file.sessionId ?? 'unknown'}`;
 }
@@ -60,20 +60,19 @@ async function prepare({ file, userId, hasNetwork = false, autoUploadEnabled = f
           return file.server_id ?? null;
         });
   const [made, cloudId] = await Promise.all([copying, identifying]);
-  // The copy replaces the source only when it is a checked encode of that
-  // source; one that is not is removed, or it would be taken for a good one.
-  const copy = made && (await isPlaybackCopyValid(made, source)) ? made : null;
-  if (made && !copy && stripFileScheme(made) !== stripFileScheme(source)) {
-    await deletePath(`file://${stripFileScheme(made)}`).catch((error: unknown) => console.warn('[DetailEntry] bad copy not removed:', error));
-  }
+  // The row moves to a copy that is a checked encode of its source, or to
+  // the copy that is all that is left of it; only a checked copy lets the
+  // source go, and only once the row names the copy.
+  const state = made ? await checkPlaybackCopy(made, source) : 'none';
+  const copy = made && (state === 'checked' || state === 'kept') ? made : null;
 
   const changes: FileChanges = { has_viewed_detail: 1 };
-  if (copy) changes.file_path = copy;
+  if (copy && stripFileScheme(copy) !== stripFileScheme(source)) changes.file_path = copy;
   if (cloudId !== null && cloudId !== file.server_id) changes.server_id = cloudId;
   await updateFile(file.id, userId, changes);
   const nextFile = { ...file, ...changes } as FileRecord;
 
-  if (copy) {
+  if (copy && state === 'checked') {
     const plainSource = stripFileScheme(source);
     if (/\.(opus|ogg|wav)$/i.test(plainSource) && plainSource !== stripFileScheme(copy) && (await present(plainSource))) {
       await deletePath(`file://${plainSource}`).catch((error: unknown) => console.warn('[DetailEntry] delete legacy source failed:', error));
@@ -92,6 +91,7 @@ async function prepare({ file, userId, hasNetwork = false, autoUploadEnabled = f
     const path = copy ?? source;
     try {
       void uploadFile({
+        userId,
         id: Number(file.sessionId),
         fileId: cloudId,
         filePath: withFileScheme(path),
@@ -120,6 +120,17 @@ export function prepareFileForDetailEntry(request: PrepareRequest): Promise<Prep
   const run = prepare(request).finally(() => running.delete(key));
   running.set(key, run);
   return run;
+}
+
+/**
+ * The row as it is now, read after the entry preparation running for it (if
+ * any) has settled: that preparation may move the row to a new file and
+ * delete the old one, so an action never starts on a path read before it.
+ */
+export async function currentFileRow(file: Pick<FileRecord, 'id' | 'sessionId'>, userId: number): Promise<FileRecord | null> {
+  await running.get(fileKey(file))?.catch(() => undefined);
+  if (file.id === undefined || file.id === null) return null;
+  return getFileById(file.id, userId);
 }
 
 let recovering: Promise<boolean> | null = null;

@@ -12,6 +12,7 @@ let server: TestServer;
 let queue: Queue;
 let store: typeof import('@/store').store;
 let i18n: typeof import('@/i18n').i18n;
+const USER = '4401';
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -27,6 +28,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.reset();
+  store.dispatch({ type: 'user/setUserInfo', payload: { id: USER } });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -87,6 +89,7 @@ describe('uploads', () => {
     server.respond(() => accepted);
     const file = audio('rec.ogg');
     const result = await queue.uploadFile({
+      userId: USER,
       id: 101,
       fileId: 55,
       status: 2,
@@ -114,7 +117,7 @@ describe('uploads', () => {
 
   test('no stored token and no control serial: neither header', async () => {
     server.respond(() => accepted);
-    await queue.uploadFile({ id: 102, fileId: 1, status: 2, filePath: audio('b.wav'), fileName: 'b' });
+    await queue.uploadFile({ userId: USER, id: 102, fileId: 1, status: 2, filePath: audio('b.wav'), fileName: 'b' });
     expect(server.requests[0].headers['quarn-auth']).toBeUndefined();
     expect(server.requests[0].headers.sn).toBeUndefined();
     expect(fields(server.requests[0])[0]).toMatchObject({ filename: 'b.wav', type: 'audio/wav' });
@@ -132,7 +135,7 @@ describe('uploads', () => {
     ['a server that says it aborted', 'upstream aborted the request', { body: { code: 500, msg: 'upstream aborted the request' } }],
   ])('%s fails with "%s"', async (_case, error, reply) => {
     server.respond(() => reply as Reply);
-    const result = await queue.uploadFile({ id: 103, fileId: 1, status: 2, filePath: audio('c.wav') });
+    const result = await queue.uploadFile({ userId: USER, id: 103, fileId: 1, status: 2, filePath: audio('c.wav') });
     expect(result).toEqual({ success: false, error });
     expect(task(103)).toMatchObject({ status: 'failed', error });
   });
@@ -140,9 +143,9 @@ describe('uploads', () => {
   test('progress never reaches 100 before the answer; a running id is refused', async () => {
     const seen: number[] = [];
     server.respond(() => ({ ...accepted, delayMs: 400 }));
-    const running = queue.uploadFile({ id: 104, fileId: 1, status: 2, filePath: audio('d.wav', Buffer.alloc(1024 * 1024, 1)), onProgress: (p) => seen.push(p) });
+    const running = queue.uploadFile({ userId: USER, id: 104, fileId: 1, status: 2, filePath: audio('d.wav', Buffer.alloc(1024 * 1024, 1)), onProgress: (p) => seen.push(p) });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    await expect(queue.uploadFile({ id: 104, fileId: 1, status: 2, filePath: audio('d2.wav') })).resolves.toEqual({
+    await expect(queue.uploadFile({ userId: USER, id: 104, fileId: 1, status: 2, filePath: audio('d2.wav') })).resolves.toEqual({
       success: false,
       error: i18n.t('files.fileUploading'),
     });
@@ -153,9 +156,9 @@ describe('uploads', () => {
 
   test('a sixth upload waits as "pending" and starts when one of the five ends', async () => {
     server.respond(() => ({ ...accepted, delayMs: 300 }));
-    const five = [1, 2, 3, 4, 5].map((n) => queue.uploadFile({ id: 200 + n, fileId: n, status: 2, filePath: audio(`f${n}.wav`) }));
+    const five = [1, 2, 3, 4, 5].map((n) => queue.uploadFile({ userId: USER, id: 200 + n, fileId: n, status: 2, filePath: audio(`f${n}.wav`) }));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await expect(queue.uploadFile({ id: 206, fileId: 6, status: 2, filePath: audio('f6.wav') })).resolves.toEqual({
+    await expect(queue.uploadFile({ userId: USER, id: 206, fileId: 6, status: 2, filePath: audio('f6.wav') })).resolves.toEqual({
       success: true,
       data: { message: i18n.t('files.addedToUploadQueue') },
     });
@@ -172,7 +175,7 @@ describe('uploads', () => {
       during = fs.readdirSync(cacheRoot()).filter((name) => name.startsWith('upload_'));
       return accepted;
     });
-    await queue.uploadFile({ id: 207, fileId: 1, status: 2, fileBinary: new Uint8Array([1, 2, 3]), fileName: 'x.mp3' });
+    await queue.uploadFile({ userId: USER, id: 207, fileId: 1, status: 2, fileBinary: new Uint8Array([1, 2, 3]), fileName: 'x.mp3' });
     expect(during).toEqual([expect.stringMatching(/^upload_\d+_207\.mp3$/)]);
     expect(fs.readdirSync(cacheRoot()).filter((name) => name.startsWith('upload_'))).toEqual([]);
   });
@@ -190,7 +193,7 @@ describe('uploads', () => {
     for (const [index, { sessionId, filePath, sent }] of cases.entries()) {
       server.reset();
       server.respond(() => accepted);
-      const result = await queue.uploadFile({ id: 220 + index, fileId: 1, status: 2, filePath, params: { sessionId } });
+      const result = await queue.uploadFile({ userId: USER, id: 220 + index, fileId: 1, status: 2, filePath, params: { sessionId } });
       if (sent) {
         expect(result).toMatchObject({ success: true });
         const file = fields(server.requests[0]).find((field) => field.name === 'file');
@@ -211,7 +214,7 @@ describe('uploads', () => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, Buffer.alloc(512, 1));
     server.respond(() => accepted);
-    await queue.uploadFile({ id: 230, fileId: 1, status: 2, filePath: file, fileName: name });
+    await queue.uploadFile({ userId: USER, id: 230, fileId: 1, status: 2, filePath: file, fileName: name });
     expect(fields(server.requests[0])[0]).toMatchObject({ filename: sent, type });
   });
 
@@ -219,7 +222,7 @@ describe('uploads', () => {
     const opus = path.join(documentRoot(), 'rec.opus');
     fs.copyFileSync(path.join(__dirname, '../../assets/recorder/standup-ble.opus'), opus);
     server.respond(() => accepted);
-    await expect(queue.uploadFile({ id: 231, fileId: 1, status: 2, filePath: opus, fileName: 'rec.opus' })).resolves.toMatchObject({ success: true });
+    await expect(queue.uploadFile({ userId: USER, id: 231, fileId: 1, status: 2, filePath: opus, fileName: 'rec.opus' })).resolves.toMatchObject({ success: true });
     expect(fields(server.requests[0])[0]).toMatchObject({ name: 'file', filename: 'rec.mp3', type: 'audio/mpeg' });
   }, 20000);
 
@@ -227,7 +230,7 @@ describe('uploads', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
     server.respond(() => ({ hang: true }));
     let outcome: unknown;
-    void queue.uploadFile({ id: 232, fileId: 1, status: 2, filePath: audio('silent.wav') }).then((result) => (outcome = result));
+    void queue.uploadFile({ userId: USER, id: 232, fileId: 1, status: 2, filePath: audio('silent.wav') }).then((result) => (outcome = result));
     // The server has the whole body; the client learns that its body is out a moment later.
     const turn = () => new Promise((resolve) => setImmediate(resolve));
     const started = performance.now();
@@ -252,9 +255,9 @@ describe('uploads', () => {
         isolated = require('@/features/upload/uploadQueue');
         require('@/store');
       });
-      return isolated.uploadFile({ id: 233, fileId: 1, status: 2, filePath: audio('h.wav') });
+      return isolated.uploadFile({ userId: USER, id: 233, fileId: 1, status: 2, filePath: audio('h.wav') });
     }],
-    ['文件二进制数据不能为空', () => queue.uploadFile({ id: 234, fileId: 1, status: 2 })],
+    ['文件二进制数据不能为空', () => queue.uploadFile({ userId: USER, id: 234, fileId: 1, status: 2 })],
   ])('fails with the fixed text "%s"', async (text, run) => {
     await expect(run()).resolves.toEqual({ success: false, error: text });
   });
@@ -262,7 +265,7 @@ describe('uploads', () => {
   test('an address the file module cannot read is tried in its three forms, then named in the failure', async () => {
     const files = require('@/lib/files') as typeof import('@/lib/files');
     jest.spyOn(files, 'getInfo').mockRejectedValue(new Error('URI is not absolute'));
-    await expect(queue.uploadFile({ id: 235, fileId: 1, status: 2, filePath: 'relative/x.wav' })).resolves.toEqual({
+    await expect(queue.uploadFile({ userId: USER, id: 235, fileId: 1, status: 2, filePath: 'relative/x.wav' })).resolves.toEqual({
       success: false,
       error: '文件不存在，已尝试以下路径: file://relative/x.wav, file:///relative/x.wav, relative/x.wav',
     });
@@ -271,13 +274,13 @@ describe('uploads', () => {
   test('an abort ends the upload "cancelled"; a missing file fails with its text', async () => {
     server.respond(() => ({ hang: true }));
     const controller = new AbortController();
-    const running = queue.uploadFile({ id: 208, fileId: 1, status: 2, filePath: audio('g.wav'), abortController: controller });
+    const running = queue.uploadFile({ userId: USER, id: 208, fileId: 1, status: 2, filePath: audio('g.wav'), abortController: controller });
     setTimeout(() => controller.abort(), 50);
     await expect(running).resolves.toEqual({ success: false, error: '上传已取消' });
     expect(task(208).status).toBe('cancelled');
 
     const missing = path.join(documentRoot(), 'none.wav');
-    await expect(queue.uploadFile({ id: 209, fileId: 1, status: 2, filePath: missing })).resolves.toEqual({
+    await expect(queue.uploadFile({ userId: USER, id: 209, fileId: 1, status: 2, filePath: missing })).resolves.toEqual({
       success: false,
       error: `文件不存在: file://${missing}`,
     });
@@ -286,7 +289,7 @@ describe('uploads', () => {
 
 describe('the waiting list', () => {
   const held = () => server.respond(() => ({ hang: true }));
-  const start = (id: number) => queue.uploadFile({ id, fileId: id, status: 2, filePath: audio(`w${id}.wav`) });
+  const start = (id: number) => queue.uploadFile({ userId: USER, id, fileId: id, status: 2, filePath: audio(`w${id}.wav`) });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   test('cancelling a running upload frees its slot for the first one waiting; a cancelled waiting one is skipped', async () => {

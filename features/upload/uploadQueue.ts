@@ -2,6 +2,12 @@
 // and the audio itself (step 2), at most five at once. Every upload's
 // progress and outcome are published in the `upload` slice; `uploadFile`
 // never throws.
+//
+// One upload per recording at a time: a start while the recording's step 1
+// runs, or while it uploads or waits, is refused. Each upload belongs to the
+// user who queued it and goes out only while that user is the signed-in one:
+// the check sits right before and after the token is read, so one account's
+// audio and cloud id never travel with another account's token.
 import * as SecureStore from 'expo-secure-store';
 
 import { isOk, SUCCESS_CODE } from '@/api/envelope';
@@ -66,9 +72,23 @@ export function serverIdSourceOf(row: Pick<FileRecord, 'server_id' | 'sessionId'
   };
 }
 
-/** The cloud file id: the row's own, else a new record from step 1. Throws with the server's text. */
-export async function ensureSyncFileV3ServerId(source: ServerIdSource): Promise<number> {
-  if (source.server_id !== undefined && source.server_id !== null) return Number(source.server_id);
+const stepOnesRunning = new Map<string, Promise<number>>();
+
+/**
+ * The cloud file id: the row's own, else a new record from step 1; a call
+ * while the recording's step 1 runs shares it. Throws with the server's text.
+ */
+export function ensureSyncFileV3ServerId(source: ServerIdSource): Promise<number> {
+  if (source.server_id !== undefined && source.server_id !== null) return Promise.resolve(Number(source.server_id));
+  const key = String(source.sessionId);
+  const running = stepOnesRunning.get(key);
+  if (running) return running;
+  const step = createFileRecord(source).finally(() => stepOnesRunning.delete(key));
+  stepOnesRunning.set(key, step);
+  return step;
+}
+
+async function createFileRecord(source: ServerIdSource): Promise<number> {
   const answer = await syncFileV3({
     sessionId: source.sessionId,
     recordingType: source.recordingType ?? 0,
@@ -83,6 +103,8 @@ export async function ensureSyncFileV3ServerId(source: ServerIdSource): Promise<
 }
 
 export interface UploadFileOptions {
+  /** The user who queued it (null: nobody is signed in, so it never goes). */
+  userId: number | string | null;
   id: number;
   fileId: number | string;
   status: number | string;
@@ -96,9 +118,16 @@ export interface UploadFileOptions {
 
 export type UploadResult = { success: true; data: unknown } | { success: false; error: string };
 
+export interface RecordingUploadOptions extends Omit<UploadFileOptions, 'fileId'> {
+  /** The recording, for step 1 when it has no cloud id yet. */
+  record: ServerIdSource;
+  /** Gets the cloud id before the audio goes (the caller keeps it on its row); a throw ends the upload. */
+  onCloudId?: (fileId: number) => Promise<void> | void;
+}
+
 export interface UploadStore {
   dispatch: (action: unknown) => unknown;
-  getState: () => { upload: { tasks: Record<number, UploadTask> } };
+  getState: () => { upload: { tasks: Record<number, UploadTask> }; user: { userInfo: { id?: unknown } | null } };
 }
 
 let registeredStore: UploadStore | undefined;
@@ -114,6 +143,8 @@ function defaultStore(): UploadStore {
 }
 
 class UploadFailure extends Error {}
+
+const CANCELLED = uploadSlice.UPLOAD_CANCELLED;
 
 async function existingUri(path: string): Promise<string> {
   const uri = withFileScheme(path);
@@ -151,17 +182,59 @@ export class UploadQueueManager {
   readonly maxConcurrent = MAX_CONCURRENT_UPLOADS;
   readonly uploadingTasks = new Map<number, AbortController>();
   readonly uploadQueue: UploadFileOptions[] = [];
+  /** Recordings whose step 1 (or the caller's keeping of its id) runs. */
+  private readonly identifying = new Set<number>();
 
   constructor(private readonly store: () => UploadStore = defaultStore) {}
 
+  /** Step 1 when the recording has no cloud id, then its upload; refused while the recording has one running. */
+  async uploadRecording({ record, onCloudId, ...options }: RecordingUploadOptions): Promise<UploadResult> {
+    if (this.isBusy(options.id)) return this.refusal();
+    this.identifying.add(options.id);
+    let fileId: number;
+    try {
+      fileId = await ensureSyncFileV3ServerId(record);
+      await onCloudId?.(fileId);
+    } finally {
+      this.identifying.delete(options.id);
+    }
+    // No wait between the release above and the claim inside.
+    return this.uploadFile({ ...options, fileId });
+  }
+
   async uploadFile(options: UploadFileOptions): Promise<UploadResult> {
-    if (this.uploadingTasks.has(options.id)) return { success: false, error: i18n.t('files.fileUploading') };
+    if (this.isBusy(options.id)) return this.refusal();
     if (this.uploadingTasks.size < this.maxConcurrent) return this.startUpload(options);
     this.uploadQueue.push(options);
     this.store().dispatch(
-      uploadSlice.setUploadTask({ id: options.id, fileName: options.fileName || 'file', progress: 0, status: 'pending', startTime: Date.now() }),
+      uploadSlice.setUploadTask({
+        id: options.id,
+        fileName: options.fileName || 'file',
+        progress: 0,
+        status: 'pending',
+        startTime: Date.now(),
+        ...ownerField(options.userId),
+      }),
     );
     return { success: true, data: { message: i18n.t('files.addedToUploadQueue') } };
+  }
+
+  private refusal(): UploadResult {
+    return { success: false, error: i18n.t('files.fileUploading') };
+  }
+
+  /** Running, waiting or being identified; a waiting entry that is no longer "pending" (cancelled) is dropped first. */
+  private isBusy(id: number): boolean {
+    for (let index = this.uploadQueue.length - 1; index >= 0; index -= 1) {
+      if (this.getUploadProgress(this.uploadQueue[index].id)?.status !== 'pending') this.uploadQueue.splice(index, 1);
+    }
+    return this.uploadingTasks.has(id) || this.identifying.has(id) || this.uploadQueue.some((entry) => entry.id === id);
+  }
+
+  private ownerSignedIn(owner: number | string | null): boolean {
+    const current = this.store().getState().user.userInfo?.id;
+    if (owner === null || current === undefined || current === null || String(current) === '') return false;
+    return String(current) === String(owner);
   }
 
   getUploadProgress(id: number): UploadTask | undefined {
@@ -183,7 +256,7 @@ export class UploadQueueManager {
     }
     const waiting = this.uploadQueue.findIndex((entry) => entry.id === id);
     if (waiting >= 0) this.uploadQueue.splice(waiting, 1);
-    this.store().dispatch(uploadSlice.setUploadStatus({ id, status: 'cancelled', error: '上传已取消' }));
+    this.store().dispatch(uploadSlice.setUploadStatus({ id, status: 'cancelled', error: CANCELLED }));
     this.processNextInQueue();
   }
 
@@ -206,7 +279,14 @@ export class UploadQueueManager {
     const actions = uploadSlice;
     const controller = options.abortController ?? new AbortController();
     this.uploadingTasks.set(id, controller);
-    dispatch(actions.setUploadTask({ id, fileName: options.fileName || 'file', progress: 0, status: 'uploading', startTime: Date.now() }));
+    dispatch(
+      actions.setUploadTask({ id, fileName: options.fileName || 'file', progress: 0, status: 'uploading', startTime: Date.now(), ...ownerField(options.userId) }),
+    );
+    // An upload whose user left ends "cancelled" before anything is sent.
+    const leaveUnlessOwnerSignedIn = () => {
+      if (!this.ownerSignedIn(options.userId)) controller.abort();
+      if (controller.signal.aborted) throw new UploadFailure(CANCELLED);
+    };
     let temporary: string | null = null;
     try {
       let uri: string | null = null;
@@ -244,7 +324,9 @@ export class UploadQueueManager {
 
       const url = `${apiClient.defaults.baseURL.replace(/\/$/, '')}${STEP2_PATH}`;
       if (!url.startsWith('http')) throw new UploadFailure('上传地址无效');
+      leaveUnlessOwnerSignedIn();
       const [token, controlSsn] = await Promise.all([SecureStore.getItemAsync(ACCESS_TOKEN_KEY), SecureStore.getItemAsync(CONTROL_SSN_KEY)]);
+      leaveUnlessOwnerSignedIn();
       const headers: Record<string, string> = { 'Accept-Language': requestLanguage() };
       if (token) headers['quarn-auth'] = `Bearer ${token}`;
       if (controlSsn) headers.sn = controlSsn;
@@ -288,8 +370,8 @@ export class UploadQueueManager {
     } catch (error) {
       // Cancelled only when the app itself aborted it; a server's "aborted" is a failure.
       if (controller.signal.aborted) {
-        dispatch(actions.setUploadStatus({ id, status: 'cancelled', error: '上传已取消' }));
-        return { success: false, error: '上传已取消' };
+        dispatch(actions.setUploadStatus({ id, status: 'cancelled', error: CANCELLED }));
+        return { success: false, error: CANCELLED };
       }
       const response = (error as { response?: { data?: { message?: unknown; msg?: unknown } } } | null)?.response?.data;
       const text =
@@ -304,6 +386,10 @@ export class UploadQueueManager {
   }
 }
 
+function ownerField(userId: number | string | null): { userId?: string } {
+  return userId === null ? {} : { userId: String(userId) };
+}
+
 let manager: UploadQueueManager | null = null;
 
 export function uploadQueueManager(): UploadQueueManager {
@@ -312,6 +398,7 @@ export function uploadQueueManager(): UploadQueueManager {
 }
 
 export const uploadFile = (options: UploadFileOptions) => uploadQueueManager().uploadFile(options);
+export const uploadRecording = (options: RecordingUploadOptions) => uploadQueueManager().uploadRecording(options);
 export const getUploadProgress = (id: number) => uploadQueueManager().getUploadProgress(id);
 export const cancelUpload = (id: number) => uploadQueueManager().cancelUpload(id);
 export const cancelAllActiveUploads = () => uploadQueueManager().cancelAllActiveUploads();

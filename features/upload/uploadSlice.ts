@@ -1,4 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { signedOut } from '@/features/account/signedOut';
 import type { UploadStatus, UploadTask } from '@/types/upload';
 import type { UploadState } from '@/types/state';
 
@@ -6,6 +8,9 @@ const initialState: UploadState = {
   tasks: {},
   activeTaskIds: [],
 };
+
+/** The error of every upload the app itself ended. */
+export const UPLOAD_CANCELLED = '上传已取消';
 
 const FINISHED: readonly UploadStatus[] = ['success', 'failed', 'cancelled'];
 
@@ -61,6 +66,20 @@ const uploadSlice = createSlice({
     resetUploadState() {
       return initialState;
     },
+  },
+  extraReducers: (builder) => {
+    // The leaving user's waiting uploads never start; the queue skips them.
+    // Running ones go on with the token they already hold.
+    builder.addCase(signedOut, (state, action) => {
+      const { userId } = action.payload;
+      if (userId === null) return;
+      for (const task of Object.values(state.tasks)) {
+        if (task.status !== 'pending' || task.userId !== userId) continue;
+        task.status = 'cancelled';
+        task.error = UPLOAD_CANCELLED;
+        task.endTime = Date.now();
+      }
+    });
   },
 });
 

@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { setUpTestBackend } from '@/test/appWorld';
 
-jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismiss: jest.fn() }, getCurrentPathname: () => '/me/myAccountView' }));
+jest.mock('@/utils/safeRouter', () => ({ safeRouter: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), dismiss: jest.fn(), resetTo: jest.fn() }, getCurrentPathname: () => '/me/myAccountView' }));
 jest.mock('@/utils/toast', () => ({ showToast: jest.fn(), subscribeToast: jest.fn(() => () => undefined) }));
 
 const backend = setUpTestBackend();
@@ -95,10 +95,11 @@ function recordSteps(disconnect: 'resolve' | 'reject' = 'resolve') {
   const dispatch = store.dispatch;
   const spied = jest.spyOn(store, 'dispatch').mockImplementation(((action: { type?: string }) => {
     // The steps' own actions; the app's listeners dispatch others meanwhile.
-    if (action && typeof action === 'object' && action.type && /^(device|user)\/|\/clearTransferList$/.test(action.type)) steps.push(action.type);
+    if (action && typeof action === 'object' && action.type && /^(device|user|account)\/|\/clearTransferList$/.test(action.type)) steps.push(action.type);
     return dispatch(action as never);
   }) as never);
   router().replace.mockImplementation((target: unknown) => steps.push(`replace ${JSON.stringify(target)}`));
+  router().resetTo.mockImplementation((target: unknown) => steps.push(`resetTo ${JSON.stringify(target)}`));
   return { dispatch: spied as unknown as typeof store.dispatch };
 }
 
@@ -126,12 +127,8 @@ describe('signOut', () => {
       'delete SEARCH_HISTORY',
       'device/setBoundDevices',
       'device/resetDeviceState',
-      'bluetoothTransfer/clearTransferList',
-      'wifiTransfer/clearTransferList',
-      'user/clearUserInfo',
-      'user/clearUserConfig',
-      'user/clearMemberInfo',
-      'replace "/"',
+      'account/signedOut',
+      'resetTo "/"',
     ]);
     const state = m.store.getState();
     expect([state.user.userInfo, state.user.userConfig, state.user.memberInfo]).toEqual([null, null, null]);
@@ -152,7 +149,7 @@ describe('signOut', () => {
     expect(steps.slice(0, 2)).toEqual(['disconnect', 'clearCurrentUserCache']);
     expect(console.log).toHaveBeenCalledWith('断开设备连接失败:', expect.any(Error));
     expect(m.store.getState().device.isAutoConnect).toBe(true);
-    expect(steps.at(-1)).toBe('replace "/"');
+    expect(steps.at(-1)).toBe('resetTo "/"');
   });
 
   test('a failed token deletion stops there with a toast; a failed search-history deletion is logged and the rest goes on', async () => {
@@ -171,6 +168,7 @@ describe('signOut', () => {
     expect(toast()).toHaveBeenCalledWith({ message: 'Operation failed, please try again', action: 'error' });
     expect(m.store.getState().user.userInfo).not.toBeNull();
     expect(router().replace).not.toHaveBeenCalled();
+    expect(router().resetTo).not.toHaveBeenCalled();
 
     jest.restoreAllMocks();
     for (const method of ['log', 'warn', 'info'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
@@ -183,7 +181,7 @@ describe('signOut', () => {
     });
     await m.session.signOut({ getState: m.store.getState, dispatch });
     expect(m.store.getState().user.userInfo).toBeNull();
-    expect(steps.at(-1)).toBe('replace "/"');
+    expect(steps.at(-1)).toBe('resetTo "/"');
   });
 
   test('each sign-out raises the account generation', async () => {
@@ -215,6 +213,7 @@ describe('runDeactivation against the backend', () => {
     expect(await m.session.runDeactivation({ getState: m.store.getState, dispatch })).toBe(false);
     expect(await SecureStore.getItemAsync('access_token')).toBe('tok-1');
     expect(router().replace).not.toHaveBeenCalled();
+    expect(router().resetTo).not.toHaveBeenCalled();
   });
 
   test('accepted: the user is forgotten, the transfer lists and the current device stay, the register screen opens', async () => {
@@ -233,7 +232,7 @@ describe('runDeactivation against the backend', () => {
       'user/clearUserInfo',
       'user/clearUserConfig',
       'user/clearMemberInfo',
-      'replace {"pathname":"/login/registerView","params":{"fromDeactivate":"true"}}',
+      'resetTo {"pathname":"/login/registerView","params":{"fromDeactivate":"true"}}',
     ]);
     const state = m.store.getState();
     expect(state.bluetoothTransfer.transferList).toHaveLength(2);
@@ -254,6 +253,6 @@ describe('runDeactivation against the backend', () => {
     expect(await m.session.runDeactivation({ getState: m.store.getState, dispatch })).toBe(true);
     expect((console.log as jest.Mock).mock.calls.filter(([text]) => text === '注销账户失败2:')).toHaveLength(2);
     expect(m.store.getState().user.userInfo).toBeNull();
-    expect(router().replace).toHaveBeenCalledWith({ pathname: '/login/registerView', params: { fromDeactivate: 'true' } });
+    expect(router().resetTo).toHaveBeenCalledWith({ pathname: '/login/registerView', params: { fromDeactivate: 'true' } });
   });
 });

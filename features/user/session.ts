@@ -8,8 +8,7 @@ import { deactivateAccount } from '@/api/user';
 import { ACCESS_TOKEN_KEY, SEARCH_HISTORY_KEY } from '@/constants/storageKeys';
 import { clearLastConnectedDeviceCache } from '@/features/device/clearLastConnectedDeviceCache';
 import { disconnectDevice, resetDeviceState, setAutoConnect, setBoundDevices } from '@/features/device/deviceSlice';
-import { clearTransferList as clearBleTransferList } from '@/features/transfer/bluetoothTransferSlice';
-import { clearTransferList as clearWifiTransferList } from '@/features/transfer/wifiTransferSlice';
+import { signedOut } from '@/features/account/signedOut';
 import { clearMemberInfo, clearUserConfig, clearUserInfo } from '@/features/user/userSlice';
 import { i18n } from '@/i18n';
 import { clearCurrentUserCache, clearUserCache } from '@/lib/db';
@@ -69,12 +68,10 @@ export async function signOut({ getState, dispatch }: StorePair): Promise<void> 
   }
   dispatch(setBoundDevices([]));
   dispatch(resetDeviceState());
-  dispatch(clearBleTransferList());
-  dispatch(clearWifiTransferList());
-  dispatch(clearUserInfo());
-  dispatch(clearUserConfig());
-  dispatch(clearMemberInfo());
-  safeRouter.replace('/');
+  // The user section, both transfer lists and the user's waiting uploads answer it.
+  dispatch(signedOut({ userId: id ?? null }));
+  // The tab layout under the account screens would keep polling without a token.
+  safeRouter.resetTo('/');
 }
 
 /** Each local step after the backend's acceptance runs whatever the one before it did. */
@@ -111,6 +108,6 @@ export async function runDeactivation({ getState, dispatch }: StorePair): Promis
     dispatch(clearUserConfig());
     dispatch(clearMemberInfo());
   });
-  await step(() => safeRouter.replace({ pathname: '/login/registerView', params: { fromDeactivate: 'true' } }));
+  await step(() => safeRouter.resetTo({ pathname: '/login/registerView', params: { fromDeactivate: 'true' } }));
   return true;
 }

@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { signedOut } from '@/features/account/signedOut';
+
 import type { MemberInfo, UserConfig, UserInfo } from '@/types/user';
 import type { UserState } from '@/types/state';
 
@@ -40,6 +42,7 @@ const userSlice = createSlice({
       state.memberInfo = null;
     },
   },
+  extraReducers: (builder) => builder.addCase(signedOut, () => initialState),
 });
 
 export const {

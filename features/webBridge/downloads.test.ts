@@ -81,4 +81,35 @@ describe('a page\'s download to the share sheet', () => {
     (Share.open as jest.Mock).mockRejectedValueOnce(new Error('User did not share'));
     expect(await share({ url: Buffer.from('x').toString('base64') })).toEqual({ success: false, error: 'User did not share' });
   });
+
+  test.each([
+    ['a 200 with bytes', { raw: 'report' }, { success: true }],
+    ['an empty 200', { raw: '' }, { success: false, error: 'Download failed: empty answer' }],
+    ['a 204', { status: 204, raw: '' }, { success: false, error: 'Download failed: 204' }],
+    ['a redirect', { status: 302, raw: 'elsewhere', headers: { Location: '/elsewhere' } }, { success: false, error: 'Download failed: 302' }],
+    ['a 404', { status: 404, raw: 'no such file' }, { success: false, error: 'Download failed: 404' }],
+    ['a 500', { status: 500, raw: 'broken' }, { success: false, error: 'Download failed: 500' }],
+  ])('%s: only a non-empty 200 is shared, and nothing else stays in the cache folder', async (_label, reply, outcome) => {
+    other.respond(() => reply);
+    expect(await share({ url: `${other.url}/report.txt`, type: 'txt', title: 'r' })).toEqual(outcome);
+    const ok = outcome.success;
+    expect(shared()).toHaveLength(ok ? 1 : 0);
+    expect(fs.readdirSync(cacheRoot())).toEqual(ok ? [`r-${NOW}.txt`] : []);
+  });
+
+  test('a server that sends nothing for 30 s fails the call and leaves no file', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    other.respond(() => ({ hang: true }));
+    let outcome: unknown = 'pending';
+    void share({ url: `${other.url}/silent.txt`, type: 'txt', title: 's' }).then((answer) => (outcome = answer));
+    for (let i = 0; i < 40 && outcome === 'pending'; i += 1) {
+      await jest.advanceTimersByTimeAsync(1000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    jest.useRealTimers();
+    expect(outcome).toEqual({ success: false, error: 'Download stalled: no bytes received for 30000 ms' });
+    expect(fs.readdirSync(cacheRoot())).toEqual([]);
+    expect(shared()).toEqual([]);
+  });
 });

@@ -1,12 +1,14 @@
 // A page's "downUrl": the resource made into a file of the cache folder and
 // handed to the share sheet. Only the app's own addresses get the token,
 // only cache files may be shared by path, and a page's "type" never steers
-// the file name.
+// the file name. A download is written under a ".part-" name and takes the
+// shared name only when it came whole.
 import * as SecureStore from 'expo-secure-store';
 
 import { isBackendAddress, isWebPageAddress } from '@/api/client';
 import { ACCESS_TOKEN_KEY } from '@/constants/storageKeys';
-import { cacheDirectory, download, isInsideDirectory, stripFileScheme, withFileScheme, writeBase64 } from '@/lib/files';
+import { cacheDirectory, isInsideDirectory, moveFile, partialPathOf, stripFileScheme, withFileScheme, writeBase64 } from '@/lib/files';
+import { downloadWhole } from '@/lib/files/downloadWhole';
 import { shareFile } from '@/lib/shareFile';
 import { base64Payload, downloadExtension, extractBase64Data, getMimeType, sanitizeFileName } from '@/lib/webBridge/bridgeHelpers';
 import type { BridgeReply } from '@/lib/webBridge/protocol';
@@ -57,8 +59,9 @@ export async function shareDownloadedResource(params: Record<string, unknown>): 
       const token = await SecureStore.getItemAsync(ACCESS_TOKEN_KEY);
       const headers: Record<string, string> = {};
       if (token && (isBackendAddress(url) || isWebPageAddress(url))) headers['quarn-auth'] = `Bearer ${token}`;
-      const answer = await download(url, path, { headers });
-      if (answer.status !== 200) throw new DownloadRefused(`Download failed: ${answer.status}`);
+      const partial = partialPathOf(path);
+      await downloadWhole(url, partial, { headers });
+      await moveFile(partial, path);
       await share(path, mime);
     }
     return { success: true };

@@ -111,8 +111,15 @@ describe('the methods', () => {
     finish({ reloaded: 1 });
     expect(await first).toEqual({ success: true, data: { reloaded: 1 } });
     expect(handler).toHaveBeenCalledTimes(1);
-    const failing = host({ reloadSummarize: () => Promise.reject(new Error('')) });
-    expect(await failing.call('reloadSummarize')).toEqual({ success: false, error: 'Failed to reload summarize' });
+    // Once a run ended, the page can reload again.
+    const second = h.call('reloadSummarize');
+    finish({ reloaded: 2 });
+    expect(await second).toEqual({ success: true, data: { reloaded: 2 } });
+    expect(handler).toHaveBeenCalledTimes(2);
+    const failing = jest.fn<Promise<unknown>, []>().mockRejectedValueOnce(new Error('')).mockResolvedValueOnce({ reloaded: 3 });
+    const afterFailure = host({ reloadSummarize: failing });
+    expect(await afterFailure.call('reloadSummarize')).toEqual({ success: false, error: 'Failed to reload summarize' });
+    expect(await afterFailure.call('reloadSummarize')).toEqual({ success: true, data: { reloaded: 3 } });
   });
 
   test.each([[1, true], [true, true], ['yes', true], [0, false], [false, false], ['', false], [undefined, false]])('showFullscreen(%j) → %p', async (visible, on) => {
@@ -139,5 +146,11 @@ describe('the methods', () => {
       expect.objectContaining({ title: 'Pick', options: [{ id: 'a', label: 'A' }], buttonText: 'OK', pop: false }),
       expect.objectContaining({ title: 'Export', options: [{ id: 'option_0', label: 'Only' }], buttonText: 'Export', pop: true }),
     ]);
+  });
+
+  test('a sheet list with entries the sheet cannot draw opens with the others, in order', async () => {
+    const h = host();
+    await h.call('showSingleSelect', { options: [null, { id: 'b', label: 'B' }, { id: 'c' }, 'd', { id: 'a', label: 'A' }] });
+    expect(h.sheets).toEqual([expect.objectContaining({ options: [{ id: 'b', label: 'B' }, { id: 'a', label: 'A' }] })]);
   });
 });

@@ -11,7 +11,7 @@ import { shareDownloadedResource } from '@/features/webBridge/downloads';
 import { createBridgeRecording, type RecordingHost } from '@/features/webBridge/recording';
 import { runBridgeSummary, type SummaryContext } from '@/features/webBridge/summary';
 import { getBridgeLanguage } from '@/lib/webBridge/bridgeHelpers';
-import { parseBridgeMessage, popRowsOf, type BridgeCall, type BridgeReply } from '@/lib/webBridge/protocol';
+import { parseBridgeMessage, popRowsOf, sheetOptionsOf, type BridgeCall, type BridgeReply } from '@/lib/webBridge/protocol';
 import { i18n } from '@/i18n';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
@@ -104,8 +104,7 @@ export function createBridgeMethods(host: BridgeHost) {
       return { success: true };
     },
     async showSingleSelect({ params, messageId }) {
-      const options = Array.isArray(params.options) ? (params.options as SelectOption[]) : [];
-      host.openSheet({ title: text(params.title), options, buttonText: text(params.buttonText), messageId, pop: false });
+      host.openSheet({ title: text(params.title), options: sheetOptionsOf(params.options), buttonText: text(params.buttonText), messageId, pop: false });
       return null;
     },
     async openPop({ params, messageId }) {

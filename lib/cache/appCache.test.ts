@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -238,19 +239,47 @@ describe("cleaning a user's recordings", () => {
     expect(await pathsOf(user)).toEqual([`file://${root()}/document/locked/b.ogg`]);
   });
 
-  test('a file that cannot be deleted keeps its row; a row that cannot be deleted is counted', async () => {
+  test('a row that cannot be deleted keeps its file; a file that cannot be deleted is counted after its row went', async () => {
     const stuck = put('document/recordings/stuck.ogg', 10);
     await row(user, `file://${stuck}`);
-    const goneId = await row(user, `file://${put('document/recordings/gone.ogg', 10)}`);
+    const keptId = await row(user, `file://${put('document/recordings/kept.ogg', 10)}`);
+    put('document/recordings/kept.mp3', 5);
     fileFaults().remove.add(stuck);
     const deleteRow = jest.spyOn(dbFiles, 'permanentlyDeleteFile');
     deleteRow.mockImplementationOnce(async (id) => {
-      expect(id).toBe(goneId);
+      expect(id).toBe(keptId);
       throw new Error('disk I/O error');
     });
-    // The stuck file, its row that stays, the row that failed to go.
-    expect(await clearAppCache(user)).toEqual({ failures: 3 });
-    expect(await pathsOf(user)).toEqual([`file://${root()}/document/recordings/gone.ogg`, `file://${stuck}`].sort());
+    // The row that failed to go, the stuck file.
+    expect(await clearAppCache(user)).toEqual({ failures: 2 });
+    expect(await pathsOf(user)).toEqual([`file://${root()}/document/recordings/kept.ogg`]);
+    expect(filesUnder('document/recordings')).toEqual(['document/recordings/kept.mp3', 'document/recordings/kept.ogg', 'document/recordings/stuck.ogg']);
+  });
+
+  test("links are deleted as links: an outside file and another account's folder behind them stay", async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'clean-outside-'));
+    try {
+      fs.writeFileSync(path.join(outside, 'secret.txt'), 'keep me');
+      await row(user, `file://${put('document/recordings/own.ogg', 10)}`);
+      fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root(), 'document/recordings/peek.txt'));
+      await row(other, put('document/accounts/other/theirs.ogg', 20));
+      fs.symlinkSync(path.join(root(), 'document/accounts/other'), path.join(root(), 'document/recordings/theirs'));
+      // Rows of the user that name files through the links.
+      await row(user, `${root()}/document/recordings/theirs/theirs.ogg`);
+      fs.symlinkSync(path.join(root(), 'document/accounts/other'), path.join(root(), 'document/linked'));
+      await row(user, `${root()}/document/linked/theirs.ogg`);
+      const theirRows = await pathsOf(other);
+
+      expect(await measureAppCache(user)).toBe(10);
+      await clearAppCache(user);
+
+      expect(fs.readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('keep me');
+      expect(filesUnder('document/accounts')).toEqual(['document/accounts/other/theirs.ogg']);
+      expect(await pathsOf(other)).toEqual(theirRows);
+      expect(fs.readdirSync(path.join(root(), 'document/recordings'))).toEqual([]);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   test("the database's folder is never touched", async () => {

@@ -105,15 +105,17 @@ class RecordingSet {
   private readonly folders = new Set<string>();
 
   constructor(addresses: Iterable<string>) {
-    for (const address of addresses) {
-      const path = resolved(address);
-      if (!path) continue;
-      this.forms.add(path);
-      this.forms.add(playbackCopyOf(path));
-      for (let folder = parentOf(path); ; folder = parentOf(folder)) {
-        this.folders.add(folder);
-        if (folder === '/') break;
-      }
+    for (const address of addresses) this.add(address);
+  }
+
+  add(address: string): void {
+    const path = resolved(address);
+    if (!path) return;
+    this.forms.add(path);
+    this.forms.add(playbackCopyOf(path));
+    for (let folder = parentOf(path); ; folder = parentOf(folder)) {
+      this.folders.add(folder);
+      if (folder === '/') break;
     }
   }
 
@@ -136,8 +138,7 @@ interface Outcome {
   spared: boolean;
 }
 
-/** `removed` gathers the files deleted, so their rows need no second look. */
-async function emptyFolder(folder: string, keep: RecordingSet, removed?: Set<string>): Promise<Outcome> {
+async function emptyFolder(folder: string, keep: RecordingSet): Promise<Outcome> {
   let entries;
   try {
     if (!(await getInfo(folder)).exists) return { listed: true, failures: 0, spared: false };
@@ -152,14 +153,13 @@ async function emptyFolder(folder: string, keep: RecordingSet, removed?: Set<str
       if (entry.kind === 'file' && keep.has(path)) return { failures: 0, spared: true };
       let failures = 0;
       if (entry.kind === 'directory') {
-        const inner = await emptyFolder(path, keep, removed);
+        const inner = await emptyFolder(path, keep);
         // A folder still holding spared entries stays, emptied around them.
         if (inner.spared) return { failures: inner.failures + (inner.listed ? 0 : 1), spared: true };
         failures = inner.failures;
       }
       try {
         await deletePath(path);
-        if (entry.kind === 'file') removed?.add(path);
         return { failures, spared: false };
       } catch (error) {
         console.log('Error deleting item:', path, error);
@@ -303,7 +303,7 @@ export async function measureAppCache(userId: number | string): Promise<number> 
   return total;
 }
 
-async function removeOwnFiles(folder: FolderPlan, keep: RecordingSet, removed: Set<string>): Promise<{ listed: boolean; failures: number }> {
+async function removeOwnFiles(folder: FolderPlan, keep: RecordingSet): Promise<{ listed: boolean; failures: number }> {
   let entries;
   try {
     entries = await listEntries(folder.path);
@@ -318,10 +318,7 @@ async function removeOwnFiles(folder: FolderPlan, keep: RecordingSet, removed: S
       .filter((entry) => entry.kind === 'file' && folder.own.has(entry.path) && !keep.has(entry.path))
       .map((entry) =>
         deletePath(entry.path).then(
-          () => {
-            removed.add(entry.path);
-            return 0;
-          },
+          () => 0,
           (error: unknown) => {
             console.log('Error deleting item:', entry.path, error);
             return 1;
@@ -342,32 +339,51 @@ async function isGone(path: string | null): Promise<boolean> {
   }
 }
 
+/** Whether a folder can be listed; a missing one is nothing to list and counts as listable. */
+async function canList(folder: string): Promise<boolean> {
+  try {
+    if (!(await getInfo(folder)).exists) return true;
+    await listEntries(folder);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the clean of these folders takes the file at `path`. */
+const isCovered = (path: string, folders: readonly FolderPlan[]) =>
+  folders.some((folder) => (folder.mode === 'whole' ? isWithin(path, folder.path) : folder.own.has(path)));
+
 /**
- * Deletes the user's recordings from the phone: each listed folder emptied
- * (or, for the app's own top folders, only the user's files taken out), then
- * each listed row whose file is gone or stays for another row. A folder that
- * could not be listed, an entry that could not be deleted, a row whose file
- * is still there and a row that could not be deleted each count as a
- * failure. Rejects, having deleted nothing, when the rows cannot be read.
+ * Deletes the user's recordings from the phone: first each listed row whose
+ * file the clean takes (its folder listable), is gone or stays for another
+ * row, then each listed folder emptied (or, for the app's own top folders,
+ * only the user's files taken out). Rows go before files, so a kill in
+ * between leaves files no row names, never a row on a deleted file. A
+ * folder that could not be listed, a row whose file the clean cannot take, a
+ * row that could not be deleted (its files then stay) and an entry that
+ * could not be deleted each count as a failure. Rejects, having deleted
+ * nothing, when the rows cannot be read.
  */
 export async function clearAppCache(userId: number | string): Promise<{ failures: number }> {
-  const { rows, folders, keep } = await planClean(userId, true);
+  const { rows, folders: planned, keep } = await planClean(userId, true);
   let failures = 0;
-  const removed = new Set<string>();
-  for (const folder of folders) {
-    const outcome =
-      folder.mode === 'whole' ? await emptyFolder(folder.path, keep, removed) : await removeOwnFiles(folder, keep, removed);
-    if (!outcome.listed) {
+  const folders: FolderPlan[] = [];
+  for (const folder of planned) {
+    if (await canList(folder.path)) {
+      folders.push(folder);
+    } else {
       console.log('Error deleting directory contents:', folder.path);
       failures += 1;
     }
-    failures += outcome.failures;
   }
   for (const row of rows) {
     const path = resolved(row.file_path);
-    const gone = !path || removed.has(path) || keep.has(path) || (await isGone(path));
-    if (!gone) {
+    const goes = !path || keep.has(path) || isCovered(path, folders) || (await isGone(path));
+    // A row that stays keeps its files.
+    if (!goes) {
       failures += 1;
+      keep.add(row.file_path);
       continue;
     }
     try {
@@ -375,7 +391,16 @@ export async function clearAppCache(userId: number | string): Promise<{ failures
     } catch (error) {
       console.log('Error deleting file record:', row.id, error);
       failures += 1;
+      keep.add(row.file_path);
     }
+  }
+  for (const folder of folders) {
+    const outcome = folder.mode === 'whole' ? await emptyFolder(folder.path, keep) : await removeOwnFiles(folder, keep);
+    if (!outcome.listed) {
+      console.log('Error deleting directory contents:', folder.path);
+      failures += 1;
+    }
+    failures += outcome.failures;
   }
   return { failures };
 }

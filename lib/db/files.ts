@@ -371,6 +371,17 @@ export async function permanentlyDeleteFile(id: number, userId: UserIdInput): Pr
   return true;
 }
 
+/**
+ * Deletes a binned row for good, and only while it is still in the bin (a
+ * restore since the list was read keeps it); whether it did.
+ */
+export async function deleteBinnedFileForGood(id: number, userId: UserIdInput): Promise<boolean> {
+  const uid = requireUserId(userId);
+  const db = await ensureTables();
+  const result = await db.runAsync(`DELETE FROM ${T} WHERE id = ? AND user_id = ? AND is_del = 1`, [id, uid]);
+  return result.changes > 0;
+}
+
 /** Who names which local file: every row of every user, bin rows included, in one statement. */
 export async function listFilePaths(): Promise<Pick<FileRecord, 'id' | 'user_id' | 'is_del' | 'file_path'>[]> {
   const db = await ensureTables();

@@ -2,6 +2,7 @@
 export { BUSY_TIMEOUT_MS, DATABASE_NAME, databaseDirectory, initializeDatabase } from './connection';
 export { toUserId } from './shared';
 export {
+  deleteBinnedFileForGood,
   deleteFile,
   FILE_ACCESS_DENIED,
   findFilesUsingPaths,

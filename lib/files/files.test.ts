@@ -52,6 +52,14 @@ describe('the file module on the phone store', () => {
     await expect(files.deletePath(doc('deep'))).resolves.toBeUndefined();
   });
 
+  test('a move or copy of a file onto itself, by address or plain path, leaves it as it was', async () => {
+    await files.writeText(doc('self.txt'), 'kept');
+    await files.copyFile(doc('self.txt'), onDisk('self.txt'));
+    await files.moveFile(onDisk('./self.txt'), doc('self.txt'));
+    expect(await files.readText(doc('self.txt'))).toBe('kept');
+    await expect(files.moveFile(doc('none.txt'), doc('none.txt'))).rejects.toThrow('No such file');
+  });
+
   test('ranged reads, overwrites and appends touch only their bytes', async () => {
     await files.writeBytes(doc('r.bin'), new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7]));
     expect([...(await files.readRange(doc('r.bin'), 2, 3))]).toEqual([2, 3, 4]);

@@ -11,6 +11,7 @@ import {
   DownloadStalledError,
   fromPlatformUri,
   isInsideAnyFolder,
+  isSamePath,
   lowerCaseHeaders,
   noSuchFile,
   throttleProgress,
@@ -92,12 +93,14 @@ export const fileStore: FileStore = {
 
   async moveFile(from, to) {
     const source = existingFile(from);
+    if (isSamePath(from, to)) return;
     ensureParent(to);
     await source.move(fileAt(to), { overwrite: true });
   },
 
   async copyFile(from, to) {
     const source = existingFile(from);
+    if (isSamePath(from, to)) return;
     ensureParent(to);
     const target = fileAt(to);
     if (target.exists) target.delete();

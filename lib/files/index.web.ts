@@ -8,6 +8,7 @@ import {
   stallWatch,
   DownloadStalledError,
   isInsideAnyFolder,
+  isSamePath,
   noSuchFile,
   pathSegments,
   throttleProgress,
@@ -175,6 +176,10 @@ export const fileStore: FileStore = {
   },
 
   async moveFile(from, to) {
+    if (isSamePath(from, to)) {
+      await readFile(from);
+      return;
+    }
     const data = new Uint8Array(await (await readFile(from)).arrayBuffer());
     await writeWhole(to, data);
     await fileStore.deletePath(from);
@@ -182,6 +187,7 @@ export const fileStore: FileStore = {
 
   async copyFile(from, to) {
     const source = await readFile(from);
+    if (isSamePath(from, to)) return;
     const writable = await (await writableHandle(to)).createWritable();
     // Streamed, so a long recording is never held whole in memory; the
     // target is replaced only when the copy completes.

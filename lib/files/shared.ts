@@ -41,6 +41,19 @@ export interface DownloadOptions {
   stallTimeoutMs?: number;
 }
 
+const PARTIAL_MARK = '.part-';
+
+/** Where a download or copy to `path` is written until it is whole: "<path>.part-<stamp>". */
+export function partialPathOf(path: string): string {
+  return `${path}${PARTIAL_MARK}${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 4).toString(36)}`;
+}
+
+/** Whether a file name is one of `partialPathOf`'s. */
+export const isPartialName = (name: string) => /\.part-[0-9a-z]+$/.test(name);
+
+/** A download that sends nothing for this long has failed. */
+export const DOWNLOAD_STALL_MS = 30_000;
+
 export class DownloadStalledError extends Error {
   constructor(readonly stallTimeoutMs: number) {
     super(`Download stalled: no bytes received for ${stallTimeoutMs} ms`);
@@ -124,7 +137,9 @@ export interface FileStore {
   listDirectory(uri: string): Promise<string[]>;
   /**
    * A folder's entries with their kinds, in listing order, from one listing;
-   * each file's size too with `withSizes`. Rejects for a missing folder.
+   * each file's size too with `withSizes`. Rejects for a missing folder. The
+   * app's folders hold no links (the app makes none); where one is found, it
+   * is an entry of its own, never a way into another folder.
    */
   listEntries(uri: string, options?: { withSizes?: boolean }): Promise<DirectoryEntry[]>;
   readText(uri: string): Promise<string>;
@@ -224,6 +239,19 @@ export function pathSegments(pathOrUri: string): string[] {
     }
   }
   return segments;
+}
+
+/**
+ * True when two paths or addresses name the same entry. A move or copy of a
+ * file onto itself leaves it as it is: replacing the target first would
+ * delete the only file.
+ */
+export function isSamePath(a: string, b: string): boolean {
+  try {
+    return pathSegments(a).join('/') === pathSegments(b).join('/');
+  } catch {
+    return false;
+  }
 }
 
 /** True when `pathOrUri` lies inside the folder `directoryUri` (or is it). */

@@ -1,7 +1,10 @@
 // Joining two or three recordings of one format into a new local recording.
 // The sources and their rows stay as they were and nothing is sent to the
-// backend: the new row is phone-only until the user uploads it.
+// backend: the new row is phone-only until the user uploads it. A marker
+// beside the output stands until the output has its row, so a start after a
+// killed merge knows the file no row will name.
 import { i18n } from '@/i18n';
+import { mergeMarkerOf } from '@/lib/cache/appTemporaries';
 import { getAllFiles, insertFile } from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import {
@@ -21,6 +24,7 @@ import {
   stripFileScheme,
   toLocalPath,
   writeRange,
+  writeEmpty,
   writeText,
 } from '@/lib/files';
 import { isDemoAudioName, localDemoAudio } from '@/lib/files/demoAudio';
@@ -304,6 +308,7 @@ export async function mergeRecordings({ rows, selectedIds, userId, onProgress }:
     progress(20);
 
     await makeDirectory(folders.merge);
+    await writeEmpty(mergeMarkerOf(free.path));
     target = free.path;
     if (format === 'wav' && (await canAppendWavs(files))) {
       await joinWavs(files, target, progress);
@@ -332,6 +337,7 @@ export async function mergeRecordings({ rows, selectedIds, userId, onProgress }:
       stroge_type: 0,
       is_del: 0,
     });
+    await deletePath(mergeMarkerOf(target)).catch(() => undefined);
     preTranscodeIfLong(target, recordTime);
     console.log('[merge] 合并成功', target);
     return id;
@@ -339,6 +345,7 @@ export async function mergeRecordings({ rows, selectedIds, userId, onProgress }:
     console.error('[merge] 合并失败', error);
     // Only what this merge made goes: the target path was free when found.
     if (target) await deletePath(target).catch(() => undefined);
+    if (target) await deletePath(mergeMarkerOf(target)).catch(() => undefined);
     if (list) await deletePath(list).catch(() => undefined);
     throw new MergeError('files.mergeFailed', error);
   }

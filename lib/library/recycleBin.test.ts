@@ -59,7 +59,7 @@ describe('deleting for good', () => {
   test('a file another row names stays until its last row goes, whoever owns that row', async () => {
     const shared = file('shared.ogg');
     const mine = await binned({ file_path: shared });
-    const theirs = await binned({ file_path: `file://${shared}`, is_del: 0 }, user + 100000);
+    const theirs = await binned({ file_path: `file://${shared}` }, user + 100000);
     await deleteRecordingsForever([mine], user);
     expect(fs.existsSync(shared)).toBe(true);
     await deleteRecordingsForever([theirs], user + 100000);
@@ -84,13 +84,43 @@ describe('deleting for good', () => {
     fs.rmSync(path.dirname(outside), { recursive: true, force: true });
   });
 
-  test('a row deletion failing at the second rejects with the first gone and the third kept', async () => {
+  test("links go as links: an outside file and another account's recording behind them stay", async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'bin-link-'));
+    try {
+      fs.writeFileSync(path.join(outside, 'secret.ogg'), 'keep me');
+      const peek = path.join(documentRoot(), 'bin', 'peek.ogg');
+      fs.mkdirSync(path.dirname(peek), { recursive: true });
+      fs.symlinkSync(path.join(outside, 'secret.ogg'), peek);
+      const theirs = file('theirs.ogg', path.join(documentRoot(), 'accounts', 'other'));
+      await binned({ file_path: theirs, is_del: 0 }, user + 100000);
+      fs.symlinkSync(path.dirname(theirs), path.join(documentRoot(), 'bin', 'other'));
+      const rows = [await binned({ file_path: peek }), await binned({ file_path: path.join(documentRoot(), 'bin', 'other', 'theirs.ogg') })];
+      await deleteRecordingsForever(rows, user);
+      expect(await db.getAllFiles(user, null, true)).toEqual([]);
+      expect(fs.readdirSync(path.join(documentRoot(), 'bin'))).toEqual(['other']);
+      expect(fs.readFileSync(path.join(outside, 'secret.ogg'), 'utf8')).toBe('keep me');
+      expect(fs.readFileSync(theirs, 'utf8')).toBe('theirs.ogg');
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  test('a row deletion failing at the second rejects with the first gone and the second and third kept with their files', async () => {
     const rows = [await binned({ file_path: file('one.ogg') }), await binned({ file_path: file('two.ogg') }), await binned({ file_path: file('three.ogg') })];
-    const real = dbFiles.permanentlyDeleteFile;
-    jest.spyOn(dbFiles, 'permanentlyDeleteFile').mockImplementation((id, owner) => (id === rows[1].id ? Promise.reject(new Error('disk I/O error')) : real(id, owner)));
+    const real = dbFiles.deleteBinnedFileForGood;
+    jest.spyOn(dbFiles, 'deleteBinnedFileForGood').mockImplementation((id, owner) => (id === rows[1].id ? Promise.reject(new Error('disk I/O error')) : real(id, owner)));
     await expect(deleteRecordingsForever(rows, user)).rejects.toThrow('disk I/O error');
     expect((await db.getAllFiles(user, null, true)).map((row) => row.id).sort()).toEqual([rows[1].id, rows[2].id].sort());
-    expect(fs.existsSync(rows[2].file_path!)).toBe(true);
+    expect(rows.map((row) => fs.existsSync(row.file_path!))).toEqual([false, true, true]);
+  });
+
+  test('a list read before a restore keeps the restored recording, its row and its audio; the rest go', async () => {
+    const rows = [await binned({ file_path: file('kept.ogg') }), await binned({ file_path: file('gone.ogg') })];
+    file('kept.mp3');
+    await restoreRecordings([rows[0].id], user);
+    await deleteRecordingsForever(rows, user);
+    expect((await db.getAllFiles(user)).map((row) => row.id)).toEqual([rows[0].id]);
+    expect(fs.readdirSync(path.dirname(rows[0].file_path!)).sort()).toEqual(['kept.mp3', 'kept.ogg']);
   });
 });
 

@@ -1,6 +1,10 @@
 // The recycle bin's operations: restoring rows, and deleting rows for good
 // with their local audio files. Nothing goes to the backend.
-import { findFilesUsingPaths, permanentlyDeleteFile, updateFile } from '@/lib/db';
+//
+// A row goes before its files, and only while it is still in the bin: a kill
+// in between leaves a file no row names, never a row on a deleted file, and a
+// list read before a restore cannot take the restored recording.
+import { deleteBinnedFileForGood, findFilesUsingPaths, updateFile } from '@/lib/db';
 import type { FileRecord } from '@/lib/db/types';
 import { deletePath, exists, isInsideAppFolders, stripFileScheme } from '@/lib/files';
 import { resolveLocalFilePath } from '@/lib/recording/audioPreparation';
@@ -53,11 +57,14 @@ async function removeLocalAudio(row: FileRecord, userId: number): Promise<void> 
   }
 }
 
-/** Rows deleted for good with their files, one after another; the first failed row deletion rejects, earlier rows stay deleted. */
+/**
+ * Rows deleted for good with their files, one after another; a row that left
+ * the bin meanwhile stays with its files. The first failed row deletion
+ * rejects, earlier rows stay deleted.
+ */
 export async function deleteRecordingsForever(rows: readonly FileRecord[], userId: number): Promise<void> {
   for (const row of rows) {
     if (!row.id) continue;
-    await removeLocalAudio(row, userId);
-    await permanentlyDeleteFile(row.id, userId);
+    if (await deleteBinnedFileForGood(row.id, userId)) await removeLocalAudio(row, userId);
   }
 }

@@ -26,9 +26,8 @@ test.each([
   expect(parseLiveRouteParams(params)).toEqual(read);
 });
 
-test('elapsed seconds of a session, never below 0, and 0 without one', () => {
-  expect(getElapsedSecForSession(1000, 1_065_900)).toBe(65);
-  expect(getElapsedSecForSession(2000, 1_065_900)).toBe(0);
+test('elapsed seconds of a session, whole from a whole start, never below 0, and 0 without one', () => {
+  expect([1000, 1000.2, 1000.9, '1000.5', 1065.99, 2000].map((id) => getElapsedSecForSession(id, 1_065_900))).toEqual([65, 65, 65, 65, 0, 0]);
   expect([0, -3, NaN, Infinity, 'x', undefined].map((id) => getElapsedSecForSession(id, 5_000_000))).toEqual([0, 0, 0, 0, 0, 0]);
 });
 

@@ -33,7 +33,7 @@ export function parseLiveRouteParams(params: { sessionId?: unknown; scene?: unkn
 export function getElapsedSecForSession(sessionId: unknown, nowMs = Date.now()): number {
   const id = typeof sessionId === 'number' ? sessionId : Number(sessionId);
   if (!Number.isFinite(id) || id <= 0) return 0;
-  return Math.max(0, Math.floor(nowMs / 1000) - id);
+  return Math.max(0, Math.floor(nowMs / 1000) - Math.floor(id));
 }
 
 export interface LiveTranscriptionLanguage {

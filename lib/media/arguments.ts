@@ -5,32 +5,35 @@
 // file cannot reach the network either.
 import { isInsideAnyFolder, stripFileScheme } from '@/lib/files/shared';
 
-/** Options that stand alone: every other option takes the next argument as its value. */
-const FLAGS = new Set([
-  '-y',
-  '-n',
-  '-vn',
-  '-an',
-  '-sn',
-  '-dn',
-  '-nostdin',
-  '-hide_banner',
-  '-nostats',
-  '-stats',
-  '-shortest',
-  '-copyts',
-  '-re',
-  '-autoexit',
-]);
-/** Options whose value names a file. */
-const PATH_OPTIONS = new Set(['-i', '-segment_list', '-passlogfile', '-progress']);
 const UNSAFE = /[\0\r\n]/;
-/** Options the app never uses that open a file of their own. */
-const REFUSED_OPTIONS = new Set(['-vstats_file', '-filter_script', '-filter_complex_script']);
-/** Options whose value is a filter graph. */
-const FILTER_OPTION = /^-(filter|af|vf|filter_complex|lavfi)(:|$)/;
-/** The filters that open a source of their own (a file, or a server through it). */
-const SOURCE_FILTER = /(^|[,;\]\s])a?movie\s*(=|,|;|\[|$)/i;
+
+// The fence is an allowlist: only the options, values and filters the app's
+// own argument builders use (playback copies, the MP3 and WAV exports, the
+// 16 kHz WAV, splits, merges and the simulated recorder's conversions) reach
+// FFmpeg. An option is known by its name before any ":" stream specifier.
+type ValueRule = 'flag' | 'input' | 'filter graph' | RegExp | ReadonlySet<string>;
+const WHOLE_NUMBER = /^\d{1,9}$/;
+const CODECS: ReadonlySet<string> = new Set(['libmp3lame', 'libopus', 'pcm_s16le', 'copy']);
+const OPTIONS: Readonly<Record<string, ValueRule>> = {
+  '-y': 'flag',
+  '-i': 'input',
+  '-f': new Set(['opus', 'concat', 'segment']),
+  '-safe': new Set(['0']),
+  '-threads': WHOLE_NUMBER,
+  '-err_detect': new Set(['ignore_err']),
+  '-acodec': CODECS,
+  '-c': CODECS,
+  '-ar': WHOLE_NUMBER,
+  '-ac': WHOLE_NUMBER,
+  '-b': /^\d{1,6}k?$/,
+  '-map': /^(\d{1,3}:a|\[[A-Za-z\d_]{1,32}\])$/,
+  '-segment_time': WHOLE_NUMBER,
+  '-reset_timestamps': new Set(['0', '1']),
+  '-filter_complex': 'filter graph',
+};
+const FILTERS: ReadonlySet<string> = new Set(['concat']);
+/** The blanks FFmpeg skips around a token. */
+const BLANKS = ' \t\n\r';
 
 export class MediaArgumentError extends Error {
   constructor(
@@ -70,6 +73,79 @@ export interface CheckedArguments {
   outputs: string[];
 }
 
+/**
+ * FFmpeg's own reading of one token: a backslash keeps the next character,
+ * single quotes keep what they enclose, blanks around the token go, and the
+ * token ends at an unquoted character of `ends`.
+ */
+function readToken(text: string, from: number, ends: string): { token: string; next: number } {
+  let at = from;
+  while (at < text.length && BLANKS.includes(text[at])) at += 1;
+  let token = '';
+  let kept = 0;
+  while (at < text.length && !ends.includes(text[at])) {
+    const char = text[at];
+    if (char === '\\') {
+      if (at + 1 >= text.length) throw new MediaArgumentError(text, 'ends in an escape');
+      token += text[at + 1];
+      at += 2;
+      kept = token.length;
+    } else if (char === "'") {
+      const close = text.indexOf("'", at + 1);
+      if (close < 0) throw new MediaArgumentError(text, 'holds an unclosed quote');
+      token += text.slice(at + 1, close);
+      at = close + 1;
+      kept = token.length;
+    } else {
+      token += char;
+      at += 1;
+      if (!BLANKS.includes(char)) kept = token.length;
+    }
+  }
+  return { token: token.slice(0, kept), next: at };
+}
+
+/** Reads the "[label]" run at `from` as FFmpeg does; returns where it ends. */
+function skipLabels(graph: string, from: number): number {
+  let at = from;
+  for (;;) {
+    while (at < graph.length && BLANKS.includes(graph[at])) at += 1;
+    if (graph[at] !== '[') return at;
+    const label = readToken(graph, at + 1, ']');
+    if (graph[label.next] !== ']') throw new MediaArgumentError(graph, 'holds an unclosed link label');
+    at = label.next + 1;
+  }
+}
+
+/** The name of every filter in a graph, as FFmpeg reads it. */
+export function filterNames(graph: string): string[] {
+  const names: string[] = [];
+  let at = 0;
+  while (at <= graph.length) {
+    at = skipLabels(graph, at);
+    const name = readToken(graph, at, '=,;[');
+    at = name.next;
+    // "name@instance" names the filter "name".
+    names.push(name.token.split('@')[0]);
+    if (graph[at] === '=') at = readToken(graph, at + 1, '[],;').next;
+    at = skipLabels(graph, at);
+    if (at >= graph.length) break;
+    if (graph[at] !== ',' && graph[at] !== ';') throw new MediaArgumentError(graph, `holds ${JSON.stringify(graph[at])} where a filter ends`);
+    at += 1;
+  }
+  return names;
+}
+
+function checkValue(option: string, rule: ValueRule, value: string): void {
+  if (rule === 'filter graph') {
+    const refused = filterNames(value).find((name) => !FILTERS.has(name));
+    if (refused !== undefined) throw new MediaArgumentError(value, `the filter ${JSON.stringify(refused)} is not one the app runs`);
+    return;
+  }
+  const allowed = rule instanceof RegExp ? rule.test(value) : typeof rule === 'string' || rule.has(value);
+  if (!allowed) throw new MediaArgumentError(value, `not a value the app gives ${option}`);
+}
+
 /** Checks and prepares a run's arguments; throws MediaArgumentError naming the first bad one. */
 export function checkRunArguments(args: readonly unknown[], folders: FileStoreFolders): CheckedArguments {
   if (!Array.isArray(args) || args.length === 0) throw new MediaArgumentError('', 'an FFmpeg run needs arguments');
@@ -80,30 +156,24 @@ export function checkRunArguments(args: readonly unknown[], folders: FileStoreFo
     const arg = args[i];
     if (typeof arg !== 'string') throw new MediaArgumentError(String(arg), 'not a text');
     if (UNSAFE.test(arg)) throw new MediaArgumentError(arg, 'holds a NUL or a line break');
-    if (arg === '-protocol_whitelist') throw new MediaArgumentError(arg, 'inputs are read from files only');
     if (arg.startsWith('-') && arg.length > 1) {
-      // "-/name" reads the option's value from a file.
-      if (REFUSED_OPTIONS.has(arg) || arg.startsWith('-/')) throw new MediaArgumentError(arg, 'opens a file the app does not name');
-      if (FLAGS.has(arg)) {
+      const name = arg.split(':')[0];
+      const rule = Object.hasOwn(OPTIONS, name) ? OPTIONS[name] : undefined;
+      if (rule === undefined) throw new MediaArgumentError(arg, `the option ${JSON.stringify(name)} is not one the app runs`);
+      if (rule === 'flag') {
         out.push(arg);
         continue;
       }
       if (i + 1 >= args.length) throw new MediaArgumentError(arg, 'has no value');
       const value = args[i + 1];
       i += 1;
-      if (arg === '-i') {
+      if (rule === 'input') {
         const path = localMediaPath(value, folders);
         out.push('-protocol_whitelist', 'file', '-i', path);
         inputs.push(path);
-      } else if (PATH_OPTIONS.has(arg)) {
-        const path = localMediaPath(value, folders);
-        out.push(arg, path);
-        outputs.push(path);
       } else {
         if (typeof value !== 'string' || UNSAFE.test(value)) throw new MediaArgumentError(String(value), 'bad value');
-        if (FILTER_OPTION.test(arg) && SOURCE_FILTER.test(value)) {
-          throw new MediaArgumentError(value, 'a filter that opens a source of its own');
-        }
+        checkValue(arg, rule, value);
         out.push(arg, value);
       }
       continue;

@@ -42,7 +42,7 @@ export async function probeExactDurationSeconds(path: string): Promise<number> {
   }
 }
 
-function segmentArguments(input: string, pattern: string, copy: boolean): string[] {
+export function segmentArguments(input: string, pattern: string, copy: boolean): string[] {
   return [
     '-y',
     '-i',

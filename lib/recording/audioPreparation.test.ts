@@ -10,6 +10,7 @@ import { getSimulatedRecorder, simulatedVezBridgeModule } from '@/modules/simula
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import {
+  checkPlaybackCopy,
   isPlaybackCopyValid,
   preTranscodeIfLong,
   prepareAudioForPlayback,
@@ -175,6 +176,51 @@ describe('preparing a copy', () => {
     expect(await isPlaybackCopyValid(at('s.mp3'), at('s.wav'))).toBe(false);
     await prepareAudioForPlayback(at('s.wav'));
     expect(await isPlaybackCopyValid(`file://${at('s.mp3')}`, at('s.wav'))).toBe(true);
+  });
+});
+
+describe('a copy whose source is gone or unreadable', () => {
+  const GOOD_COPY = ['-ar', '16000', '-c:a', 'libmp3lame', '-b:a', '32k'];
+  type Kind = 'gone' | 'unreadable' | 'readable';
+  const make: Record<Kind, ((at: string, encoding: string[]) => void) | null> = {
+    gone: null,
+    unreadable: (at) => fs.writeFileSync(at, 'not audio at all'),
+    readable: (at, encoding) => ffmpeg(...tone(), ...encoding, at),
+  };
+
+  test.each([
+    { source: 'gone', copy: 'readable', given: 'copy', runs: 0 },
+    { source: 'unreadable', copy: 'readable', given: 'copy', runs: 0 },
+    { source: 'gone', copy: 'unreadable', given: null, runs: 0 },
+    { source: 'unreadable', copy: 'unreadable', given: null, runs: 2 },
+    { source: 'readable', copy: 'unreadable', given: 'new copy', runs: 1 },
+  ] as { source: Kind; copy: Kind; given: string | null; runs: number }[])(
+    'source $source, copy $copy: gives $given and deletes nothing it cannot make again',
+    async ({ source, copy, given, runs: expectedRuns }) => {
+      const sourcePath = at('kept.opus');
+      const copyPath = at('kept.mp3');
+      make[source]?.(sourcePath, ['-c:a', 'libopus']);
+      make[copy]!(copyPath, GOOD_COPY);
+      const before = fs.readFileSync(copyPath);
+      const result = await prepareAudioForPlayback(sourcePath);
+      expect(runs).toHaveBeenCalledTimes(expectedRuns);
+      expect(result).toBe(given === null ? null : copyPath);
+      // Each file that was there and can not be made again is still there, as it was.
+      if (source !== 'gone') expect(fs.existsSync(sourcePath)).toBe(true);
+      if (given === 'new copy') expect(Math.abs(probeSeconds(copyPath) - 2.5)).toBeLessThan(1);
+      else expect(fs.readFileSync(copyPath).equals(before)).toBe(true);
+    },
+  );
+
+  test('the check tells a checked copy, a kept one, a bad one it deleted and none', async () => {
+    ffmpeg(...tone(), '-c:a', 'libopus', at('c.opus'));
+    ffmpeg(...tone(), ...GOOD_COPY, at('c.mp3'));
+    expect(await checkPlaybackCopy(at('c.mp3'), at('c.opus'))).toBe('checked');
+    expect(await checkPlaybackCopy(at('c.mp3'), at('elsewhere.opus'))).toBe('kept');
+    ffmpeg(...tone(0.5), ...GOOD_COPY, at('short.mp3'));
+    expect(await checkPlaybackCopy(at('short.mp3'), at('c.opus'))).toBe('bad');
+    expect(fs.existsSync(at('short.mp3'))).toBe(false);
+    expect(await checkPlaybackCopy(at('short.mp3'), at('c.opus'))).toBe('none');
   });
 });
 

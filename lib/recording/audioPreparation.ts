@@ -141,48 +141,58 @@ async function probeAudio(path: string): Promise<ProbedAudio | 'no audio' | null
 }
 
 /**
- * Whether a playback copy can be used for its source: it exists, both probe
- * as audio of the same length (within 1 s), and its rate, channels and bit
- * rate are the profile's where reported. An invalid copy is deleted.
+ * What a playback copy is worth beside its source:
+ * - "checked": both probe as audio of the same length (within 1 s) and the
+ *   copy has the profile's rate, channels and bit rate where reported;
+ * - "kept": the source is gone or cannot be read, and the copy can: it is
+ *   the recording's audio now, used as it is and never checked against what
+ *   is not there;
+ * - "bad": it failed its check while its readable source is still there, and
+ *   was deleted (a new copy can be made from the source);
+ * - "none": there is no usable copy. An unreadable copy whose source is gone
+ *   or unreadable stays where it is: it may be all that is left.
  */
-export async function isPlaybackCopyValid(copyPath: string, sourcePath: string): Promise<boolean> {
+export type PlaybackCopyState = 'checked' | 'kept' | 'bad' | 'none';
+
+export async function checkPlaybackCopy(copyPath: string, sourcePath: string): Promise<PlaybackCopyState> {
   const copy = stripFileScheme(copyPath);
   const source = stripFileScheme(sourcePath);
   const marker = `${copy}${MARKER_SUFFIX}`;
   const found = await exists(copy);
-  if (!found.exists || found.size === 0) return false;
+  if (!found.exists || found.size === 0) return 'none';
 
-  const [copyProbe, sourceProbe] = await Promise.all([probeAudio(copy), probeAudio(source)]);
-  if (copyProbe === null || copyProbe === 'no audio') {
-    await quietly(() => deletePath(copy));
-    return false;
-  }
-  if ((sourceProbe === null || sourceProbe === 'no audio') && !isVezOpus(source)) {
-    await quietly(() => deletePath(copy));
-    return false;
-  }
-  if (
-    sourceProbe !== null &&
-    sourceProbe !== 'no audio' &&
-    Math.abs(copyProbe.duration - sourceProbe.duration) >= AudioTimings.COPY_DURATION_TOLERANCE_S
-  ) {
+  const sourceFound = await exists(source);
+  const [copyProbe, sourceProbe] = await Promise.all([
+    probeAudio(copy),
+    sourceFound.exists && sourceFound.size !== 0 ? probeAudio(source) : Promise.resolve(null),
+  ]);
+  const copyReadable = copyProbe !== null && copyProbe !== 'no audio';
+  const sourceProbed = sourceProbe !== null && sourceProbe !== 'no audio';
+  // The prober cannot read a VEZ opus; the recorder's own converter can.
+  const sourceReadable = sourceProbed || (isVezOpus(source) && sourceFound.exists && sourceFound.size !== 0);
+  const discard = async (): Promise<PlaybackCopyState> => {
     await quietly(() => deletePath(copy));
     await quietly(() => deletePath(marker));
-    return false;
-  }
+    return 'bad';
+  };
+  if (!copyReadable) return sourceReadable ? discard() : 'none';
+  if (!sourceReadable) return 'kept';
+  if (sourceProbed && Math.abs(copyProbe.duration - sourceProbe.duration) >= AudioTimings.COPY_DURATION_TOLERANCE_S) return discard();
   const profile = profileFor(source);
   const stream = copyProbe.audio;
   const fits =
     (stream?.sampleRate == null || stream.sampleRate === profile.sampleRate) &&
     (stream?.channels == null || stream.channels === profile.channels) &&
     (stream?.bitRate == null || Math.abs(stream.bitRate - profile.bitRate * 1000) <= AudioTimings.COPY_BIT_RATE_TOLERANCE);
-  if (!fits) {
-    await quietly(() => deletePath(copy));
-    await quietly(() => deletePath(marker));
-    return false;
-  }
+  if (!fits) return discard();
   await quietly(() => writeEmpty(marker));
-  return true;
+  return 'checked';
+}
+
+/** Whether a playback copy can be played for its source: checked, or kept as the recording's audio. */
+export async function isPlaybackCopyValid(copyPath: string, sourcePath: string): Promise<boolean> {
+  const state = await checkPlaybackCopy(copyPath, sourcePath);
+  return state === 'checked' || state === 'kept';
 }
 
 /** The encoding of a source into a temporary file, as one argument array. */
@@ -211,6 +221,8 @@ async function prepareJob(source: string, mode: PreparationMode): Promise<string
   const marker = `${copy}${MARKER_SUFFIX}`;
   try {
     if (await isPlaybackCopyValid(copy, source)) return copy;
+    // Nothing to encode: whatever copy is there stays.
+    if (!(await exists(source)).exists) return null;
 
     if (isVezOpus(source)) {
       try {

@@ -4,28 +4,13 @@
 // An app killed while a received recording is converted, then started again
 // on the same database and folders: the row names a file that exists, and
 // the empty conversion left behind is removed, the received file kept.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+import { startChildStep, until } from '@/test/kill/children';
 
-function step(name: 'run' | 'start', sandbox: string) {
-  return spawn(
-    'npx',
-    ['jest', '--ci', '-i', '--rootDir', ROOT, '--testMatch', '**/test/kill/killedTransfer.child.ts', '--testPathIgnorePatterns', '/node_modules/'],
-    { cwd: ROOT, env: { ...process.env, QUARN_TEST_SHARED_SANDBOX: sandbox, QUARN_KILL_STEP: name }, detached: true, stdio: 'ignore' },
-  );
-}
-
-async function until(condition: () => boolean, limitMs: number): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > limitMs) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const step = (name: string, sandbox: string) => startChildStep('killedTransfer.child.ts', name, sandbox);
 
 test('a Wi-Fi transfer killed mid-conversion: the next start finds the row on the received file and removes the empty conversion', async () => {
   const sandbox = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-kill-'));

@@ -73,6 +73,26 @@ describe('the home dialog\'s link checks', () => {
     expect(link.strikes).toBe(lost ? 1 : 0);
   });
 
+  test.each([
+    ['progress that moves while the queue transfers: a sign of life', { isTransferring: true, progress: 20 }, true],
+    ['progress that moves while the queue does not transfer: none', { isTransferring: false, progress: 20 }, false],
+    ['progress that stands still: none', { isTransferring: true, progress: 10 }, false],
+  ])('%s', async (_label, snapshot, life) => {
+    const { link, deps, advance } = setUp('RY');
+    deps.isWebSocketConnected.mockResolvedValue(false);
+    link.observe({ isTransferring: true, progress: 10, currentSessionId: 4 });
+    advance(12000);
+    await link.check();
+    await link.check();
+    expect(link.strikes).toBe(2);
+    link.observe({ ...snapshot, currentSessionId: 4 });
+    expect(link.strikes).toBe(life ? 0 : 2);
+    advance(3000);
+    await link.check();
+    expect(deps.onLost).toHaveBeenCalledTimes(life ? 0 : 1);
+    expect(deps.isWebSocketConnected).toHaveBeenCalledTimes(life ? 2 : 3);
+  });
+
   test('recent progress counts only while the queue transfers', async () => {
     const { link, deps, advance } = setUp('RY');
     link.observe({ isTransferring: true, progress: 50, currentSessionId: 3 });

@@ -3,7 +3,7 @@
  */
 import vm from 'node:vm';
 
-import { bridgePageScript, bridgeReplyScript, normalizedInset, parseBridgeMessage, popRowsOf } from '@/lib/webBridge/protocol';
+import { bridgePageScript, bridgeReplyScript, normalizedInset, parseBridgeMessage, popRowsOf, sheetOptionsOf } from '@/lib/webBridge/protocol';
 
 const BASE = 'https://pages.example.com/h5/';
 
@@ -125,4 +125,26 @@ test('openPop rows: value and label from the first field present, unlabelled ent
     { id: 'k', label: 'Key', value: 'k' },
   ]);
   expect(popRowsOf('nope')).toEqual([]);
+});
+
+test('a sheet list keeps, in order and as given, only the entries with an id and a label', () => {
+  const icon = { uri: 'https://pages.example.com/a.png' };
+  const hostile = [
+    null,
+    { id: 'a', label: 'A', icon },
+    undefined,
+    'b',
+    7,
+    [{ id: 'c', label: 'C' }],
+    { id: 'd' },
+    { label: 'E' },
+    { id: null, label: 'F' },
+    { id: 'g', label: { text: 'G' } },
+    { id: { x: 1 }, label: 'H' },
+    { id: Number.NaN, label: 'I' },
+    { id: 2, label: 'Two' },
+    { id: '', label: '' },
+  ];
+  expect(sheetOptionsOf(hostile)).toEqual([{ id: 'a', label: 'A', icon }, { id: 2, label: 'Two' }, { id: '', label: '' }]);
+  expect([undefined, null, 'x', { 0: { id: 'a', label: 'A' } }].map(sheetOptionsOf)).toEqual([[], [], [], []]);
 });

@@ -2,6 +2,7 @@
 // framing of what pages post: `Bridge.call` posts a "bridge_call" JSON text,
 // the app answers by running a script that hands the reply to the call's
 // callback once.
+import type { SelectOption } from '@/types/ui';
 
 export interface BridgeReply {
   success: boolean;
@@ -127,6 +128,18 @@ const firstPresent = (entry: Record<string, unknown>, keys: readonly string[]): 
   }
   return '';
 };
+
+const isKey = (value: unknown): boolean => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+/** The rows of a "showSingleSelect" call as the page gives them, without the entries the sheet cannot draw. */
+export function sheetOptionsOf(options: unknown): SelectOption[] {
+  if (!Array.isArray(options)) return [];
+  return options.filter((option): option is SelectOption => {
+    if (!option || typeof option !== 'object' || Array.isArray(option)) return false;
+    const { id, label } = option as Record<string, unknown>;
+    return isKey(id) && isKey(label);
+  });
+}
 
 /** The rows of an "openPop" call: value and label from the first field present, unlabelled entries dropped. */
 export function popRowsOf(options: unknown): PopRow[] {

@@ -72,6 +72,13 @@ const CONVERSIONS: Record<string, Record<string, string[]>> = {
   },
 };
 
+/** The recorder SDK's conversion of a received file, by the output's extension; null for one it cannot make. */
+export function conversionArguments(input: string, output: string, mode: string): string[] | null {
+  const extension = String(output).split('.').pop()?.toLowerCase() ?? '';
+  const codec = CONVERSIONS[extension]?.[mode === 'low' ? 'low' : 'high'];
+  return codec ? ['-y', '-i', input, ...codec, output] : null;
+}
+
 function finishRecording(world: SimulatedWorld, recorder: Recorder): { session_id: number; file_size: number } {
   const session = recorder.recording!;
   recorder.recording = null;
@@ -334,9 +341,9 @@ function createFacade(world: SimulatedWorld, module: ModuleName) {
     convertOpusToPlaybackWithModeAsync: (input: string, output: string, mode: string) =>
       call('convertOpusToPlaybackWithModeAsync', async () => {
         const extension = String(output).split('.').pop()?.toLowerCase() ?? '';
-        const codec = CONVERSIONS[extension]?.[mode === 'low' ? 'low' : 'high'];
-        if (!codec) throw new NativeFailure('E_CONVERT_FAILED', `Cannot convert to .${extension}`);
-        const result = await Media.run(['-y', '-i', input, ...codec, output]);
+        const args = conversionArguments(input, output, mode);
+        if (!args) throw new NativeFailure('E_CONVERT_FAILED', `Cannot convert to .${extension}`);
+        const result = await Media.run(args);
         if (!result.success) throw new NativeFailure('E_CONVERT_FAILED', result.log.trim().split('\n').pop() ?? 'conversion failed');
         return output;
       }),

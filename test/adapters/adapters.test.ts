@@ -1,8 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import Constants from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as LegacyFS from 'expo-file-system/legacy';
 import * as SecureStore from 'expo-secure-store';
 import * as SQLite from 'expo-sqlite';
+
+import { documentRoot } from './fsRoot';
 
 describe('expo-sqlite adapter', () => {
   it('runs real queries with the async call shape and converts booleans and undefined', async () => {
@@ -68,6 +74,32 @@ describe('expo-file-system adapter', () => {
     expect(new File(uri).exists).toBe(true);
     await LegacyFS.deleteAsync(uri);
     expect((await LegacyFS.getInfoAsync(uri)).exists).toBe(false);
+  });
+
+  it('lists a link as a file, deletes it as a link and never follows one', async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'adapter-outside-'));
+    try {
+      fs.writeFileSync(path.join(outside, 'secret.txt'), 'keep');
+      const dir = new Directory(Paths.document, 'links');
+      dir.create();
+      const at = path.join(documentRoot(), 'links');
+      fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(at, 'to-file'));
+      fs.symlinkSync(outside, path.join(at, 'to-folder'));
+      expect(dir.list().map((entry) => [entry.name, entry instanceof File])).toEqual([['to-file', true], ['to-folder', true]]);
+      expect(new Directory(dir, 'to-folder').exists).toBe(false);
+      expect(() => new Directory(dir, 'to-folder').list()).toThrow();
+      expect(new File(dir, 'to-folder', 'secret.txt').exists).toBe(false);
+      expect(await LegacyFS.getInfoAsync(`${dir.uri}to-folder/secret.txt`)).toMatchObject({ exists: false });
+      expect(await LegacyFS.getInfoAsync(`${dir.uri}to-folder`)).toMatchObject({ exists: true, isDirectory: false });
+      expect(() => new File(dir, 'to-folder', 'secret.txt').delete()).toThrow();
+      await LegacyFS.deleteAsync(`${dir.uri}to-folder/secret.txt`, { idempotent: true });
+      new File(dir, 'to-file').delete();
+      await LegacyFS.deleteAsync(`${dir.uri}to-folder`);
+      expect(fs.readdirSync(at)).toEqual([]);
+      expect(fs.readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('keep');
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it('starts every test with an empty sandbox', () => {

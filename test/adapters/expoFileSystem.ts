@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { bundleRoot, cacheRoot, documentRoot, fileFaults, pathToUri, uriToPath } from './fsRoot';
+import { bundleRoot, cacheRoot, documentRoot, fileFaults, isLink, pathToUri, runsThroughLink, uriToPath } from './fsRoot';
 
 type UriPart = string | File | Directory;
 
@@ -108,11 +108,14 @@ export class File {
     return new Directory(path.dirname(this.path));
   }
 
+  // A link is a file of its own, whatever it points at (see fsRoot's isLink).
   get exists(): boolean {
-    return fs.statSync(this.path, { throwIfNoEntry: false })?.isFile() ?? false;
+    if (runsThroughLink(this.path)) return false;
+    return isLink(this.path) || (fs.statSync(this.path, { throwIfNoEntry: false })?.isFile() ?? false);
   }
 
   get size(): number {
+    if (isLink(this.path) || runsThroughLink(this.path)) return 0;
     const stat = fs.statSync(this.path, { throwIfNoEntry: false });
     return stat?.isFile() ? stat.size : 0;
   }
@@ -171,7 +174,9 @@ export class File {
 
   delete(): void {
     if (fileFaults().remove.has(this.path)) throw new Error(`File '${this.uri}' could not be deleted`);
+    if (runsThroughLink(this.path)) throw new Error(`File '${this.uri}' does not exist`);
     try {
+      // A link goes as a link: what it points at stays.
       fs.unlinkSync(this.path);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`File '${this.uri}' does not exist`);
@@ -226,6 +231,7 @@ export class Directory {
   }
 
   get exists(): boolean {
+    if (isLink(this.path) || runsThroughLink(this.path)) return false;
     return fs.statSync(this.path, { throwIfNoEntry: false })?.isDirectory() ?? false;
   }
 
@@ -252,13 +258,11 @@ export class Directory {
 
   list(): (File | Directory)[] {
     if (fileFaults().list.has(this.path)) throw new Error(`Directory '${this.uri}' could not be listed`);
+    if (!this.exists) throw new Error(`Directory '${this.uri}' does not exist`);
     return fs.readdirSync(this.path, { withFileTypes: true }).map((entry) => {
       const full = path.join(this.path, entry.name);
-      // A link is followed; one that cannot be (dangling) is listed as a file, as the phone does.
-      const isDirectory = entry.isSymbolicLink()
-        ? (fs.statSync(full, { throwIfNoEntry: false })?.isDirectory() ?? false)
-        : entry.isDirectory();
-      return isDirectory ? new Directory(full) : new File(full);
+      // A link is listed as a link (a file), never followed into a folder.
+      return entry.isDirectory() ? new Directory(full) : new File(full);
     });
   }
 

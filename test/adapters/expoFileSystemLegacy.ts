@@ -4,7 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 
-import { cacheRoot, documentRoot, pathToUri, uriToPath } from './fsRoot';
+import { cacheRoot, documentRoot, isLink, pathToUri, runsThroughLink, uriToPath } from './fsRoot';
 
 export const documentDirectory = pathToUri(documentRoot(), true);
 export const cacheDirectory = pathToUri(cacheRoot(), true);
@@ -17,6 +17,9 @@ export enum EncodingType {
 
 export async function getInfoAsync(uri: string, _options?: { md5?: boolean; size?: boolean }) {
   const p = uriToPath(uri);
+  if (runsThroughLink(p)) return { exists: false as const, isDirectory: false as const, uri };
+  // A link is there as a file of its own, with no size of what it points at.
+  if (isLink(p)) return { exists: true as const, isDirectory: false, uri };
   if (!fs.existsSync(p)) return { exists: false as const, isDirectory: false as const, uri };
   const stat = fs.statSync(p);
   return {
@@ -45,7 +48,7 @@ export async function writeAsStringAsync(
 
 export async function deleteAsync(uri: string, options?: { idempotent?: boolean }) {
   const p = uriToPath(uri);
-  if (!fs.existsSync(p)) {
+  if (runsThroughLink(p) || (!isLink(p) && !fs.existsSync(p))) {
     if (options?.idempotent) return;
     throw new Error(`File '${uri}' could not be deleted because it could not be found`);
   }
@@ -57,7 +60,9 @@ export async function makeDirectoryAsync(uri: string, options?: { intermediates?
 }
 
 export async function readDirectoryAsync(uri: string) {
-  return fs.promises.readdir(uriToPath(uri));
+  const p = uriToPath(uri);
+  if (isLink(p) || runsThroughLink(p)) throw new Error(`Directory '${uri}' does not exist`);
+  return fs.promises.readdir(p);
 }
 
 export async function copyAsync({ from, to }: { from: string; to: string }) {

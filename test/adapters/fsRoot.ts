@@ -78,3 +78,23 @@ export function pathToUri(p: string, isDirectory = false): string {
   const uri = `file://${p.split('/').map(encodeURIComponent).join('/')}`;
   return isDirectory && !uri.endsWith('/') ? `${uri}/` : uri;
 }
+
+/**
+ * Links are never followed, as the app's folders on a phone hold none: a
+ * path is a link when its last part is one, and it runs through a link when
+ * a folder on its way inside the sandbox is one (such a path names nothing).
+ */
+export function isLink(p: string): boolean {
+  return fs.lstatSync(p, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+}
+
+export function runsThroughLink(p: string): boolean {
+  const root = holder.__quarnSandboxRoot;
+  if (!root || !p.startsWith(`${root}/`)) return false;
+  let folder = path.dirname(p);
+  while (folder.length > root.length) {
+    if (isLink(folder)) return true;
+    folder = path.dirname(folder);
+  }
+  return false;
+}

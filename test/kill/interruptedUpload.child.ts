@@ -16,7 +16,8 @@ test(`interrupted upload step: ${process.env.QUARN_KILL_STEP}`, async () => {
   for (const method of ['log', 'warn', 'error'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
   useBackendBaseUrl(String(process.env.QUARN_KILL_BACKEND));
   const db = require('@/lib/db') as typeof import('@/lib/db');
-  require('@/store');
+  // The uploads go only for the user who is signed in.
+  (require('@/store') as typeof import('@/store')).store.dispatch({ type: 'user/setUserInfo', payload: { id: String(USER) } });
   const { syncFiles } = require('@/features/upload/cloudSync') as typeof import('@/features/upload/cloudSync');
   await db.initializeDatabase();
   if (process.env.QUARN_KILL_STEP === 'upload') {

@@ -2,7 +2,8 @@
 // its bottom by the app's inset, shows the language and whether it got a
 // token, and carries a panel that calls every bridge method and prints the
 // replies (a token is printed only as "yes" or "no"). A link opens the same
-// page on the double's second origin, which the app must not hear.
+// page on the double's second origin, which the app must not hear; another
+// opens a second page of this origin in the same frame.
 
 export const AGREEMENTS = {
   userAgreement: '用户协议 · User Agreement',
@@ -178,6 +179,7 @@ ${path === 'assistant' || path === 'server' ? '<p><button type="button" data-tes
 <div data-testid="bridge-panel"></div>
 <pre data-testid="bridge-replies"></pre>
 <p><a data-testid="second-origin-link" href="#">This page on the second origin</a></p>
+<p><a data-testid="elsewhere-link" href="/h5/${path === 'assistant' ? 'server' : 'assistant'}">Another page of this origin</a></p>
 <script>
 (function () {
 ${PANEL_SCRIPT}
