@@ -35,11 +35,12 @@ import { HWLogger, HWLogCategory } from '@/lib/HWLogger';
 import { useAppDispatch } from '@/store/hooks';
 import { stateOf } from '@/features/stateOf';
 import type { AppDispatch } from '@/types/state';
-import { cancelTransfer } from '@/features/transfer/bluetoothTransferSlice';
+import { cancelTransfer } from '@/features/transfer/bluetoothTransferEngine';
 import { addDiscoveredDevice, disconnectDevice, setConnectionState, setCurrentDevice, setDeviceType, stopScanning } from '@/features/device/deviceSlice';
 import { DeviceConnectionState } from '@/types/device';
 import { setRecordingState } from '@/features/ui/uiSlice';
-import { cancelWiFiTransfer, clearTransferList as clearWifiTransferList } from '@/features/transfer/wifiTransferSlice';
+import { cancelWiFiTransfer } from '@/features/transfer/wifiTransferEngine';
+import { clearTransferList as clearWifiTransferList } from '@/features/transfer/wifiTransferSlice';
 import { trimmedText as text } from '@/utils/trimmedText';
 
 type AnyRecord = Record<string, unknown>;

@@ -1,8 +1,8 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import { initializeGlobalBluetoothTransferListener } from '@/features/transfer/bluetoothTransferSlice';
+import { initializeGlobalBluetoothTransferListener } from '@/features/transfer/bluetoothTransferEngine';
 import { initializeGlobalRAASRListener } from '@/features/speech/raasrListener';
-import { initializeGlobalWiFiTransferListener } from '@/features/transfer/wifiTransferSlice';
+import { initializeGlobalWiFiTransferListener } from '@/features/transfer/wifiTransferEngine';
 
 // App-wide listeners that the store installs once, 100 ms after it is
 // created, in this order: the speech SDK's recorded-audio results, BLE

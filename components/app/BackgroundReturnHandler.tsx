@@ -9,9 +9,10 @@ import { useStore } from 'react-redux';
 
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { AppDispatch, RootState } from '@/types/state';
-import { cancelTransfer, resetTransferringToPending } from '@/features/transfer/bluetoothTransferSlice';
+import { cancelTransfer } from '@/features/transfer/bluetoothTransferEngine';
+import { resetTransferringToPending } from '@/features/transfer/bluetoothTransferSlice';
 import { DeviceConnectionState } from '@/types/device';
-import { wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
+import { wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferEngine';
 
 /** Grace for the link (JL: BLE; RY and VEZ: the WebSocket client) to come back before the Wi-Fi transfer is reset. */
 export const FOREGROUND_LINK_RECHECK_MS = 1200 as const;

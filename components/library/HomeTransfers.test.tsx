@@ -15,6 +15,7 @@ import { store } from '@/store';
 import { resetDeviceState, setConnectionState, setCurrentDevice, setDeviceType } from '@/features/device/deviceSlice';
 import { setUserConfig, setUserInfo } from '@/features/user/userSlice';
 import * as bleSlice from '@/features/transfer/bluetoothTransferSlice';
+import * as wifiEngine from '@/features/transfer/wifiTransferEngine';
 import * as wifiSlice from '@/features/transfer/wifiTransferSlice';
 import { showToast } from '@/utils/toast';
 import { silenceConsole } from '@/test/silenceConsole';
@@ -124,7 +125,7 @@ beforeEach(() => {
   user += 1;
   sim.reset();
   store.dispatch(resetDeviceState());
-  wifiSlice.wifiTransferEmergencyReset(store.dispatch);
+  wifiEngine.wifiTransferEmergencyReset(store.dispatch);
   store.dispatch(wifiSlice.clearTransferList());
   store.dispatch(bleSlice.clearTransferList());
   store.dispatch(setUserInfo({ id: String(user) } as never));
@@ -268,7 +269,7 @@ describe('the Wi-Fi dialog', () => {
     sim.fault('enableWiFiMode', { delayMs: 4000 });
     const enable = jest.spyOn(TavrelSDK, 'enableWiFiModeWithRetry');
     const join = jest.spyOn(TavrelSDK, 'connectToWiFiWithRetry');
-    const started = jest.spyOn(wifiSlice, 'startWiFiAutoTransfer');
+    const started = jest.spyOn(wifiEngine, 'startWiFiAutoTransfer');
     show();
     await speedUpOverWifi();
     expect(screen.getByText('Device connecting')).toBeOnTheScreen();

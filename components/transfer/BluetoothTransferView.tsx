@@ -13,13 +13,8 @@ import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import { failureCode } from '@/lib/transfer/transferCommon';
 import { buildTransferRows, librarySessionIds } from '@/lib/transfer/transferRows';
 import { runWithPermissions } from '@/modules/permission-service';
-import {
-  addToTransferList,
-  cancelTransfer,
-  clearTransferList,
-  setIsAutoTransfer,
-  startAutoTransfer,
-} from '@/features/transfer/bluetoothTransferSlice';
+import { cancelTransfer, startAutoTransfer } from '@/features/transfer/bluetoothTransferEngine';
+import { addToTransferList, clearTransferList, setIsAutoTransfer } from '@/features/transfer/bluetoothTransferSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';

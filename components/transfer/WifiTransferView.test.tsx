@@ -11,7 +11,8 @@ import { getSimulatedRecorder } from '@/modules/simulated-recorder';
 import { store } from '@/store';
 import { resetDeviceState, setCurrentDevice, setDeviceType } from '@/features/device/deviceSlice';
 import { setUserInfo } from '@/features/user/userSlice';
-import { addToTransferList, wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
+import { wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferEngine';
+import { addToTransferList } from '@/features/transfer/wifiTransferSlice';
 import { showToast } from '@/utils/toast';
 import { silenceConsole } from '@/test/silenceConsole';
 

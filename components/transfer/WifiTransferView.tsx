@@ -20,7 +20,8 @@ import { returnDeviceToBle } from '@/features/transfer/wifiSwitch';
 import { runWithPermissions } from '@/modules/permission-service';
 import { DeviceConnectionState } from '@/types/device';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { addToTransferList, cancelWiFiTransfer, clearTransferList, startWiFiAutoTransfer } from '@/features/transfer/wifiTransferSlice';
+import { cancelWiFiTransfer, startWiFiAutoTransfer } from '@/features/transfer/wifiTransferEngine';
+import { addToTransferList, clearTransferList } from '@/features/transfer/wifiTransferSlice';
 import { safeRouter } from '@/utils/safeRouter';
 import { showToast } from '@/utils/toast';
 

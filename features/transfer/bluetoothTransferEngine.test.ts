@@ -2,9 +2,10 @@ import fs from 'node:fs';
 
 import { DeviceEventEmitter } from 'react-native';
 
-import { deliveredPath, FIXTURES } from '@/modules/simulated-recorder';
+import { deliveredPath, FIXTURES, simulatedTavrelModule } from '@/modules/simulated-recorder';
 import { documentRoot, uriToPath } from '@/test/adapters/fsRoot';
 import { drive, setUpAppWorld } from '@/test/appWorld';
+import { loadFreshStore } from '@/test/freshStore';
 
 type Ble = typeof import('@/features/transfer/bluetoothTransferSlice');
 type Item = import('@/types/transfer').TransferItem;
@@ -15,6 +16,7 @@ const USER = { id: '4242' };
 
 let store: typeof import('@/store').store;
 let ble: Ble;
+let engine: typeof import('@/features/transfer/bluetoothTransferEngine');
 let device: typeof import('@/features/device/deviceSlice');
 let db: typeof import('@/lib/db');
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
@@ -22,6 +24,7 @@ let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
 beforeAll(async () => {
   store = world.store;
   ble = require('@/features/transfer/bluetoothTransferSlice');
+  engine = require('@/features/transfer/bluetoothTransferEngine');
   device = require('@/features/device/deviceSlice');
   db = require('@/lib/db');
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
@@ -29,7 +32,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  ble.resetBluetoothTransferEngineForTests();
+  engine.resetBluetoothTransferEngineForTests();
   store.dispatch(ble.setTransferring(false));
   store.dispatch(ble.clearTransferList());
   store.dispatch(ble.clearBlockedTransferSessions());
@@ -52,7 +55,7 @@ function queue(entries: { sessionId: number }[]) {
   store.dispatch(ble.addToTransferList(entries));
 }
 
-const run = (source?: string) => store.dispatch(ble.startAutoTransfer({ userInfo: USER, deviceType: 'JL', source }));
+const run = (source?: string) => store.dispatch(engine.startAutoTransfer({ userInfo: USER, deviceType: 'JL', source }));
 const row = (sessionId: number) => db.getFileBySessionId(sessionId, USER.id);
 
 function running(item: { sessionId: number }) {
@@ -107,7 +110,7 @@ describe('a BLE batch', () => {
     const stop = jest.spyOn(TavrelSDK, 'stopSync');
     sim.fault('syncFile', { reject: { code: 'E_SYNC_FILE_EXCEPTION', message, times } });
     running(entries[0]);
-    const outcome = await drive(store.dispatch(ble.transferSingleFile({ item: slice().currentTransferring!, userInfo: USER, deviceType: 'JL' })));
+    const outcome = await drive(store.dispatch(engine.transferSingleFile({ item: slice().currentTransferring!, userInfo: USER, deviceType: 'JL' })));
     expect(sync).toHaveBeenCalledTimes(calls);
     expect(stop).toHaveBeenCalledTimes(calls - 1);
     expect(Boolean(await row(entries[0].sessionId))).toBe(stored);
@@ -142,17 +145,17 @@ describe('a BLE batch', () => {
     const [first, second] = entries.map((entry) => entry.sessionId);
     expect(slice().transferList).toEqual([]);
     expect(await row(second)).not.toBeNull();
-    expect(ble.isBluetoothHomeAutoTransferSessionCoolingDown(second)).toBe(false);
+    expect(engine.isBluetoothHomeAutoTransferSessionCoolingDown(second)).toBe(false);
     jest.setSystemTime(failedAt + 299000);
-    expect(ble.isBluetoothHomeAutoTransferSessionCoolingDown(first)).toBe(true);
+    expect(engine.isBluetoothHomeAutoTransferSessionCoolingDown(first)).toBe(true);
     jest.setSystemTime(failedAt + 300000 + 60000);
-    expect(ble.isBluetoothHomeAutoTransferSessionCoolingDown(first)).toBe(false);
+    expect(engine.isBluetoothHomeAutoTransferSessionCoolingDown(first)).toBe(false);
   });
 
   test('without a user id a received file is refused and the item failed; an empty native answer stores nothing', async () => {
     const { entries } = await linkJl(['standup', 'lecture']);
     running(entries[0]);
-    const refused = await drive(store.dispatch(ble.transferSingleFile({ item: slice().currentTransferring!, userInfo: null, deviceType: 'JL' })));
+    const refused = await drive(store.dispatch(engine.transferSingleFile({ item: slice().currentTransferring!, userInfo: null, deviceType: 'JL' })));
     expect(refused.payload).toEqual({ code: 'E_BLE_USER_ID_MISSING', message: 'Missing user id when persisting ble transfer result' });
     expect(refused.meta.requestStatus).toBe('rejected');
     expect(lines()).toContain(
@@ -166,7 +169,7 @@ describe('a BLE batch', () => {
     queue(entries);
     store.dispatch(ble.setCurrentTransferring({ ...slice().transferList[0] }));
     // No batch runs: the copy's result is no longer wanted.
-    const outcome = await drive(store.dispatch(ble.transferSingleFile({ item: slice().transferList[0], userInfo: USER, deviceType: 'JL' })));
+    const outcome = await drive(store.dispatch(engine.transferSingleFile({ item: slice().transferList[0], userInfo: USER, deviceType: 'JL' })));
     expect(outcome.payload).toEqual({ code: 'E_BLE_TRANSFER_CANCELLED', message: 'BLE transfer cancelled during nativeSyncResolved' });
     expect(slice().transferList[0].status).toBe('failed');
     expect(await row(entries[0].sessionId)).toBeNull();
@@ -219,7 +222,7 @@ describe('a BLE batch', () => {
     }
     sim.fault('convertOpusToPlaybackWithModeAsync', { reject: { code: 'E_CONVERT_FAILED', message: 'no encoder' } });
     running(entries[0]);
-    const outcome = await drive(store.dispatch(ble.transferSingleFile({ item: slice().currentTransferring!, userInfo: USER, deviceType: 'JL' })));
+    const outcome = await drive(store.dispatch(engine.transferSingleFile({ item: slice().currentTransferring!, userInfo: USER, deviceType: 'JL' })));
     const stored = await row(entries[0].sessionId);
     if (targetExists) {
       expect(stored?.file_path).toBe(target);
@@ -233,7 +236,7 @@ describe('a BLE batch', () => {
 describe('cancelling', () => {
   test('an idle, empty queue cancelled without force sends no stop; a stop that never settles still leaves the slice idle at once', async () => {
     const stop = jest.spyOn(TavrelSDK, 'stopSync');
-    await store.dispatch(ble.cancelTransfer({ forceNativeStop: false }));
+    await store.dispatch(engine.cancelTransfer({ forceNativeStop: false }));
     expect(stop).not.toHaveBeenCalled();
 
     const { entries } = await linkJl(['standup', 'lecture']);
@@ -242,7 +245,7 @@ describe('cancelling', () => {
     await drive(new Promise((resolve) => setTimeout(resolve, 400)));
     expect(slice().isTransferring).toBe(true);
     sim.fault('stopSync', { hang: true });
-    await store.dispatch(ble.cancelTransfer());
+    await store.dispatch(engine.cancelTransfer());
     expect(stop).toHaveBeenCalledTimes(1);
     expect(slice()).toMatchObject({ isTransferring: false, isCancelling: false, currentTransferring: null, transferList: [] });
     expect(slice().blockedSessionIds).toEqual(expect.arrayContaining(entries.map((entry) => entry.sessionId)));
@@ -257,7 +260,7 @@ describe('cancelling', () => {
     sim.fault('syncFile', { delayMs: 3000 });
     const old = run();
     await drive(new Promise((resolve) => setTimeout(resolve, 200)));
-    await store.dispatch(ble.cancelTransfer({ forceNativeStop: false }));
+    await store.dispatch(engine.cancelTransfer({ forceNativeStop: false }));
     queue([fresh]);
     const next = run();
     await drive(new Promise((resolve) => setTimeout(resolve, 3500)));
@@ -278,7 +281,7 @@ test('a recording queued again after a cancel is stored once: the late copy of t
   sim.fault('syncFile', { delayMs: 1500 });
   const old = run();
   await drive(new Promise((resolve) => setTimeout(resolve, 200)));
-  await store.dispatch(ble.cancelTransfer({ forceNativeStop: false }));
+  await store.dispatch(engine.cancelTransfer({ forceNativeStop: false }));
   queue([again]);
   const next = run();
   await drive(Promise.all([old, next]));
@@ -324,5 +327,114 @@ describe('the progress listener', () => {
     store.dispatch(ble.blockTransferSessions([ID]));
     emit(0.7);
     expect(slice().transferProgress).toBe(0);
+  });
+});
+
+describe('on a store of its own', () => {
+  const A = { sessionId: 1700000001, fileSize: 8000, scene: 1 };
+  const B = { sessionId: 1700000002, size: 16000, sence: 2 };
+  const C = { sessionId: 1700000003, fileSize: 4000 };
+
+  const own = (entry: typeof A | typeof B | typeof C): Item => ({ ...entry, status: 'pending', progress: 0 });
+  const queueOf = (store: ReturnType<typeof loadFreshStore>['store']) => store.getState().bluetoothTransfer;
+
+  /** A batch in flight: three listed, A current at 40 %. */
+  function runningStore() {
+    const loaded = loadFreshStore();
+    const { store } = loaded;
+    store.dispatch(ble.addToTransferList([A, B, C]));
+    store.dispatch(ble.setIsAutoTransfer(true));
+    store.dispatch(ble.setTransferring(true));
+    store.dispatch(ble.setCurrentTransferring(own(A)));
+    store.dispatch(ble.updateTransferProgress({ sessionId: A.sessionId, progress: 40 }));
+    return loaded;
+  }
+
+  describe('cancelTransfer asks the device to stop', () => {
+    afterEach(() => {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    });
+
+    test.each([
+      ['by default', undefined, false, true],
+      ['without forcing, while a batch runs', { forceNativeStop: false }, true, true],
+      ['without forcing, idle with an empty list', { forceNativeStop: false }, false, false],
+    ])('%s', async (_label, options, running, asked) => {
+      const stop = jest.spyOn(simulatedTavrelModule, 'stopSync').mockResolvedValue(true);
+      const { store } = running ? runningStore() : loadFreshStore();
+      await store.dispatch(engine.cancelTransfer(options));
+      expect(stop).toHaveBeenCalledTimes(asked ? 1 : 0);
+    });
+
+    test('a stop that never answers does not hold the cancel; after 3000 ms it is only logged', async () => {
+      jest.useFakeTimers();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      jest.spyOn(simulatedTavrelModule, 'stopSync').mockReturnValue(new Promise(() => {}));
+      const { store } = runningStore();
+      await store.dispatch(engine.cancelTransfer());
+      expect(queueOf(store).isTransferring).toBe(false);
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(warn).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(warn).toHaveBeenCalledWith('[transfer] stopSync failed', expect.any(Error));
+    });
+  });
+
+  describe('cancelTransfer', () => {
+    test('blocks every listed and the current recording and leaves the queue idle and empty', async () => {
+      const { store } = runningStore();
+      await store.dispatch(engine.cancelTransfer());
+      expect(queueOf(store)).toEqual({
+        transferList: [],
+        isTransferring: false,
+        currentTransferring: null,
+        transferProgress: 0,
+        isCancelling: false,
+        listenerInitialized: false,
+        totalCount: 0,
+        isAutoTransfer: false,
+        blockedSessionIds: [A.sessionId, B.sessionId, C.sessionId],
+        interruptedByDeviceRecording: false,
+      });
+    });
+
+    test('blocks the current recording even when it is no longer listed', async () => {
+      const { store } = loadFreshStore();
+      store.dispatch(ble.setTransferring(true));
+      store.dispatch(ble.setCurrentTransferring(own(C)));
+      await store.dispatch(engine.cancelTransfer({ forceNativeStop: false }));
+      expect(queueOf(store).blockedSessionIds).toEqual([C.sessionId]);
+    });
+
+    test('does nothing while a cancel is already running', async () => {
+      const { store } = runningStore();
+      store.dispatch(ble.setCancelling(true));
+      const before = queueOf(store);
+      await store.dispatch(engine.cancelTransfer());
+      expect(queueOf(store)).toBe(before);
+    });
+
+    test('the slice is idle as soon as the dispatch returns', () => {
+      const { store } = runningStore();
+      void store.dispatch(engine.cancelTransfer());
+      expect(queueOf(store)).toMatchObject({ isTransferring: false, isCancelling: false, transferList: [] });
+    });
+
+    test('cancelled recordings stay blocked through the next batch until one is made current again', async () => {
+      const { store } = runningStore();
+      await store.dispatch(engine.cancelTransfer());
+      store.dispatch(ble.updateTransferProgress({ sessionId: A.sessionId, progress: 80 }));
+      expect(queueOf(store).transferProgress).toBe(0);
+
+      // The next batch takes B again: B is unblocked, A and C stay blocked.
+      store.dispatch(ble.addToTransferList([B]));
+      store.dispatch(ble.setTransferring(true));
+      store.dispatch(ble.setCurrentTransferring(own(B)));
+      expect(queueOf(store).blockedSessionIds).toEqual([A.sessionId, C.sessionId]);
+      store.dispatch(ble.updateTransferProgress({ sessionId: A.sessionId, progress: 80 }));
+      expect(queueOf(store).transferProgress).toBe(0);
+      expect(queueOf(store).blockedSessionIds).toEqual([A.sessionId, C.sessionId]);
+    });
   });
 });

@@ -11,6 +11,7 @@ let user: string;
 let store: typeof import('@/store').store;
 let home: Home;
 let ble: Ble;
+let bleEngine: typeof import('@/features/transfer/bluetoothTransferEngine');
 let device: typeof import('@/features/device/deviceSlice');
 let ui: typeof import('@/features/ui/uiSlice');
 let userSlice: typeof import('@/features/user/userSlice');
@@ -22,6 +23,7 @@ beforeAll(async () => {
   store = world.store;
   home = require('@/features/transfer/homeAutoTransfer');
   ble = require('@/features/transfer/bluetoothTransferSlice');
+  bleEngine = require('@/features/transfer/bluetoothTransferEngine');
   device = require('@/features/device/deviceSlice');
   ui = require('@/features/ui/uiSlice');
   userSlice = require('@/features/user/userSlice');
@@ -34,7 +36,7 @@ beforeEach(() => {
   nextUser += 1;
   user = String(nextUser);
   sim.reset();
-  ble.resetBluetoothTransferEngineForTests();
+  bleEngine.resetBluetoothTransferEngineForTests();
   store.dispatch(ble.setTransferring(false));
   store.dispatch(ble.clearTransferList());
   store.dispatch(device.resetDeviceState());
@@ -98,7 +100,7 @@ describe('the automatic BLE transfer of the home list', () => {
   test('a connected recorder\'s new recordings are queued as an automatic run and copied; a binned recording is not', async () => {
     const ids = await linked(['standup', 'lecture', 'interview']);
     await db.upsertFileImmediately({ sessionId: ids[1], user_id: user, fileName: 'binned', is_del: 1, file_path: '/x/b.ogg' });
-    const started = jest.spyOn(ble, 'startAutoTransfer');
+    const started = jest.spyOn(bleEngine, 'startAutoTransfer');
     await drive(trigger().evaluate());
     expect(slice().isAutoTransfer).toBe(true);
     expect(queuedIds()).toEqual([ids[0], ids[2]]);
@@ -150,7 +152,7 @@ describe('the automatic BLE transfer of the home list', () => {
   test('what it queued is not queued again within the library cache\'s life, though no row has been written yet', async () => {
     const ids = await linked(['standup', 'lecture']);
     // The run itself does not start here: only what the trigger hands over matters.
-    jest.spyOn(ble, 'startAutoTransfer').mockReturnValue((() => Promise.resolve()) as never);
+    jest.spyOn(bleEngine, 'startAutoTransfer').mockReturnValue((() => Promise.resolve()) as never);
     const home = trigger();
     await drive(home.evaluate());
     expect(queuedIds()).toEqual(ids);
@@ -223,7 +225,7 @@ describe('the automatic BLE transfer of the home list', () => {
   test('an evaluation while a slow read is still running asks the device nothing more', async () => {
     const ids = await linked(['standup']);
     sim.fault('getFileList', { delayMs: 9000 });
-    jest.spyOn(ble, 'startAutoTransfer').mockReturnValue((() => Promise.resolve()) as never);
+    jest.spyOn(bleEngine, 'startAutoTransfer').mockReturnValue((() => Promise.resolve()) as never);
     const list = jest.spyOn(TavrelSDK, 'getFileList');
     const home = trigger();
     const first = home.evaluate();
@@ -253,7 +255,7 @@ describe('the automatic BLE transfer of the home list', () => {
     await drive(home.evaluate());
     await settle();
     expect((await db.getAllFiles(user)).map((row) => row.sessionId)).toEqual([ids[1]]);
-    expect(ble.isBluetoothHomeAutoTransferSessionCoolingDown(ids[0])).toBe(true);
+    expect(bleEngine.isBluetoothHomeAutoTransferSessionCoolingDown(ids[0])).toBe(true);
     // Past the library cache's life, so only the cool-down keeps it out.
     await jest.advanceTimersByTimeAsync(10001);
     const list = jest.spyOn(TavrelSDK, 'getFileList');

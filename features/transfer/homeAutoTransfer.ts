@@ -13,12 +13,8 @@ import { runWithPermissions } from '@/modules/permission-service';
 import { DeviceConnectionState, type DeviceFileEntry } from '@/types/device';
 import type { AppDispatch, RootState } from '@/types/state';
 import type { TransferEntry } from '@/types/transfer';
-import {
-  addToTransferList,
-  isBluetoothHomeAutoTransferSessionCoolingDown,
-  setIsAutoTransfer,
-  startAutoTransfer,
-} from '@/features/transfer/bluetoothTransferSlice';
+import { isBluetoothHomeAutoTransferSessionCoolingDown, startAutoTransfer } from '@/features/transfer/bluetoothTransferEngine';
+import { addToTransferList, setIsAutoTransfer } from '@/features/transfer/bluetoothTransferSlice';
 
 /** The device's entries, in its order and as it sent them, that have no row and are not cooling down. */
 export function homeAutoTransferCandidates<T extends { sessionId?: unknown }>(

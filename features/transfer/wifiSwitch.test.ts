@@ -13,7 +13,9 @@ let sw: Switch;
 let store: typeof import('@/store').store;
 let device: typeof import('@/features/device/deviceSlice');
 let ble: typeof import('@/features/transfer/bluetoothTransferSlice');
+let bleEngine: typeof import('@/features/transfer/bluetoothTransferEngine');
 let wifi: typeof import('@/features/transfer/wifiTransferSlice');
+let wifiEngine: typeof import('@/features/transfer/wifiTransferEngine');
 let guards: typeof import('@/lib/device/connection/guards');
 let i18n: typeof import('@/i18n').i18n;
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
@@ -23,7 +25,9 @@ beforeAll(async () => {
   store = world.store;
   device = require('@/features/device/deviceSlice');
   ble = require('@/features/transfer/bluetoothTransferSlice');
+  bleEngine = require('@/features/transfer/bluetoothTransferEngine');
   wifi = require('@/features/transfer/wifiTransferSlice');
+  wifiEngine = require('@/features/transfer/wifiTransferEngine');
   guards = require('@/lib/device/connection/guards');
   i18n = require('@/i18n').i18n;
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
@@ -33,7 +37,7 @@ beforeEach(() => {
   store.dispatch(device.resetDeviceState());
   store.dispatch(ble.setTransferring(false));
   store.dispatch(ble.clearTransferList());
-  wifi.wifiTransferEmergencyReset(store.dispatch);
+  wifiEngine.wifiTransferEmergencyReset(store.dispatch);
 });
 
 async function linked(family: 'JL' | 'RY' | 'VEZ', spec: Record<string, unknown> = {}) {
@@ -144,7 +148,7 @@ describe('switching to Wi-Fi', () => {
     const { sn } = await linked('JL');
     const mode = jest.spyOn(TavrelSDK, 'enableWiFiModeWithRetry');
     // A cancel that never lands: the slice stays busy.
-    jest.spyOn(ble, 'cancelTransfer').mockReturnValue((() => Promise.resolve()) as never);
+    jest.spyOn(bleEngine, 'cancelTransfer').mockReturnValue((() => Promise.resolve()) as never);
     store.dispatch(ble.setTransferring(true));
     const started = Date.now();
     await expect(driveSwitch(sw.switchDeviceToWifi(request('JL', sn)), 30000)).rejects.toMatchObject({
@@ -322,7 +326,7 @@ describe('the ways back', () => {
 
   test('a Wi-Fi queue at 100 % on its file is not cancelled; still busy after the bounds, it is forced idle', async () => {
     await linked('RY');
-    const cancel = jest.spyOn(wifi, 'cancelWiFiTransfer');
+    const cancel = jest.spyOn(wifiEngine, 'cancelWiFiTransfer');
     store.dispatch(wifi.addToTransferList([{ sessionId: 7 }]));
     store.dispatch(wifi.setTransferring(true));
     store.dispatch(wifi.setCurrentTransferring({ sessionId: 7, status: 'pending', progress: 0 }));

@@ -11,10 +11,11 @@ import { HWLogCategory, HWLogger } from '@/lib/HWLogger';
 import { describeError, failureCode, raceWithTimeout, sleep } from '@/lib/transfer/transferCommon';
 import { runWithPermissions } from '@/modules/permission-service';
 import type { AppDispatch, RootState } from '@/types/state';
-import { cancelTransfer, setIsAutoTransfer } from '@/features/transfer/bluetoothTransferSlice';
+import { cancelTransfer } from '@/features/transfer/bluetoothTransferEngine';
+import { setIsAutoTransfer } from '@/features/transfer/bluetoothTransferSlice';
 import { DeviceConnectionState } from '@/types/device';
 import { disconnectDevice, setAutoConnect, setConnectionState } from '@/features/device/deviceSlice';
-import { cancelWiFiTransfer, waitForWifiTransferUiIdle, wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferSlice';
+import { cancelWiFiTransfer, waitForWifiTransferUiIdle, wifiTransferEmergencyReset } from '@/features/transfer/wifiTransferEngine';
 
 type AnyRecord = Record<string, unknown>;
 

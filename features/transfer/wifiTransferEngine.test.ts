@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import { DeviceEventEmitter } from 'react-native';
 
 import { listenAppEvent, type FileListUpdatedPayload } from '@/lib/events';
-import { deliveredPath } from '@/modules/simulated-recorder';
+import { deliveredPath, simulatedTavrelModule } from '@/modules/simulated-recorder';
 import { uriToPath } from '@/test/adapters/fsRoot';
 import { drive, setUpAppWorld } from '@/test/appWorld';
+import { loadFreshStore } from '@/test/freshStore';
 
 type Wifi = typeof import('@/features/transfer/wifiTransferSlice');
 type Item = import('@/types/transfer').TransferItem;
@@ -23,7 +24,9 @@ const USER = { id: '5151' };
 
 let store: typeof import('@/store').store;
 let wifi: Wifi;
+let engine: typeof import('@/features/transfer/wifiTransferEngine');
 let ble: typeof import('@/features/transfer/bluetoothTransferSlice');
+let bleEngine: typeof import('@/features/transfer/bluetoothTransferEngine');
 let device: typeof import('@/features/device/deviceSlice');
 let db: typeof import('@/lib/db');
 let TavrelSDK: typeof import('@/lib/device/TavrelSDK').TavrelSDK;
@@ -33,7 +36,9 @@ let onLine: (line: string) => void;
 beforeAll(async () => {
   store = world.store;
   wifi = require('@/features/transfer/wifiTransferSlice');
+  engine = require('@/features/transfer/wifiTransferEngine');
   ble = require('@/features/transfer/bluetoothTransferSlice');
+  bleEngine = require('@/features/transfer/bluetoothTransferEngine');
   device = require('@/features/device/deviceSlice');
   db = require('@/lib/db');
   TavrelSDK = require('@/lib/device/TavrelSDK').TavrelSDK;
@@ -41,9 +46,9 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  wifi.resetWiFiTransferEngineForTests();
-  ble.resetBluetoothTransferEngineForTests();
-  wifi.wifiTransferEmergencyReset(store.dispatch);
+  engine.resetWiFiTransferEngineForTests();
+  bleEngine.resetBluetoothTransferEngineForTests();
+  engine.wifiTransferEmergencyReset(store.dispatch);
   store.dispatch(wifi.setTransferAborted(false));
   store.dispatch(ble.clearTransferList());
   store.dispatch(device.resetDeviceState());
@@ -76,7 +81,7 @@ async function joinWifi(family: Family, fixtures: ('standup' | 'lecture' | 'inte
   return { sn, recorder, entries };
 }
 
-const run = () => store.dispatch(wifi.startWiFiAutoTransfer({ userInfo: USER }));
+const run = () => store.dispatch(engine.startWiFiAutoTransfer({ userInfo: USER }));
 
 describe('a Wi-Fi run', () => {
   test('JL: a placeholder on the received file with the listed duration, then the final row on the Ogg; one announcement for the burst', async () => {
@@ -110,7 +115,7 @@ describe('a Wi-Fi run', () => {
     expect(events.every((event) => event?.source === 'wifi-transfer-batched')).toBe(true);
     expect(slice()).toMatchObject({ isTransferring: false, transferList: [] });
     expect(store.getState().bluetoothTransfer.transferList).toEqual([]);
-    expect(wifi.isWiFiRunLockHeld()).toBe(false);
+    expect(engine.isWiFiRunLockHeld()).toBe(false);
   });
 
   test('VEZ: the placeholder names the received opus, the final row the MP3; files start at least 2000 ms apart', async () => {
@@ -173,8 +178,8 @@ describe('a Wi-Fi run', () => {
 
   test('a lock left by an emergency reset is released by the next start', async () => {
     const { entries } = await joinWifi('JL', ['standup']);
-    wifi.setWiFiRunLockHeld(true);
-    wifi.wifiTransferEmergencyReset(store.dispatch);
+    engine.setWiFiRunLockHeld(true);
+    engine.wifiTransferEmergencyReset(store.dispatch);
     store.dispatch(wifi.addToTransferList(entries));
     await drive(run());
     expect(lines()).toContain('TRANSFER [WiFi] startWiFiAutoTransfer detected stale run lock, reset and continue');
@@ -187,7 +192,7 @@ describe('a Wi-Fi run', () => {
     const sync = jest.spyOn(TavrelSDK, 'wifiSyncFile');
     // The first file stored: cancel in the pause before the second.
     onLine = (line) => {
-      if (line.includes(`传输成功并入库 sessionId=${entries[0].sessionId}`)) void store.dispatch(wifi.cancelWiFiTransfer());
+      if (line.includes(`传输成功并入库 sessionId=${entries[0].sessionId}`)) void store.dispatch(engine.cancelWiFiTransfer());
     };
     await drive(run());
     expect(sync).toHaveBeenCalledTimes(1);
@@ -199,7 +204,7 @@ describe('a Wi-Fi run', () => {
     store.dispatch(wifi.addToTransferList(entries));
     const convert = TavrelSDK.convertOpusToPlaybackAsync.bind(TavrelSDK);
     jest.spyOn(TavrelSDK, 'convertOpusToPlaybackAsync').mockImplementation((input, output, type) => {
-      void store.dispatch(wifi.cancelWiFiTransfer());
+      void store.dispatch(engine.cancelWiFiTransfer());
       return convert(input, output, type);
     });
     await drive(run());
@@ -228,14 +233,14 @@ describe('a Wi-Fi run', () => {
     sim.fault('wifiSyncFile', { delayMs: 1500 });
     const old = run();
     await wait(200);
-    await store.dispatch(wifi.cancelWiFiTransfer());
+    await store.dispatch(engine.cancelWiFiTransfer());
     store.dispatch(wifi.addToTransferList(entries));
     const next = run();
     await drive(Promise.all([old, next]));
     await wait(2000);
     expect(lines().filter((line) => line.includes(`[WiFi] 传输成功并入库 sessionId=${entries[0].sessionId}`))).toHaveLength(1);
     expect(slice().isTransferring).toBe(false);
-    expect(wifi.isWiFiRunLockHeld()).toBe(false);
+    expect(engine.isWiFiRunLockHeld()).toBe(false);
   });
 
   test('a cancel during a copy asks the device to stop it; the stopped copy ends as an abort, not a failure', async () => {
@@ -245,7 +250,7 @@ describe('a Wi-Fi run', () => {
     const running = run();
     await wait(150);
     expect(slice().currentTransferring?.sessionId).toBe(entries[0].sessionId);
-    await store.dispatch(wifi.cancelWiFiTransfer());
+    await store.dispatch(engine.cancelWiFiTransfer());
     expect(slice()).toMatchObject({ isTransferring: false, transferList: [], transferAborted: true });
     await drive(running);
     expect(stop).toHaveBeenCalledWith(expect.objectContaining({ sessionId: entries[0].sessionId }));
@@ -274,7 +279,7 @@ describe('a Wi-Fi run', () => {
   test('without a user a received file is refused', async () => {
     const { entries } = await joinWifi('JL', ['standup']);
     store.dispatch(wifi.addToTransferList(entries));
-    await drive(store.dispatch(wifi.startWiFiAutoTransfer({ userInfo: null })));
+    await drive(store.dispatch(engine.startWiFiAutoTransfer({ userInfo: null })));
     expect(lines()).toContain(`ERROR [WiFi] 传输成功但缺少 userId，拒绝视为成功 sessionId=${entries[0].sessionId}`);
     expect(await row(entries[0].sessionId)).toBeNull();
   });
@@ -284,15 +289,15 @@ describe('around the run', () => {
   test('three rows stored within 1500 ms of each other make one announcement; a lone row names its sessionId', async () => {
     const events: (FileListUpdatedPayload | undefined)[] = [];
     const stop = listenAppEvent('FileListUpdated', (payload) => events.push(payload));
-    wifi.scheduleWiFiFileListUpdated(1, 'wifi-transfer-placeholder');
+    engine.scheduleWiFiFileListUpdated(1, 'wifi-transfer-placeholder');
     jest.advanceTimersByTime(700);
-    wifi.scheduleWiFiFileListUpdated(2, 'wifi-transfer-postprocess');
+    engine.scheduleWiFiFileListUpdated(2, 'wifi-transfer-postprocess');
     jest.advanceTimersByTime(1400);
-    wifi.scheduleWiFiFileListUpdated(3, 'wifi-transfer-placeholder');
+    engine.scheduleWiFiFileListUpdated(3, 'wifi-transfer-placeholder');
     jest.advanceTimersByTime(1499);
     expect(events).toEqual([]);
     jest.advanceTimersByTime(1);
-    wifi.scheduleWiFiFileListUpdated(4, 'wifi-transfer-postprocess');
+    engine.scheduleWiFiFileListUpdated(4, 'wifi-transfer-postprocess');
     jest.advanceTimersByTime(1500);
     stop();
     expect(events).toEqual([
@@ -305,7 +310,7 @@ describe('around the run', () => {
     store.dispatch(wifi.addToTransferList([{ sessionId: 1900000001 }]));
     store.dispatch(wifi.markTransferFailed(1900000001));
     const started = Date.now();
-    await drive(wifi.waitForWifiTransferUiIdle(store.getState, 700));
+    await drive(engine.waitForWifiTransferUiIdle(store.getState, 700));
     expect(Date.now() - started).toBeGreaterThanOrEqual(700);
     expect(Date.now() - started).toBeLessThan(900);
   });
@@ -326,7 +331,7 @@ describe('around the run', () => {
   test('pre-transcodes wait for the run and start 1200 ms after it; after an abort they are dropped', async () => {
     const idle = () => ({ wifiTransfer: { ...slice(), isTransferring: false, transferAborted: false } });
     let state = { wifiTransfer: { ...slice(), isTransferring: true, transferAborted: false } };
-    wifi.enqueueDeferredWiFiPreTranscode(() => state, 11, '/x/a.ogg', 5);
+    engine.enqueueDeferredWiFiPreTranscode(() => state, 11, '/x/a.ogg', 5);
     await wait(1000);
     expect(lines().some((line) => line.includes('deferred preTranscode triggered sessionId=11'))).toBe(false);
     state = idle();
@@ -336,8 +341,84 @@ describe('around the run', () => {
     expect(lines()).toContain('TRANSFER [WiFi] deferred preTranscode triggered sessionId=11 path=/x/a.ogg');
 
     state = { wifiTransfer: { ...slice(), isTransferring: false, transferAborted: true } };
-    wifi.enqueueDeferredWiFiPreTranscode(() => state, 12, '/x/b.ogg', 5);
+    engine.enqueueDeferredWiFiPreTranscode(() => state, 12, '/x/b.ogg', 5);
     await wait(2000);
     expect(lines()).toContain('TRANSFER [WiFi] skip deferred preTranscode because transfer aborted sessionId=12');
+  });
+});
+
+describe('on a store of its own', () => {
+  const A = { sessionId: 1700000001, fileSize: 8000 };
+  const B = { sessionId: 1700000002, size: 16000 };
+
+  const IDLE_AFTER_ABORT = {
+    transferList: [],
+    transferListTotal: 0,
+    isTransferring: false,
+    currentTransferring: null,
+    transferProgress: 0,
+    isCancelling: false,
+    transferAborted: true,
+    listenerInitialized: false,
+  };
+
+  const queueOf = (own: ReturnType<typeof loadFreshStore>['store']) => own.getState().wifiTransfer;
+
+  function runningStore() {
+    const loaded = loadFreshStore();
+    const { store } = loaded;
+    store.dispatch(wifi.addToTransferList([A, B]));
+    store.dispatch(wifi.setTransferring(true));
+    store.dispatch(wifi.setCurrentTransferring({ ...A, status: 'pending', progress: 0 } as Item));
+    store.dispatch(wifi.updateTransferProgress({ progress: 30 }));
+    return loaded;
+  }
+
+  describe('cancelWiFiTransfer', () => {
+    test('marks the run aborted, releases the run lock and leaves the queue idle and empty', async () => {
+      const { store } = runningStore();
+      engine.setWiFiRunLockHeld(true);
+      await store.dispatch(engine.cancelWiFiTransfer());
+      expect(queueOf(store)).toEqual(IDLE_AFTER_ABORT);
+      expect(engine.isWiFiRunLockHeld()).toBe(false);
+    });
+
+    test('does nothing while a cancel is already running', async () => {
+      const { store } = runningStore();
+      store.dispatch(wifi.setCancelling(true));
+      const before = queueOf(store);
+      await store.dispatch(engine.cancelWiFiTransfer());
+      expect(queueOf(store)).toBe(before);
+    });
+
+    test('asks the device to stop the file in transfer, and only while there is one', async () => {
+      const stop = jest.spyOn(simulatedTavrelModule, 'wifiStopSync').mockResolvedValue(true);
+      const { store } = runningStore();
+      const current = queueOf(store).currentTransferring;
+      await store.dispatch(engine.cancelWiFiTransfer());
+      expect(stop).toHaveBeenCalledTimes(1);
+      expect(stop).toHaveBeenCalledWith(expect.objectContaining({ sessionId: current?.sessionId }));
+
+      stop.mockClear();
+      await loadFreshStore().store.dispatch(engine.cancelWiFiTransfer());
+      expect(stop).not.toHaveBeenCalled();
+      stop.mockRestore();
+    });
+  });
+
+  describe('wifiTransferEmergencyReset', () => {
+    test('forces the slice idle, keeps the run lock, and can run twice', () => {
+      const { store } = runningStore();
+      engine.setWiFiRunLockHeld(true);
+      store.dispatch(wifi.setCancelling(true));
+
+      engine.wifiTransferEmergencyReset(store.dispatch);
+      expect(queueOf(store)).toEqual(IDLE_AFTER_ABORT);
+      const once = queueOf(store);
+      engine.wifiTransferEmergencyReset(store.dispatch);
+      expect(queueOf(store)).toEqual(once);
+      expect(engine.isWiFiRunLockHeld()).toBe(true);
+      engine.setWiFiRunLockHeld(false);
+    });
   });
 });

@@ -146,6 +146,25 @@ describe('routing', () => {
     expect(fresh.getNativeRouteDebug('jl')).toBe('input=jl normalized=JL active=VEZ route=JL module=TavrelModule');
   });
 
+  test.each([
+    ['unbindDevice', [true]],
+    ['writeCommonSettings', [{ rec_scene: 2 }]],
+    ['pauseRecording', []],
+    ['wifiDeleteFile', [{ sessionId: 5 }]],
+  ] as const)('%s hands its arguments to the routed module, called on it, and its answer back', async (name, args) => {
+    type Calls = Record<string, (...passed: readonly unknown[]) => Promise<unknown>>;
+    const fresh = new TavrelSDKWrapper({ tavrel, vez });
+    fresh.setActiveDeviceType('VEZ');
+    const onTavrel = jest.spyOn(tavrel as unknown as Calls, name);
+    const onVez = jest.spyOn(vez as unknown as Calls, name).mockImplementation(function (this: unknown) {
+      return Promise.resolve({ on: this });
+    });
+    const answer = await (fresh as unknown as Calls)[name](...args);
+    expect(onVez).toHaveBeenCalledWith(...args);
+    expect(answer).toEqual({ on: vez });
+    expect(onTavrel).not.toHaveBeenCalled();
+  });
+
   test('a connect rejected with a binding time-out is tried once more 2000 ms later; two time-outs reject; other codes at once', async () => {
     const sn = sim.addRecorder({ family: 'JL' });
     const mac = sim.world.recorder(sn).mac;

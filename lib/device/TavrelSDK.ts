@@ -117,6 +117,57 @@ export interface TavrelSDKModules {
   vez: VezBridgeNativeModule | null;
 }
 
+/**
+ * The calls the wrapper hands to the routed module as they are, routed like
+ * any call that names no device type, with the answers as the app reads them.
+ * Their methods are made from PASS_THROUGHS below the class: a call added
+ * here is listed there too.
+ */
+export interface TavrelSDKWrapper {
+  getSDKVersion(): Promise<string>;
+  requestBinding(): Promise<unknown>;
+  confirmBinding(): Promise<unknown>;
+  unbindDevice(flag: boolean): Promise<unknown>;
+  getDeviceSSN(): Promise<string>;
+  syncDeviceTime(): Promise<unknown>;
+  getDeviceStatus(): Promise<DeviceStatus>;
+  getStorageInfo(): Promise<DeviceStorageInfo>;
+  readCommonSettings(): Promise<DeviceCommonSettings>;
+  writeCommonSettings(settings: DeviceCommonSettings): Promise<DeviceCommonSettings>;
+  getBatteryStatus(): Promise<DeviceBatteryStatus>;
+  enableUDiskAbility(enabled: boolean): Promise<UDiskResult>;
+  factoryReset(): Promise<unknown>;
+  getCommonInfo(): Promise<DeviceCommonInfo>;
+  startRecording(): Promise<StartRecordingResult>;
+  pauseRecording(arg?: unknown): Promise<unknown>;
+  resumeRecording(arg?: unknown): Promise<unknown>;
+  stopRecording(): Promise<StopRecordingResult>;
+  getLightEffect(): Promise<unknown>;
+  setLightEffect(arg: unknown): Promise<unknown>;
+  getFileList(): Promise<DeviceFileList>;
+  stopSync(): Promise<unknown>;
+  deleteFile(sessionId: number): Promise<unknown>;
+  startBleFota(payload: Record<string, unknown>): Promise<FotaResult>;
+  startWiFiFota(payload: Record<string, unknown>): Promise<unknown>;
+  initializeWsManager(): Promise<unknown>;
+  wifiDeleteFile(item: SyncItem): Promise<unknown>;
+}
+
+/** A call the module's own method can answer as declared above: same arguments, a fitting answer. */
+type ForwardableName = {
+  [K in keyof NativeModule & keyof TavrelSDKWrapper]: NativeModule[K] extends TavrelSDKWrapper[K] ? K : never;
+}[keyof NativeModule & keyof TavrelSDKWrapper];
+
+const PASS_THROUGHS = [
+  'getSDKVersion', 'requestBinding', 'confirmBinding', 'unbindDevice', 'getDeviceSSN', 'syncDeviceTime',
+  'getDeviceStatus', 'getStorageInfo', 'readCommonSettings', 'writeCommonSettings', 'getBatteryStatus',
+  'enableUDiskAbility', 'factoryReset', 'getCommonInfo',
+  'startRecording', 'pauseRecording', 'resumeRecording', 'stopRecording', 'getLightEffect', 'setLightEffect',
+  'getFileList', 'stopSync', 'deleteFile',
+  'startBleFota', 'startWiFiFota',
+  'initializeWsManager', 'wifiDeleteFile',
+] as const satisfies readonly ForwardableName[];
+
 export class TavrelSDKWrapper {
   private eventEmitters = new Map<ModuleName, Emitter>();
   private activeDeviceType: DeviceType | null = null;
@@ -353,10 +404,6 @@ export class TavrelSDKWrapper {
 
   // ---- device operations ------------------------------------------------
 
-  async getSDKVersion(): Promise<string> {
-    return this.ensureModuleAvailable().getSDKVersion();
-  }
-
   async setScanSupportCodes(codes?: string | null): Promise<void> {
     const module = this.ensureScanModuleAvailable();
     if (typeof module.setScanSupportCodes === 'function') await module.setScanSupportCodes(codes ?? null);
@@ -416,30 +463,6 @@ export class TavrelSDKWrapper {
     return module.disconnectPeripheral();
   }
 
-  async requestBinding(): Promise<unknown> {
-    return this.ensureModuleAvailable().requestBinding();
-  }
-
-  async confirmBinding(): Promise<unknown> {
-    return this.ensureModuleAvailable().confirmBinding();
-  }
-
-  async unbindDevice(flag: boolean): Promise<unknown> {
-    return this.ensureModuleAvailable().unbindDevice(flag);
-  }
-
-  async getDeviceSSN(): Promise<string> {
-    return this.ensureModuleAvailable().getDeviceSSN();
-  }
-
-  async syncDeviceTime(): Promise<unknown> {
-    return this.ensureModuleAvailable().syncDeviceTime();
-  }
-
-  async getDeviceStatus(): Promise<DeviceStatus> {
-    return this.ensureModuleAvailable().getDeviceStatus();
-  }
-
   async isUsbMode(): Promise<boolean> {
     try {
       const status = await this.getDeviceStatus();
@@ -447,62 +470,6 @@ export class TavrelSDKWrapper {
     } catch {
       return false;
     }
-  }
-
-  async getStorageInfo(): Promise<DeviceStorageInfo> {
-    return this.ensureModuleAvailable().getStorageInfo();
-  }
-
-  async readCommonSettings(): Promise<DeviceCommonSettings> {
-    return this.ensureModuleAvailable().readCommonSettings();
-  }
-
-  async writeCommonSettings(settings: DeviceCommonSettings): Promise<DeviceCommonSettings> {
-    return this.ensureModuleAvailable().writeCommonSettings(settings);
-  }
-
-  async getBatteryStatus(): Promise<DeviceBatteryStatus> {
-    return this.ensureModuleAvailable().getBatteryStatus();
-  }
-
-  async enableUDiskAbility(enabled: boolean): Promise<UDiskResult> {
-    return this.ensureModuleAvailable().enableUDiskAbility(enabled);
-  }
-
-  async factoryReset(): Promise<unknown> {
-    return this.ensureModuleAvailable().factoryReset();
-  }
-
-  async getCommonInfo(): Promise<DeviceCommonInfo> {
-    return this.ensureModuleAvailable().getCommonInfo();
-  }
-
-  async startRecording(): Promise<StartRecordingResult> {
-    return this.ensureModuleAvailable().startRecording();
-  }
-
-  async pauseRecording(arg?: unknown): Promise<unknown> {
-    return this.ensureModuleAvailable().pauseRecording(arg);
-  }
-
-  async resumeRecording(arg?: unknown): Promise<unknown> {
-    return this.ensureModuleAvailable().resumeRecording(arg);
-  }
-
-  async stopRecording(): Promise<StopRecordingResult> {
-    return this.ensureModuleAvailable().stopRecording();
-  }
-
-  async getLightEffect(): Promise<unknown> {
-    return this.ensureModuleAvailable().getLightEffect();
-  }
-
-  async setLightEffect(arg: unknown): Promise<unknown> {
-    return this.ensureModuleAvailable().setLightEffect(arg);
-  }
-
-  async getFileList(): Promise<DeviceFileList> {
-    return this.ensureModuleAvailable().getFileList();
   }
 
   async syncFile(item: SyncItem | number, deviceType: string, sn?: string | null): Promise<string> {
@@ -520,16 +487,8 @@ export class TavrelSDKWrapper {
     return module.streamFileToRTASR(item, deviceType);
   }
 
-  async stopSync(): Promise<unknown> {
-    return this.ensureModuleAvailable().stopSync();
-  }
-
   async stopRTASRStreaming(deviceType?: string | null): Promise<unknown> {
     return this.ensureModuleAvailable(deviceType).stopRTASRStreaming();
-  }
-
-  async deleteFile(sessionId: number): Promise<unknown> {
-    return this.ensureModuleAvailable().deleteFile(sessionId);
   }
 
   async convertOpusToPlaybackAsync(input: string, output: string, deviceType: string, mode = 'high'): Promise<string> {
@@ -556,14 +515,6 @@ export class TavrelSDKWrapper {
     const module = this.ensureModuleAvailable();
     if (typeof module.filePathForSession !== 'function') throw new Error('filePathForSession not available on this platform');
     return module.filePathForSession(sessionId);
-  }
-
-  async startBleFota(payload: Record<string, unknown>): Promise<FotaResult> {
-    return this.ensureModuleAvailable().startBleFota(payload);
-  }
-
-  async startWiFiFota(payload: Record<string, unknown>): Promise<unknown> {
-    return this.ensureModuleAvailable().startWiFiFota(payload);
   }
 
   // ---- Wi-Fi mode, hotspot and WebSocket server --------------------------
@@ -651,10 +602,6 @@ export class TavrelSDKWrapper {
     const module = this.ensureModuleAvailable();
     if (typeof module.isPhoneWifiEnabled !== 'function') return false;
     return Boolean(await module.isPhoneWifiEnabled());
-  }
-
-  async initializeWsManager(): Promise<unknown> {
-    return this.ensureModuleAvailable().initializeWsManager();
   }
 
   async connectToWiFi(ssid: string, password: string, bssid?: string | null, disconnectBluetooth = true): Promise<unknown> {
@@ -812,10 +759,6 @@ export class TavrelSDKWrapper {
     return module.wifiStopSync(item);
   }
 
-  async wifiDeleteFile(item: SyncItem): Promise<unknown> {
-    return this.ensureModuleAvailable().wifiDeleteFile(item);
-  }
-
   async disableWiFi(deviceType?: string | null): Promise<unknown> {
     this.setActiveIfKnown(deviceType);
     const module = this.ensureModuleAvailable(deviceType);
@@ -855,6 +798,18 @@ export class TavrelSDKWrapper {
     }
     return false;
   }
+}
+
+for (const name of PASS_THROUGHS) {
+  Object.defineProperty(TavrelSDKWrapper.prototype, name, {
+    configurable: true,
+    writable: true,
+    // Async as every call: a missing module rejects, it does not throw.
+    async value(this: TavrelSDKWrapper, ...args: unknown[]) {
+      const module = this.ensureModuleAvailable();
+      return (module[name] as (...passed: unknown[]) => Promise<unknown>).apply(module, args);
+    },
+  });
 }
 
 export const TavrelSDK = new TavrelSDKWrapper({ tavrel: TavrelModule, vez: VezBridgeModule });

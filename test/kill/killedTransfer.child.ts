@@ -22,6 +22,7 @@ test(`killed transfer step: ${step}`, async () => {
     jest.useFakeTimers(FAKE_TIMERS);
     const { store } = require('@/store') as typeof import('@/store');
     const wifi = require('@/features/transfer/wifiTransferSlice') as typeof import('@/features/transfer/wifiTransferSlice');
+    const engine = require('@/features/transfer/wifiTransferEngine') as typeof import('@/features/transfer/wifiTransferEngine');
     const device = require('@/features/device/deviceSlice') as typeof import('@/features/device/deviceSlice');
     const { TavrelSDK } = require('@/lib/device/TavrelSDK') as typeof import('@/lib/device/TavrelSDK');
     const sim = getSimulatedRecorder();
@@ -42,7 +43,7 @@ test(`killed transfer step: ${step}`, async () => {
       return new Promise<string>(() => undefined);
     });
     store.dispatch(wifi.addToTransferList([{ sessionId: file.sessionId, fileSize: file.size, scene: file.scene }]));
-    void store.dispatch(wifi.startWiFiAutoTransfer({ userInfo: USER }));
+    void store.dispatch(engine.startWiFiAutoTransfer({ userInfo: USER }));
     await drive(new Promise(() => undefined), { limitMs: 120000 });
   } else {
     const { removeOrphanedConversions } = require('@/lib/recording/orphanedConversions') as typeof import('@/lib/recording/orphanedConversions');
