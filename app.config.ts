@@ -42,6 +42,11 @@ function simulatedDevices(): boolean {
   return env.QUARN_RELEASE !== '1';
 }
 
+// The bundler inlines EXPO_PUBLIC_* variables, so a build with neither switch
+// on folds the gates around the test equipment's and simulated devices'
+// requires to false and leaves those modules out of its bundle.
+env.EXPO_PUBLIC_QUARN_TEST_EQUIPMENT = devControls() || simulatedDevices() ? '1' : '0';
+
 const config: ExpoConfig = {
   name: 'QUARN',
   slug: 'quarn-companion',
@@ -52,7 +57,8 @@ const config: ExpoConfig = {
   android: { package: 'com.ploxet.quarn.app' },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-router',
+    // The web build loads each route's code when the route is first drawn.
+    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
     'expo-sqlite',
     'expo-secure-store',
     'expo-localization',
