@@ -13,6 +13,8 @@ import * as dbFiles from '@/lib/db/files';
 import { appDbPath } from '@/test/dbHarness';
 import { documentRoot } from '@/test/adapters/fsRoot';
 
+import { median, ms } from './lib';
+
 jest.setTimeout(30 * 60 * 1000);
 
 const SIZES = [1000, 10000, 50000];
@@ -21,12 +23,6 @@ const RUNS = 5;
 const USER = 1;
 const OTHER = 2;
 const BYTES = 256;
-
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const root = () => path.join(documentRoot(), 'recordings');
 const fileOf = (i: number) => path.join(root(), `f${String(i % FOLDERS).padStart(2, '0')}`, `${1736000000 + i}.ogg`);

@@ -15,18 +15,14 @@ import type { DictionaryEntry } from '@/types/dictionary';
 import * as db from '@/lib/db';
 import { appDbPath } from '@/test/dbHarness';
 
+import { median, ms } from './lib';
+
 jest.setTimeout(10 * 60 * 1000);
 
 const HOURS = [1, 2, 4];
 const RUNS = 31;
 const USER = 1;
 const WORDS = ['budget', 'review', 'launch', 'customer', 'timeline', 'we', 'should', 'the', 'plan', 'next', 'quarter', 'agreed'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 /** A transcript of about 10,000 words and 1,200 segments per hour, with a summary and a translation. */
 function detailOf(hours: number) {

@@ -6,12 +6,12 @@ import fs from 'node:fs';
 
 import { createLiveResultMerger, type RTASRResultLike } from '@/lib/live/liveResultMerger';
 
+import { median, now } from './lib';
+
 jest.setTimeout(10 * 60 * 1000);
 
 const WORDS = ['budget', 'review', 'launch', 'customer', 'timeline', 'we', 'should', 'the', 'plan', 'next', 'quarter', 'agreed'];
 const RUNS = 9;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** About 10,000 words an hour, as lines of 10 words, each as 3 partials, a final and a translation. */
 function session(hours: number): { results: RTASRResultLike[]; finals: string[] } {

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 
 import { redactSecrets } from '@/lib/HWLogger.shared';
 
-jest.setTimeout(10 * 60 * 1000);
+import { ms } from './lib';
 
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+jest.setTimeout(10 * 60 * 1000);
 
 function best(runs: number, fn: () => void): number {
   let fastest = Number.POSITIVE_INFINITY;

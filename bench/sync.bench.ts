@@ -9,6 +9,8 @@ import http from 'node:http';
 import { closeAppProcesses, rawDb, startApp } from '@/test/dbHarness';
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
 
+import { ms } from './lib';
+
 const ROWS = Number(process.env.BENCH_SYNC_ROWS ?? 5000);
 const FOLDERS = Number(process.env.BENCH_SYNC_FOLDERS ?? 50);
 const USER = 1;
@@ -16,8 +18,6 @@ const FIRST_SESSION = 1700000000;
 const SOFT_DELETE_MS = 2592000000;
 
 jest.setTimeout(30 * 60 * 1000);
-
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 // Every recording is in the cloud (status 2, an id); every fifth lies in one of the folders.
 const sessionOf = (i: number) => FIRST_SESSION + i;

@@ -1,7 +1,8 @@
-// `npm run bench:web`: a cold load of the landing page in a fresh Chromium
-// context until its first button is visible, five runs as is and five at 4×
-// CPU throttling: median and minimum, and the bytes that crossed the wire.
-// Not part of `npm test`. `--dist <folder>` measures another export;
+// `npm run bench:web`: cold loads in a fresh Chromium context, five runs as
+// is and five at 4× CPU throttling: median and minimum, and the bytes that
+// crossed the wire. Two starts: the landing page until its first button is
+// visible, and a signed-in start (a stored token) until the home list's
+// title is. Not part of `npm test`. `--dist <folder>` measures another export;
 // `--plain` serves it uncompressed and uncached, as the server once did.
 import http from 'node:http';
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import chromium from '../e2e/chromium.cjs';
 import { startBackend } from '../e2e/backend/server.mjs';
+import { median } from './benchLib.mjs';
 import { serveStatic } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +22,7 @@ const argument = (name) => {
 const dist = path.resolve(argument('--dist') ?? path.join(root, 'dist'));
 const plain = process.argv.includes('--plain');
 const RUNS = 5;
+const GOAL_MS = 1200;
 
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error(`bench:web: no export in ${dist}; run "node scripts/exportWeb.mjs" first`);
@@ -42,8 +45,21 @@ const app = plain ? await servePlain(dist) : await serveStatic(dist);
 backend.control.allowOrigin(app.url);
 const browser = await chromium.launchBrowser();
 
-async function coldLoad(throttle) {
+let accounts = 0;
+const STARTS = [
+  { name: 'landing page', drawn: (page) => page.getByRole('button').first() },
+  {
+    name: 'signed-in start, home list',
+    token: () => backend.control.createAccount({ account: `1380000${String((accounts += 1)).padStart(4, '0')}`, password: 'secret123' }).token,
+    drawn: (page) => page.getByTestId('file-view-title'),
+  },
+];
+
+async function coldLoad(start, throttle) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (start.token) {
+    await context.addInitScript((token) => window.localStorage.setItem('secure-store:access_token', token), start.token());
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -52,21 +68,24 @@ async function coldLoad(throttle) {
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const started = Date.now();
   await page.goto(app.url);
-  await page.getByRole('button').first().waitFor({ state: 'visible', timeout: 60000 });
+  await start.drawn(page).waitFor({ state: 'visible', timeout: 60000 });
   const ms = Date.now() - started;
   await context.close();
   return { ms, bytes };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-console.log(`Cold load of the landing page (${plain ? 'plain server' : 'app server'}, ${path.relative(root, dist) || dist}), ${RUNS} runs each:`);
-for (const throttle of [1, 4]) {
-  const runs = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await coldLoad(throttle));
-  const times = runs.map((run) => run.ms);
-  console.log(
-    `  CPU ${throttle}×: median ${median(times)} ms, minimum ${Math.min(...times)} ms; ${Math.round(median(runs.map((run) => run.bytes)) / 1024)} KB transferred`,
-  );
+console.log(`Cold loads (${plain ? 'plain server' : 'app server'}, ${path.relative(root, dist) || dist}), ${RUNS} runs each:`);
+for (const start of STARTS) {
+  console.log(`  ${start.name}`);
+  for (const throttle of [1, 4]) {
+    const runs = [];
+    for (let run = 0; run < RUNS; run += 1) runs.push(await coldLoad(start, throttle));
+    const times = runs.map((run) => run.ms);
+    const goal = throttle === 4 ? `; goal ≤ ${GOAL_MS} ms ${median(times) <= GOAL_MS ? 'met' : 'missed'}` : '';
+    console.log(
+      `    CPU ${throttle}×: median ${median(times)} ms, minimum ${Math.min(...times)} ms; ${Math.round(median(runs.map((run) => run.bytes)) / 1024)} KB transferred${goal}`,
+    );
+  }
 }
 await browser.close();
 await app.close();
