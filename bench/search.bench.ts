@@ -7,10 +7,9 @@
 // Memory: the heap the search state keeps once the rows are read (after gc),
 // and the sampled peak while keystrokes are matched. Speed, each side on its
 // own fresh rows: per load the app's reading of every row beside a raw loop
-// doing the same (JSON.parse, the lower-case name, labels and summary); per
+// doing the same (JSON.parse, the name, labels and summary kept); per
 // keystroke the app's matching beside a raw loop over those texts building the
-// same results (a summary hit parses its row for the line, on both sides),
-// and beside a raw SQL LIKE. Not part of the test run.
+// same results, and beside a raw SQL LIKE. Not part of the test run.
 import fs from 'node:fs';
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -56,6 +55,7 @@ interface Parsed {
   name: string;
   labels: string[];
   labelsLower: string[];
+  summary: string;
   summaryLower: string;
 }
 
@@ -64,7 +64,7 @@ function rawRead(rows: FileRecord[]): Parsed[] {
   return rows.map((row) => {
     const detail = JSON.parse(row.data as string) as { labels: string; summarize: string };
     const labels = detail.labels.split(',').map((label) => label.trim()).filter((label) => label !== '');
-    return { name: (row.fileName ?? '').toLowerCase(), labels, labelsLower: labels.map((label) => label.toLowerCase()), summaryLower: detail.summarize.toLowerCase() };
+    return { name: (row.fileName ?? '').toLowerCase(), labels, labelsLower: labels.map((label) => label.toLowerCase()), summary: detail.summarize, summaryLower: detail.summarize.toLowerCase() };
   });
 }
 
@@ -90,9 +90,8 @@ function rawMatch(rows: FileRecord[], parsed: Parsed[], text: string) {
       continue;
     }
     if (p.summaryLower.includes(query)) {
-      const summary = (JSON.parse(rows[i].data as string) as { summarize: string }).summarize;
       let line = '';
-      for (const candidate of summary.split(/\r?\n/)) {
+      for (const candidate of p.summary.split(/\r?\n/)) {
         if (candidate.toLowerCase().includes(query)) {
           line = candidate.trim().replace(/^#+\s*/, '').replace(/\*\*(.+?)\*\*/g, '$1').replace(/\*(.+?)\*/g, '$1').replace(/^[-*]\s*/, '').replace(/^\d+\.\s*/, '').trim();
           break;

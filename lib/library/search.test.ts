@@ -72,12 +72,12 @@ describe('matching the loaded rows', () => {
     const parse = jest.spyOn(JSON, 'parse');
     try {
       const [byName, bySummary] = matchSearchRows(list, 'alpha');
-      expect([byName.matchField, bySummary.matchField]).toEqual(['fileName', 'summary']);
-      // The summary's line is cut from the detail as written: one parse, for that row alone.
-      expect(parse).toHaveBeenCalledTimes(1);
+      expect([byName.matchField, bySummary.matchField, bySummary.matchText]).toEqual(['fileName', 'summary', 'the alpha plan']);
+      expect(parse).not.toHaveBeenCalled();
       expect(byName.parsedData).toMatchObject({ labels: 'x', result: transcript });
       expect(bySummary.parsedData).toMatchObject({ summarize: 'the alpha plan' });
       expect({ ...byName }.parsedData).toBe(byName.parsedData);
+      // Once per returned row, none for the row that did not match.
       expect(parse).toHaveBeenCalledTimes(2);
     } finally {
       parse.mockRestore();

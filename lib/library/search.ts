@@ -1,8 +1,8 @@
 // Finding recordings by name, label or summary line, on the phone over the
 // loaded rows. A load reads each row's detail once and keeps only the texts
-// a keystroke compares (the name, the labels, the summary in lower case), not
-// the parsed detail: a library of long transcripts would not fit twice. A
-// keystroke compares texts; a result's detail is parsed when it is read.
+// a keystroke compares (the name, the labels, the summary), not the parsed
+// detail: a library of long transcripts would not fit twice. A keystroke
+// compares texts; a result's detail is parsed when it is read.
 import type { FileRecord } from '@/lib/db/types';
 import type { RecordingDetail } from '@/types/recording';
 
@@ -22,6 +22,7 @@ interface SearchTexts {
   name: string;
   labels: string[];
   labelsLower: string[];
+  summary: string;
   summaryLower: string;
 }
 
@@ -40,8 +41,6 @@ function detailOf(row: FileRecord): RecordingDetail | undefined {
   }
 }
 
-const summaryOf = (detail: RecordingDetail | undefined) => (typeof detail?.summarize === 'string' ? detail.summarize : '');
-
 function textsOf(row: FileRecord): SearchTexts {
   const known = textsOfRows.get(row);
   if (known) return known;
@@ -51,12 +50,14 @@ function textsOf(row: FileRecord): SearchTexts {
     .split(',')
     .map((label) => label.trim())
     .filter((label) => label !== '');
+  const summary = typeof detail?.summarize === 'string' ? detail.summarize : '';
   const texts: SearchTexts = {
     row,
     name: typeof row.fileName === 'string' ? row.fileName.toLowerCase() : '',
     labels,
     labelsLower: labels.map((label) => label.toLowerCase()),
-    summaryLower: summaryOf(detail).toLowerCase(),
+    summary,
+    summaryLower: summary.toLowerCase(),
   };
   textsOfRows.set(row, texts);
   return texts;
@@ -95,10 +96,10 @@ function summaryLine(summary: string, query: string): string {
 }
 
 /** A result over `row` whose `parsedData` is the row's detail, parsed once when first read. */
-function resultOf(row: FileRecord, match: Omit<SearchResult, keyof FileRecord | 'parsedData'>, detail?: RecordingDetail): SearchResult {
+function resultOf(row: FileRecord, match: Omit<SearchResult, keyof FileRecord | 'parsedData'>): SearchResult {
   const result = { ...row, ...match } as SearchResult;
-  let parsed = detail;
-  let known = detail !== undefined;
+  let parsed: RecordingDetail | undefined;
+  let known = false;
   Object.defineProperty(result, 'parsedData', {
     enumerable: true,
     configurable: true,
@@ -151,9 +152,7 @@ export function matchSearchRows(rows: readonly FileRecord[], text: string): Sear
       continue;
     }
     if (texts.summaryLower.includes(query)) {
-      // The line is cut from the summary as written, which only the detail holds.
-      const detail = detailOf(row);
-      results.push(resultOf(row, { matchField: 'summary', matchText: summaryLine(summaryOf(detail), query), labelsOrdered: texts.labels }, detail));
+      results.push(resultOf(row, { matchField: 'summary', matchText: summaryLine(texts.summary, query), labelsOrdered: texts.labels }));
     }
   }
   return results;
