@@ -88,7 +88,18 @@ function figures(lhr) {
   };
 }
 
-async function audit(url, throttlingMethod) {
+// Lighthouse sometimes loses the trace of a load (NO_NAVSTART) and asks to be run again: a run is tried up to three times.
+async function audit(url, throttlingMethod, attempt = 1) {
+  try {
+    return await auditOnce(url, throttlingMethod);
+  } catch (error) {
+    if (attempt >= 3) throw error;
+    console.log(`  (run again: ${error.message})`);
+    return audit(url, throttlingMethod, attempt + 1);
+  }
+}
+
+async function auditOnce(url, throttlingMethod) {
   const chrome = await launchChrome();
   try {
     const result = await lighthouse(url, {
