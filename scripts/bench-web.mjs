@@ -1,8 +1,10 @@
 // `npm run bench:web`: cold loads in a fresh Chromium context, five runs as
 // is and five at 4× CPU throttling: median and minimum, and the bytes that
 // crossed the wire. Two starts: the landing page until its first button is
-// visible, and a signed-in start (a stored token) until the home list's
-// title is. Not part of `npm test`. `--dist <folder>` measures another export;
+// drawn, and a signed-in start (a stored token) until the home list's title
+// is. The page itself notes the time, checking every frame from the start of
+// the navigation (a locator's wait polls every half second once it has waited
+// a while, which would round the figures). Not part of `npm test`. `--dist <folder>` measures another export;
 // `--plain` serves it uncompressed and uncached, as the server once did.
 import http from 'node:http';
 import fs from 'node:fs';
@@ -47,11 +49,11 @@ const browser = await chromium.launchBrowser();
 
 let accounts = 0;
 const STARTS = [
-  { name: 'landing page', drawn: (page) => page.getByRole('button').first() },
+  { name: 'landing page', selector: '[role="button"], button' },
   {
     name: 'signed-in start, home list',
     token: () => backend.control.createAccount({ account: `1380000${String((accounts += 1)).padStart(4, '0')}`, password: 'secret123' }).token,
-    drawn: (page) => page.getByTestId('file-view-title'),
+    selector: '[data-testid="file-view-title"]',
   },
 ];
 
@@ -66,10 +68,16 @@ async function coldLoad(start, throttle) {
   let bytes = 0;
   cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const started = Date.now();
-  await page.goto(app.url);
-  await start.drawn(page).waitFor({ state: 'visible', timeout: 60000 });
-  const ms = Date.now() - started;
+  await page.goto(app.url, { waitUntil: 'commit' });
+  const drawn = await page.waitForFunction(
+    (selector) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      return box && box.width > 0 && box.height > 0 ? performance.now() : false;
+    },
+    start.selector,
+    { polling: 'raf', timeout: 60000 },
+  );
+  const ms = Math.round(await drawn.jsonValue());
   await context.close();
   return { ms, bytes };
 }
