@@ -57,8 +57,7 @@ const config: ExpoConfig = {
   android: { package: 'com.ploxet.quarn.app' },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    // The web build loads each route's code when the route is first drawn.
-    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
+    'expo-router',
     'expo-sqlite',
     'expo-secure-store',
     'expo-localization',
