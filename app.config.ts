@@ -42,6 +42,11 @@ function simulatedDevices(): boolean {
   return env.QUARN_RELEASE !== '1';
 }
 
+// The bundler inlines EXPO_PUBLIC_* variables, so a build with neither switch
+// on folds the gates around the test equipment's and simulated devices'
+// requires to false and leaves those modules out of its bundle.
+env.EXPO_PUBLIC_QUARN_TEST_EQUIPMENT = devControls() || simulatedDevices() ? '1' : '0';
+
 const config: ExpoConfig = {
   name: 'QUARN',
   slug: 'quarn-companion',

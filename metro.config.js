@@ -11,7 +11,7 @@ const config = getDefaultConfig(__dirname);
 // build's backend address.
 function settingsFingerprint() {
   const env = Object.keys(process.env)
-    .filter((key) => key.startsWith('QUARN_'))
+    .filter((key) => key.startsWith('QUARN_') || key.startsWith('EXPO_PUBLIC_QUARN_'))
     .sort()
     .map((key) => `${key}=${process.env[key]}`);
   const appConfig = fs.readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8');

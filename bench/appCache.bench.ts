@@ -1,7 +1,10 @@
 // `npm run bench:cache`: measuring and cleaning one user's recordings in a
-// tree of 100 folders (a tenth of the files another user's), beside a raw
-// walk (readdir + stat), a raw delete of the same files and raw row deletes
-// with better-sqlite3. Not part of the test run.
+// tree of 100 folders (a tenth of the files another user's), beside raw
+// better-sqlite3 and node:fs doing the same work: a measure reads the same
+// rows (every row's path, the user's live ones name the folders, the others
+// are kept) and sums the folders' other files (readdir + stat); a clean's
+// raw side deletes the same files, and the same rows one prepared DELETE at
+// a time. Not part of the test run.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,6 +16,8 @@ import * as dbFiles from '@/lib/db/files';
 import { appDbPath } from '@/test/dbHarness';
 import { documentRoot } from '@/test/adapters/fsRoot';
 
+import { median, ms } from './lib';
+
 jest.setTimeout(30 * 60 * 1000);
 
 const SIZES = [1000, 10000, 50000];
@@ -21,12 +26,6 @@ const RUNS = 5;
 const USER = 1;
 const OTHER = 2;
 const BYTES = 256;
-
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const root = () => path.join(documentRoot(), 'recordings');
 const fileOf = (i: number) => path.join(root(), `f${String(i % FOLDERS).padStart(2, '0')}`, `${1736000000 + i}.ogg`);
@@ -48,13 +47,32 @@ async function build(count: number): Promise<void> {
   sqlite.close();
 }
 
-function rawWalk(folder: string): number {
+function rawWalk(folder: string, keep: Set<string>): number {
   let total = 0;
   for (const name of fs.readdirSync(folder)) {
     const at = path.join(folder, name);
     const stat = fs.statSync(at);
-    total += stat.isDirectory() ? rawWalk(at) : stat.size;
+    if (stat.isDirectory()) total += rawWalk(at, keep);
+    else if (!keep.has(at)) total += stat.size;
   }
+  return total;
+}
+
+/** The measure's work, raw: the same rows read, then the folders they name walked. */
+function rawMeasure(): number {
+  const sqlite = new Database(appDbPath());
+  const rows = sqlite.prepare('SELECT id, user_id, is_del, file_path FROM files').all() as { user_id: number; is_del: number; file_path: string | null }[];
+  sqlite.close();
+  const folders = new Set<string>();
+  const keep = new Set<string>();
+  for (const row of rows) {
+    if (!row.file_path) continue;
+    const file = row.file_path.replace(/^file:\/\//, '');
+    if (row.user_id === USER && row.is_del === 0) folders.add(path.dirname(file));
+    else keep.add(file);
+  }
+  let total = 0;
+  for (const folder of folders) total += rawWalk(folder, keep);
   return total;
 }
 
@@ -95,8 +113,9 @@ test('cache cleaning benchmark', async () => {
       await measureAppCache(USER);
       measure.push(ms(start));
       start = process.hrtime.bigint();
-      rawWalk(root());
+      const rawTotal = rawMeasure();
       walk.push(ms(start));
+      expect(rawTotal).toBe(own * BYTES);
     }
 
     const cleanFiles: number[] = [];

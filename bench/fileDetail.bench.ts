@@ -2,31 +2,31 @@
 // parse and the time-out rule) on recordings of 1, 2 and 4 hours beside raw
 // better-sqlite3 `SELECT data` + `JSON.parse`, and one poll step's pattern
 // read beside `JSON.parse` of the same body; the options picker's search and
-// letter sections per keystroke beside a plain filter and group by letter.
+// letter sections per keystroke beside a plain filter and group by letter;
+// an edit kept in the row (read, merge, write back) beside the same done raw.
 // Not part of the test run.
 import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
 
 import { XFYUN_ITS_COMMON_LANGUAGE_KEYS } from '@/constants/config';
+import { loadPinyin } from '@/constants/pinyin';
 import { applyProcessingTimeouts, parseRowContent, readRawDetailNumbers } from '@/features/fileDetail/detailRules';
 import { filterPickerList, pickerEntries, pickerSections, pickerSource } from '@/features/fileDetail/generationOptions';
 import type { DictionaryEntry } from '@/types/dictionary';
 import * as db from '@/lib/db';
 import { appDbPath } from '@/test/dbHarness';
 
+import { median, ms } from './lib';
+
 jest.setTimeout(10 * 60 * 1000);
+// The picker's letters come from the pinyin dictionary, which the screen loads first.
+beforeAll(() => loadPinyin());
 
 const HOURS = [1, 2, 4];
 const RUNS = 31;
 const USER = 1;
 const WORDS = ['budget', 'review', 'launch', 'customer', 'timeline', 'we', 'should', 'the', 'plan', 'next', 'quarter', 'agreed'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 /** A transcript of about 10,000 words and 1,200 segments per hour, with a summary and a translation. */
 function detailOf(hours: number) {
@@ -91,13 +91,14 @@ test('file detail benchmark', async () => {
     }
     raw.close();
 
-    // An edit's save kept in the row: read it, set the transcript, write it; beside a raw UPDATE of the same text.
+    // An edit's save kept in the row: read it, set the transcript, write it; beside the same raw (SELECT, JSON.parse, merge, UPDATE).
     const edited = JSON.stringify(JSON.parse(detail.result).map((segment: { Text: string }, i: number) => (i === 0 ? { ...segment, Text: 'edited' } : segment)));
     const keep = async () => {
       const row = await db.getFileById(id, USER);
       await db.updateFile(id, USER, { data: JSON.stringify({ ...parseRowContent(row!.data), result: edited }) });
     };
     const writer = new Database(appDbPath());
+    const read = writer.prepare('SELECT data FROM files WHERE id = ? AND user_id = ?');
     const update = writer.prepare('UPDATE files SET data = ?, update_time = ? WHERE id = ? AND user_id = ?');
     const keepTimes: number[] = [];
     const updateTimes: number[] = [];
@@ -105,9 +106,9 @@ test('file detail benchmark', async () => {
       let start = process.hrtime.bigint();
       await keep();
       keepTimes.push(ms(start));
-      const text = JSON.stringify({ ...detail, result: edited });
       start = process.hrtime.bigint();
-      update.run(text, Date.now(), id, USER);
+      const stored = JSON.parse((read.get(id, USER) as { data: string }).data) as Record<string, unknown>;
+      update.run(JSON.stringify({ ...stored, result: edited }), Date.now(), id, USER);
       updateTimes.push(ms(start));
     }
     writer.close();

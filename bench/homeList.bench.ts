@@ -8,21 +8,13 @@ import Database from 'better-sqlite3';
 import type { FileRecord } from '@/lib/db/types';
 import { applyFileListFilter, countFileListGroups, parseFileRowLabels, type FileListFilter } from '@/lib/library/fileList';
 
+import { median, time } from './lib';
+
 jest.setTimeout(10 * 60 * 1000);
 
 const SIZES = [1000, 10000, 50000];
 const FOLDERS = 30;
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-const time = (work: () => unknown) => {
-  const start = process.hrtime.bigint();
-  work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-};
 
 function rowsOf(count: number): FileRecord[] {
   return Array.from({ length: count }, (_, i) => ({

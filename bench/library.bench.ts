@@ -7,6 +7,8 @@ import { openDatabaseAsync } from '@/test/adapters/expoSqlite';
 
 import { appDbPath, closeAppProcesses, rawDb, startApp } from '@/test/dbHarness';
 
+import { median, ms } from './lib';
+
 const ROWS = Number(process.env.BENCH_DB_ROWS ?? 10000);
 const BURST_ROWS = Number(process.env.BENCH_DB_BURST_ROWS ?? 1000);
 const READ_RUNS = Number(process.env.BENCH_DB_READ_RUNS ?? 16);
@@ -16,14 +18,6 @@ const USER = 1;
 const BURST_USER = 2;
 
 jest.setTimeout(30 * 60 * 1000);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 // A recording as the transfer flows store it: a detail with a short transcript.
 function recording(userId: number, i: number) {

@@ -1,17 +1,18 @@
 // Part of `npm run bench:live`: the live merger over generated sessions of
 // 1, 2 and 4 hours (partials, finals and translations as the recogniser
-// sends them) beside a raw array push of the same final texts. Not part of
-// the test run.
+// sends them) beside the plainest correct merge of the same results (a
+// partial writes the open bubble, a final closes it, a translation fills the
+// last closed one), both ending with the same bubbles. Not part of the test run.
 import fs from 'node:fs';
 
 import { createLiveResultMerger, type RTASRResultLike } from '@/lib/live/liveResultMerger';
+
+import { median, now } from './lib';
 
 jest.setTimeout(10 * 60 * 1000);
 
 const WORDS = ['budget', 'review', 'launch', 'customer', 'timeline', 'we', 'should', 'the', 'plan', 'next', 'quarter', 'agreed'];
 const RUNS = 9;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** About 10,000 words an hour, as lines of 10 words, each as 3 partials, a final and a translation. */
 function session(hours: number): { results: RTASRResultLike[]; finals: string[] } {
@@ -32,6 +33,31 @@ function session(hours: number): { results: RTASRResultLike[]; finals: string[] 
   return { results, finals };
 }
 
+interface PlainBubble {
+  sourceText: string;
+  translatedText: string;
+}
+
+function plainMerge(results: RTASRResultLike[]): PlainBubble[] {
+  const bubbles: PlainBubble[] = [];
+  let open: PlainBubble | null = null;
+  for (const result of results) {
+    const source = String(result.transResult?.src ?? result.data ?? '').trim();
+    if (result.status === 0) {
+      const last = bubbles[bubbles.length - 1];
+      if (last) last.translatedText = String(result.transResult?.dst ?? '').trim();
+      continue;
+    }
+    if (!open) {
+      open = { sourceText: '', translatedText: '' };
+      bubbles.push(open);
+    }
+    open.sourceText = source;
+    if (result.status === 2) open = null;
+  }
+  return bubbles;
+}
+
 test('live merger benchmark', () => {
   const report = [];
   for (const hours of [1, 2, 4]) {
@@ -45,9 +71,12 @@ test('live merger benchmark', () => {
       merged.push(now() - start);
       expect(merger.getBubbles()).toHaveLength(finals.length);
       start = now();
-      const list: { sourceText: string }[] = [];
-      for (const text of finals) list.push({ sourceText: text });
+      const plain = plainMerge(results);
       raw.push(now() - start);
+      if (run === 0) {
+        const brief = (list: readonly PlainBubble[]) => list.map(({ sourceText, translatedText }) => [sourceText, translatedText]);
+        expect(brief(plain)).toEqual(brief(merger.getBubbles()));
+      }
     }
     const words = finals.reduce((sum, text) => sum + text.split(' ').length, 0);
     report.push({ hours, words, results: results.length, mergeMs: median(merged), rawMs: median(raw) });

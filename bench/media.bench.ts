@@ -13,11 +13,12 @@ import { waitForLocalFileReady } from '@/lib/files/filePath';
 import { probeAudioDuration } from '@/lib/media/recordingDuration';
 import { AudioTimings } from '@/constants/device';
 
+import { ms } from './lib';
+
 jest.setTimeout(30 * 60 * 1000);
 
 const SECONDS = Number(process.env.BENCH_MEDIA_SECONDS ?? 1800);
 const at = (name: string) => path.join(documentRoot(), name);
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 function rawTool(tool: 'ffmpeg' | 'ffprobe', args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -13,6 +13,8 @@ import * as db from '@/lib/db';
 import { concatDemuxerArguments, concatListLine, mergeRecordings } from '@/lib/library/mergeRecordings';
 import { documentRoot } from '@/test/adapters/fsRoot';
 
+import { ms } from './lib';
+
 jest.setTimeout(30 * 60 * 1000);
 
 // The new row is saved 500 ms after the merge asks (the library's debounced save).
@@ -32,7 +34,6 @@ function make(name: string, minutes: number, kind: 'opus' | 'wav'): string {
   return file;
 }
 
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const probeRaw = (file: string) => spawnSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file]);
 
 function raw(sources: string[], target: string): number {

@@ -2,32 +2,40 @@
  * @jest-environment node
  */
 // `npm run bench:search`: search over generated recordings whose detail holds
-// labels, a summary of about 1 KB and a transcript of about 20 KB. Per
-// keystroke the app's matching beside a raw loop over the same pre-parsed
-// fields building the same results, and beside a raw SQL LIKE; per load the
-// app's parse beside raw JSON.parse. Not part of the test run.
+// labels, a summary of about 1 KB and a transcript of about 20 KB, one size
+// per process (BENCH_SEARCH_SIZE; the runner starts Node with --expose-gc).
+// Memory: the heap the search state keeps once the rows are read (after gc),
+// and the sampled peak while keystrokes are matched. Speed, each side on its
+// own fresh rows: per load the app's reading of every row beside a raw loop
+// doing the same (JSON.parse, the name, labels and summary kept); per
+// keystroke the app's matching beside a raw loop over those texts building the
+// same results, and beside a raw SQL LIKE. Not part of the test run.
 import fs from 'node:fs';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import Database from 'better-sqlite3';
 
 import type { FileRecord } from '@/lib/db/types';
 import { matchSearchRows, prepareSearchRows } from '@/lib/library/search';
 
+import { median, time } from './lib';
+
 jest.setTimeout(30 * 60 * 1000);
 
-const SIZES = [1000, 10000, 50000];
+const SIZE = Number(process.env.BENCH_SEARCH_SIZE ?? 10000);
 const RUNS = 9;
+const MB = 1024 * 1024;
 const WORDS = ['budget', 'pairing', 'firmware', 'battery', 'customer', 'release', 'folder', 'summary', 'speaker', 'export'];
 const TRANSCRIPT = 'The recorder keeps a recording safe when a transfer is interrupted. '.repeat(300);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-function time(work: () => unknown): number {
-  const start = process.hrtime.bigint();
-  work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+/** The heap in use after full collections. */
+function heapAfterGc(): number {
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed;
 }
 
 function rowsOf(count: number): FileRecord[] {
@@ -49,6 +57,15 @@ interface Parsed {
   labelsLower: string[];
   summary: string;
   summaryLower: string;
+}
+
+/** What a load reads of each row, the plainest way. */
+function rawRead(rows: FileRecord[]): Parsed[] {
+  return rows.map((row) => {
+    const detail = JSON.parse(row.data as string) as { labels: string; summarize: string };
+    const labels = detail.labels.split(',').map((label) => label.trim()).filter((label) => label !== '');
+    return { name: (row.fileName ?? '').toLowerCase(), labels, labelsLower: labels.map((label) => label.toLowerCase()), summary: detail.summarize, summaryLower: detail.summarize.toLowerCase() };
+  });
 }
 
 /** The same results without the app's helpers: ids, kinds, matchText, matchLabel. */
@@ -96,56 +113,66 @@ const QUERIES: [string, string][] = [
 
 test('search benchmark', () => {
   const results: Record<string, unknown>[] = [];
-  for (const size of SIZES) {
-    const base = rowsOf(size);
-    // Per load: the app's parse of fresh rows beside raw JSON.parse of the same texts.
-    const loadApp: number[] = [];
-    const loadRaw: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const fresh = base.map((row) => ({ ...row }));
-      const texts = fresh.map((row) => row.data as string);
-      if (run % 2 === 0) {
-        loadApp.push(time(() => prepareSearchRows(fresh)));
-        loadRaw.push(time(() => texts.map((text) => JSON.parse(text))));
-      } else {
-        loadRaw.push(time(() => texts.map((text) => JSON.parse(text))));
-        loadApp.push(time(() => prepareSearchRows(fresh)));
-      }
-    }
-    results.push({ size, query: 'load: parse every row', appMs: median(loadApp), rawMs: median(loadRaw), sqlMs: null });
 
-    prepareSearchRows(base);
-    const parsed: Parsed[] = base.map((row) => {
-      const detail = JSON.parse(row.data as string) as { labels: string; summarize: string };
-      const labels = detail.labels.split(',').map((label) => label.trim()).filter((label) => label !== '');
-      return { name: (row.fileName ?? '').toLowerCase(), labels, labelsLower: labels.map((label) => label.toLowerCase()), summary: detail.summarize, summaryLower: detail.summarize.toLowerCase() };
-    });
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE files (id INTEGER PRIMARY KEY, fileName TEXT, data TEXT)');
-    const insert = db.prepare('INSERT INTO files (id, fileName, data) VALUES (?, ?, ?)');
-    db.transaction(() => base.forEach((row) => insert.run(row.id, row.fileName, row.data)))();
-    const like = db.prepare('SELECT id FROM files WHERE fileName LIKE ? OR data LIKE ?');
-
-    for (const [label, query] of QUERIES) {
-      const app: number[] = [];
-      const raw: number[] = [];
-      const sql: number[] = [];
-      const same = JSON.stringify(matchSearchRows(base, query).map((r) => [r.id, r.matchField, r.matchText, r.matchLabel]));
-      const rawSame = JSON.stringify(rawMatch(base, parsed, query).map((r) => [r.id, r.kind, r.matchText, r.matchLabel]));
-      if (same !== rawSame) throw new Error(`results differ for ${query}`);
-      for (let run = 0; run < RUNS; run += 1) {
-        if (run % 2 === 0) {
-          app.push(time(() => matchSearchRows(base, query)));
-          raw.push(time(() => rawMatch(base, parsed, query)));
-        } else {
-          raw.push(time(() => rawMatch(base, parsed, query)));
-          app.push(time(() => matchSearchRows(base, query)));
-        }
-        sql.push(time(() => like.all(`%${query}%`, `%${query}%`)));
-      }
-      results.push({ size, query: `${label} ("${query}", ${JSON.parse(same).length} results)`, appMs: median(app), rawMs: median(raw), sqlMs: median(sql) });
+  // Memory first, while only the app's rows exist.
+  const appRows = rowsOf(SIZE);
+  const withRows = heapAfterGc();
+  prepareSearchRows(appRows);
+  const keptMB = (heapAfterGc() - withRows) / MB;
+  let peak = 0;
+  for (const [, query] of QUERIES) {
+    for (let run = 0; run < 3; run += 1) {
+      matchSearchRows(appRows, query);
+      peak = Math.max(peak, process.memoryUsage().heapUsed - withRows);
     }
-    db.close();
   }
-  if (process.env.BENCH_OUT) fs.writeFileSync(process.env.BENCH_OUT, JSON.stringify(results));
+
+  // Per load, each side on fresh rows of its own.
+  const loadApp: number[] = [];
+  const loadRaw: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const forApp = rowsOf(SIZE);
+    const forRaw = rowsOf(SIZE);
+    if (run % 2 === 0) {
+      loadApp.push(time(() => prepareSearchRows(forApp)));
+      loadRaw.push(time(() => rawRead(forRaw)));
+    } else {
+      loadRaw.push(time(() => rawRead(forRaw)));
+      loadApp.push(time(() => prepareSearchRows(forApp)));
+    }
+  }
+  results.push({ query: 'load: read every row', appMs: median(loadApp), rawMs: median(loadRaw), sqlMs: null });
+
+  const rawRows = rowsOf(SIZE);
+  const withRawRows = heapAfterGc();
+  const parsed = rawRead(rawRows);
+  const rawKeptMB = (heapAfterGc() - withRawRows) / MB;
+  const db = new Database(':memory:');
+  db.exec('CREATE TABLE files (id INTEGER PRIMARY KEY, fileName TEXT, data TEXT)');
+  const insert = db.prepare('INSERT INTO files (id, fileName, data) VALUES (?, ?, ?)');
+  db.transaction(() => rawRows.forEach((row) => insert.run(row.id, row.fileName, row.data)))();
+  const like = db.prepare('SELECT id FROM files WHERE fileName LIKE ? OR data LIKE ?');
+
+  for (const [label, query] of QUERIES) {
+    const app: number[] = [];
+    const raw: number[] = [];
+    const sql: number[] = [];
+    const same = JSON.stringify(matchSearchRows(appRows, query).map((r) => [r.id, r.matchField, r.matchText, r.matchLabel]));
+    const rawSame = JSON.stringify(rawMatch(rawRows, parsed, query).map((r) => [r.id, r.kind, r.matchText, r.matchLabel]));
+    if (same !== rawSame) throw new Error(`results differ for ${query}`);
+    for (let run = 0; run < RUNS; run += 1) {
+      if (run % 2 === 0) {
+        app.push(time(() => matchSearchRows(appRows, query)));
+        raw.push(time(() => rawMatch(rawRows, parsed, query)));
+      } else {
+        raw.push(time(() => rawMatch(rawRows, parsed, query)));
+        app.push(time(() => matchSearchRows(appRows, query)));
+      }
+      sql.push(time(() => like.all(`%${query}%`, `%${query}%`)));
+    }
+    results.push({ query: `${label} ("${query}", ${JSON.parse(same).length} results)`, appMs: median(app), rawMs: median(raw), sqlMs: median(sql) });
+  }
+  db.close();
+  const report = { size: SIZE, keptMB, peakMB: peak / MB, rawKeptMB, maxRssMB: process.resourceUsage().maxRSS / 1024, results };
+  if (process.env.BENCH_OUT) fs.writeFileSync(process.env.BENCH_OUT, JSON.stringify(report));
 });

@@ -12,6 +12,8 @@ import { nodeFetch } from '@/test/adapters/nodeFetch';
 import { setUpTestBackend } from '@/test/appWorld';
 import type { Reply } from '@/test/httpServer';
 
+import { median, now } from './lib';
+
 const exportsDouble = require('../e2e/backend/exports.cjs') as { exportFile(kind: string, type: string, record: object): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> };
 
 jest.setTimeout(30 * 60 * 1000);
@@ -19,8 +21,6 @@ const backend = setUpTestBackend();
 
 const WORDS = ['budget', 'review', 'launch', 'customer', 'timeline', 'we', 'should', 'the', 'plan', 'next', 'quarter', 'agreed'];
 const RUNS = 21;
-const now = () => Number(process.hrtime.bigint()) / 1e6;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const KINDS: Record<string, string> = {
   '/quarn-operation/recording/exportResult': 'result',

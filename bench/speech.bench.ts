@@ -12,11 +12,12 @@ import path from 'node:path';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { cleanupSdkTranscriptionChunks, splitAudioForSdkTranscription } from '@/lib/media/transcriptionChunks';
 
+import { median, ms } from './lib';
+
 jest.setTimeout(30 * 60 * 1000);
 
 const SECONDS = Number(process.env.BENCH_SPEECH_SECONDS ?? 7800);
 const ROUNDS = 3;
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 function tool(name: 'ffmpeg' | 'ffprobe', args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -86,10 +87,6 @@ function recognitionDocument(hours: number): string {
     return { json_1best: JSON.stringify({ st: { bg: String(turn * 5000), ed: String(turn * 5000 + 4800), rl: String((turn % 2) + 1), pa: String(turn), rt: [{ ws: words }] } }) };
   });
   return JSON.stringify({ lattice });
-}
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 function timedRuns(run: () => unknown, runs = 7): number {

@@ -1,13 +1,16 @@
 // `npm run bench:sync`: one sync of folders and files over 5,000 recordings
 // and 50 folders, through `syncFiles` and through raw better-sqlite3 that
 // fetches the same two lists from the same server and makes the same reads
-// and writes on the same file; then a second sync of each, which has nothing
-// left to write. Not part of the test run; scripts/bench-sync.mjs prints it.
+// and writes on the same file with prepared statements (folders one by one,
+// the files' moves and then their states each in one transaction, as the
+// app); then a second sync of each, which has nothing left to write. Not part of the test run; scripts/bench-sync.mjs prints it.
 import fs from 'node:fs';
 import http from 'node:http';
 
 import { closeAppProcesses, rawDb, startApp } from '@/test/dbHarness';
 import { startTestServer, useBackendBaseUrl, type TestServer } from '@/test/httpServer';
+
+import { ms } from './lib';
 
 const ROWS = Number(process.env.BENCH_SYNC_ROWS ?? 5000);
 const FOLDERS = Number(process.env.BENCH_SYNC_FOLDERS ?? 50);
@@ -16,8 +19,6 @@ const FIRST_SESSION = 1700000000;
 const SOFT_DELETE_MS = 2592000000;
 
 jest.setTimeout(30 * 60 * 1000);
-
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 // Every recording is in the cloud (status 2, an id); every fifth lies in one of the folders.
 const sessionOf = (i: number) => FIRST_SESSION + i;
@@ -57,7 +58,6 @@ async function rawSync(server: TestServer): Promise<{ folderWrites: number; file
   const softDelete = db.prepare('UPDATE folders SET is_del = 1, del_date = ?, update_time = ? WHERE id = ? AND user_id = ?');
   const allFolders = db.prepare('SELECT * FROM folders WHERE user_id = ? ORDER BY create_time DESC');
   const allFiles = db.prepare('SELECT * FROM files WHERE user_id = ? AND is_del = 0 ORDER BY COALESCE(create_time, 0) DESC');
-  const fileIdCheck = db.prepare('SELECT id FROM files WHERE id = ? AND user_id = ?');
   const setClass = db.prepare('UPDATE files SET class_id = ?, update_time = ? WHERE id = ? AND user_id = ?');
   const setState = db.prepare('UPDATE files SET stroge_type = ?, server_id = ?, update_time = ? WHERE id = ? AND user_id = ?');
   let folderWrites = 0;
@@ -87,25 +87,26 @@ async function rawSync(server: TestServer): Promise<{ folderWrites: number; file
   const localByCloud = new Map(locals.filter((f) => f.is_del === 0 && f.cloud_id !== null).map((f) => [f.cloud_id!, f.id]));
   const cloudBySession = new Map<number, number>();
   for (const folder of folders) for (const entry of folder.fileList) cloudBySession.set(Number(entry.sessionId), folder.id);
-  for (const row of allFiles.all(USER) as Row[]) {
-    const cloudId = cloudBySession.get(Number(row.sessionId));
-    const target = cloudId === undefined ? null : (localByCloud.get(cloudId) ?? null);
-    if ((row.class_id ?? null) === target) continue;
-    fileIdCheck.get(row.id, USER);
-    setClass.run(target, Date.now(), row.id, USER);
-    fileWrites += 1;
-  }
+  // The files' moves and states are each written in one transaction, as the app's updateFiles does.
+  db.transaction(() => {
+    for (const row of allFiles.all(USER) as Row[]) {
+      const cloudId = cloudBySession.get(Number(row.sessionId));
+      const target = cloudId === undefined ? null : (localByCloud.get(cloudId) ?? null);
+      if ((row.class_id ?? null) === target) continue;
+      if (setClass.run(target, Date.now(), row.id, USER).changes > 0) fileWrites += 1;
+    }
+  })();
 
   const rows = allFiles.all(USER) as Row[];
   const list = (await getJson(`${server.url}/quarn-operation/file/getListV2`)).data as typeof cloudFiles;
   const bySession = new Map(list.map((record) => [Number(record.sessionId), record]));
-  for (const row of rows) {
-    const record = bySession.get(Number(row.sessionId));
-    if (!record || (String(row.server_id ?? '') === String(record.id) && row.stroge_type === record.status)) continue;
-    fileIdCheck.get(row.id, USER);
-    setState.run(record.status, record.id, Date.now(), row.id, USER);
-    fileWrites += 1;
-  }
+  db.transaction(() => {
+    for (const row of rows) {
+      const record = bySession.get(Number(row.sessionId));
+      if (!record || (String(row.server_id ?? '') === String(record.id) && row.stroge_type === record.status)) continue;
+      if (setState.run(record.status, record.id, Date.now(), row.id, USER).changes > 0) fileWrites += 1;
+    }
+  })();
   db.close();
   return { folderWrites, fileWrites };
 }

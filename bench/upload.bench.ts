@@ -1,12 +1,14 @@
 // `npm run bench:upload`: 20 uploads at five at a time through the app's
-// upload queue and through raw fetch (FormData over fs.openAsBlob), to one
-// local server that counts the bytes and drops them, for a 2 MB and a 200 MB
-// file. scripts/bench-upload.mjs runs it and prints the figures.
+// upload queue (uploadFile) and through the same platform transport called
+// straight, without the queue (uploadMultipart of @/modules/file-transfer,
+// under Jest its Node stand-in, with the same parts), to one local server
+// that counts the bytes and drops them, for a 2 MB and a 200 MB file.
+// scripts/bench-upload.mjs runs it and prints the figures.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 
+import { uploadMultipart } from '@/modules/file-transfer';
 import { documentRoot } from '@/test/adapters/fsRoot';
 import { useBackendBaseUrl } from '@/test/httpServer';
 
@@ -26,32 +28,6 @@ const server = http.createServer((request, response) => {
     response.end(JSON.stringify({ code: 200, msg: 'ok', data: { id: 1 } }));
   });
 });
-
-// Argument order: address, file, uploads, concurrency. Prints {ms, peakRssGrowthMb}.
-const RAW_CLIENT = `
-const fs = require('node:fs');
-const [url, file, uploads, concurrency] = process.argv.slice(1);
-(async () => {
-  const base = process.memoryUsage().rss;
-  let peak = base;
-  const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 20);
-  let next = 0;
-  const start = process.hrtime.bigint();
-  await Promise.all(Array.from({ length: Number(concurrency) }, async () => {
-    while (next < Number(uploads)) {
-      next++;
-      const form = new FormData();
-      form.append('file', await fs.openAsBlob(file, { type: 'audio/wav' }), 'a.wav');
-      for (const [k, v] of [['sessionId', '1'], ['fileId', '1'], ['status', '2'], ['name', 'a.wav']]) form.append(k, v);
-      const answer = await fetch(url, { method: 'POST', body: form });
-      await answer.text();
-    }
-  }));
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  clearInterval(sampler);
-  process.stdout.write(JSON.stringify({ ms, peakRssGrowthMb: (peak - base) / 1048576 }));
-})();
-`;
 
 async function pool(count: number, run: (index: number) => Promise<void>): Promise<void> {
   let next = 0;
@@ -103,21 +79,21 @@ test('upload throughput and memory', async () => {
         if (!result.success) throw new Error(`upload failed: ${result.error}`);
       }),
     );
-    // Jest's environment replaces fetch, so the raw client runs in plain Node.
-    received = 0;
-    const child = await new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
-      const run = spawn(process.execPath, ['-e', RAW_CLIENT, `${url}/quarn-operation/file/syncFileV3-step2`, file, String(UPLOADS), String(CONCURRENCY)]);
-      let stdout = '';
-      let stderr = '';
-      run.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-      run.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      run.on('close', (status) => done({ status, stdout, stderr }));
-    });
-    if (child.status !== 0) throw new Error(`raw client failed: ${child.stderr}`);
-    const rawRun = JSON.parse(child.stdout) as { ms: number; peakRssGrowthMb: number };
-    const raw = { ...rawRun, bytes: received, mbPerSecond: received / 1048576 / (rawRun.ms / 1000) };
+    // The same transport with the same parts, without the queue.
+    const raw = await measure(() =>
+      pool(UPLOADS, async () => {
+        const answer = await uploadMultipart({
+          url: `${url}/quarn-operation/file/syncFileV3-step2`,
+          parts: [
+            { name: 'file', file: { uri: `file://${file}`, name: 'a.wav', type: 'audio/wav' } },
+            ...[['sessionId', '1'], ['fileId', '1'], ['status', '2'], ['name', 'a.wav']].map(([name, value]) => ({ name, value })),
+          ],
+        });
+        if (answer.status !== 200) throw new Error(`raw upload answered ${answer.status}`);
+      }),
+    );
     fs.rmSync(file);
-    results.push({ size, app, raw, ratio: app.mbPerSecond / raw.mbPerSecond });
+    results.push({ size, app, raw, ratio: app.ms / raw.ms });
   }
   server.close();
   fs.writeFileSync(process.env.BENCH_UPLOAD_OUT ?? path.join(documentRoot(), 'upload.json'), JSON.stringify(results));

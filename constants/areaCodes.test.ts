@@ -1,4 +1,8 @@
 import { getIndexLetter, PHONE_REGEX_MAP, transformPhoneArea } from '@/constants/areaCodes';
+import { loadPinyin } from '@/constants/pinyin';
+
+// The section letters come from the pinyin dictionary, which the screens load first.
+beforeAll(() => loadPinyin());
 
 describe('PHONE_REGEX_MAP', () => {
   test('each rule matches whole numbers only', () => {

@@ -9,7 +9,8 @@
 // code and without a trunk prefix, as the backend gets the code apart.
 import { Metadata, type MetadataJson } from 'libphonenumber-js/core';
 import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
-import { pinyin } from 'pinyin-pro';
+
+import { loadedPinyin } from '@/constants/pinyin';
 
 /** The screens' area code until the user picks another. */
 export const DEFAULT_AREA_CODE = '+86' as const;
@@ -61,10 +62,12 @@ function isAsciiLetter(char: string | undefined): char is string {
   return !!char && /^[A-Za-z]$/.test(char);
 }
 
-/** Section letter of a name: its pinyin initial, or its own first letter. */
+/** Section letter of a name: its pinyin initial (once the dictionary is loaded), or its own first letter. */
 export function getIndexLetter(name: string): string {
   const first = name.charAt(0);
   try {
+    const pinyin = loadedPinyin();
+    if (!pinyin) throw new Error('pinyin dictionary not loaded');
     const readings = pinyin(name, { pattern: 'first', toneType: 'none', type: 'array', multiple: false });
     const initial = (readings[0] ?? '').toUpperCase();
     if (initial && initial !== '#') return initial;

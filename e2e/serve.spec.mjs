@@ -1,5 +1,6 @@
 // The development web server: it serves the export folder and nothing beside
 // it, and a malformed address is answered, never fatal.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,38 +59,73 @@ test('web server: a malformed address is answered 400 and the server keeps runni
   });
 });
 
-test('web server: text goes compressed; content-hashed bundles may be cached for a year, the page itself never', async () => {
+test('web server: text goes compressed; content-hashed files are kept for a year, the rest revalidated, the page never kept', async () => {
   const top = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-'));
   const dist = path.join(top, 'dist');
-  fs.mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
-  const bundle = `console.log(${JSON.stringify('x'.repeat(50000))});`;
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const files = {
+    [`_expo/static/js/web/entry-${HASH}.js`]: `console.log(${JSON.stringify('x'.repeat(50000))});`,
+    [`assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${HASH}.wasm`]: 'wasm',
+    [`assets/fonts/Ionicons.${HASH}.ttf`]: 'font',
+    'ffmpeg/ffmpeg-core.js': 'core',
+    'logo.png': 'png',
+  };
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
+    fs.writeFileSync(path.join(dist, name), content);
+  }
   fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
-  fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry-0123abcd.js'), bundle);
+  const bundle = files[`_expo/static/js/web/entry-${HASH}.js`];
   const server = await serveStatic(dist);
   const http = await import('node:http');
-  const get = (target, encoding) =>
+  const get = (target, encoding, headers = {}) =>
     new Promise((resolve, reject) => {
       http
-        .get(`${server.url}${target}`, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+        .get(`${server.url}${target}`, { headers: { ...(encoding ? { 'Accept-Encoding': encoding } : {}), ...headers } }, (res) => {
           const chunks = [];
           res.on('data', (chunk) => chunks.push(chunk));
-          res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+          res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, bytes: Buffer.concat(chunks) }));
         })
         .on('error', reject);
     });
   try {
+    const cases = [
+      [`/_expo/static/js/web/entry-${HASH}.js`, 200, 'public, max-age=31536000, immutable'],
+      [`/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${HASH}.wasm`, 200, 'public, max-age=31536000, immutable'],
+      [`/assets/fonts/Ionicons.${HASH}.ttf`, 200, 'public, max-age=31536000, immutable'],
+      ['/ffmpeg/ffmpeg-core.js', 200, 'public, max-age=0, must-revalidate'],
+      ['/logo.png', 200, 'public, max-age=0, must-revalidate'],
+      ['/', 200, 'no-cache'],
+      ['/file/12', 200, 'no-cache'],
+      ['/favicon.ico', 404, 'no-cache'],
+      ['/robots.txt', 404, 'no-cache'],
+    ];
+    for (const [target, status, cacheControl] of cases) {
+      const answer = await get(target, 'gzip');
+      assert(answer.status === status, `${target}: status ${answer.status}`);
+      assert(answer.headers['cache-control'] === cacheControl, `${target}: cached as ${answer.headers['cache-control']}`);
+      if (status === 404) assert(!answer.bytes.toString().includes('app'), `${target} answered with the app's page`);
+    }
+    // Whatever is not kept for good is revalidated: the same version answers 304 without a body.
+    for (const target of ['/ffmpeg/ffmpeg-core.js', '/']) {
+      const first = await get(target);
+      assert(first.headers.etag, `${target} has no ETag`);
+      const again = await get(target, undefined, { 'If-None-Match': first.headers.etag });
+      assert(again.status === 304 && again.bytes.length === 0, `${target} revalidated with ${again.status}`);
+      fs.appendFileSync(path.join(dist, target === '/' ? 'index.html' : target), ' changed');
+      const changed = await get(target, undefined, { 'If-None-Match': first.headers.etag });
+      assert(changed.status === 200 && changed.bytes.toString().endsWith(' changed'), `${target} changed but answered ${changed.status}`);
+    }
+
     const zlib = await import('node:zlib');
-    const br = await get('/_expo/static/js/entry-0123abcd.js', 'gzip, deflate, br');
+    const br = await get(`/_expo/static/js/web/entry-${HASH}.js`, 'gzip, deflate, br');
     assert(br.headers['content-encoding'] === 'br', `encoding ${br.headers['content-encoding']}`);
     assert(zlib.brotliDecompressSync(br.bytes).toString() === bundle, 'the brotli body is not the bundle');
     assert(br.bytes.length < bundle.length / 10, `compressed to ${br.bytes.length} bytes`);
-    assert(/max-age=31536000/.test(br.headers['cache-control']), `bundle cached as ${br.headers['cache-control']}`);
-    const gzip = await get('/_expo/static/js/entry-0123abcd.js', 'gzip');
+    const gzip = await get(`/_expo/static/js/web/entry-${HASH}.js`, 'gzip');
     assert(gzip.headers['content-encoding'] === 'gzip' && zlib.gunzipSync(gzip.bytes).toString() === bundle, 'gzip body');
-    const none = await get('/_expo/static/js/entry-0123abcd.js');
+    const none = await get(`/_expo/static/js/web/entry-${HASH}.js`);
     assert(!none.headers['content-encoding'] && none.bytes.toString() === bundle, 'the plain body');
-    const page = await get('/', 'gzip');
-    assert(page.headers['cache-control'] === 'no-store', `page cached as ${page.headers['cache-control']}`);
   } finally {
     await server.close();
     fs.rmSync(top, { recursive: true, force: true });

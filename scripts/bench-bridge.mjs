@@ -1,22 +1,27 @@
-// `npm run bench:bridge`: 1,000 "getLanguage" round trips from the double's
-// bench page in the app's frame, beside 1,000 bare postMessage round trips
-// between the same two windows, at 1 kB, 100 kB and 1 MB of parameters:
-// median, p95, their ratio and the growth from 1 kB. Not part of `npm test`.
+// `npm run bench:bridge`: batches of 1,000 "getLanguage" round trips from the
+// double's bench page in the app's frame, beside batches of 1,000 plain JSON
+// round trips between the same two windows (the app's window parses each
+// message and answers JSON, the page parses the answer, as the bridge does),
+// at 1 kB, 100 kB and 1 MB of parameters. A single round trip is below the
+// clock's tick, so each batch is timed whole: per round trip, the median of
+// the batches, their ratio and the growth from 1 kB. Not part of `npm test`.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import chromium from '../e2e/chromium.cjs';
 import { startBackend } from '../e2e/backend/server.mjs';
+import { median } from './benchLib.mjs';
 import { serveStatic } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const COUNT = 1000;
+// [label, bytes, batches]
 const SIZES = [
-  ['1 kB', 1024],
-  ['100 kB', 100 * 1024],
-  ['1 MB', 1024 * 1024],
+  ['1 kB', 1024, 9],
+  ['100 kB', 100 * 1024, 5],
+  ['1 MB', 1024 * 1024, 3],
 ];
 const GOAL_MS = 5;
 
@@ -33,10 +38,12 @@ const page = await (await browser.newContext({ viewport: { width: 390, height: 8
 
 await page.goto(app.url);
 await page.waitForFunction(() => Boolean(globalThis.__quarnDev?.navigation));
-// The bare baseline: the app's window answers each ping of its frame at once.
+// The plain baseline: the app's window parses each ping of its frame and answers it in JSON.
 await page.evaluate(() =>
   window.addEventListener('message', (event) => {
-    if (typeof event.data === 'string' && event.data.startsWith('{"type":"bench_ping"')) event.source.postMessage('bench_pong', event.origin);
+    if (typeof event.data !== 'string' || !event.data.startsWith('{"type":"bench_ping"')) return;
+    const message = JSON.parse(event.data);
+    event.source.postMessage(JSON.stringify({ type: 'bench_pong', id: message.id, data: navigator.language }), event.origin);
   }),
 );
 for (let attempt = 0; attempt < 10 && !(await page.evaluate(() => globalThis.__quarnDev.navigation.pathname() === '/me/privacyPolicyView')); attempt += 1) {
@@ -50,23 +57,26 @@ const benchFrame = () => page.frames().find((f) => f.url().includes('/h5/bench')
 await benchFrame().evaluate(() => window.benchBridge(20, 16));
 await benchFrame().evaluate(() => window.benchRaw(20, 16));
 
-const stats = (times) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], p95: sorted[Math.floor(sorted.length * 0.95)] };
-};
-const ms = (value) => `${value.toFixed(2)} ms`;
+const ms = (value) => `${value.toFixed(3)} ms`;
+/** Per round trip: the median over the batches of a batch's time divided by its round trips. */
+async function perRoundTrip(method, size, batches) {
+  const times = [];
+  for (let batch = 0; batch < batches; batch += 1) {
+    times.push((await benchFrame().evaluate(([name, count, bytes]) => window[name](count, bytes), [method, COUNT, size])) / COUNT);
+  }
+  return median(times);
+}
 
-console.log(`Bridge round trips ("getLanguage") beside bare postMessage ones, ${COUNT} each:`);
+console.log(`Bridge round trips ("getLanguage") beside plain JSON ones, batches of ${COUNT}, per round trip (ratio = bridge / plain):`);
 let first;
 let goalMet = true;
-for (const [label, size] of SIZES) {
-  const bridge = stats(await benchFrame().evaluate(([count, bytes]) => window.benchBridge(count, bytes), [COUNT, size]));
-  const raw = stats(await benchFrame().evaluate(([count, bytes]) => window.benchRaw(count, bytes), [COUNT, size]));
+for (const [label, size, batches] of SIZES) {
+  const bridge = await perRoundTrip('benchBridge', size, batches);
+  const raw = await perRoundTrip('benchRaw', size, batches);
   first ??= bridge;
-  if (size === 1024 && bridge.median > GOAL_MS) goalMet = false;
+  if (size === 1024 && bridge > GOAL_MS) goalMet = false;
   console.log(
-    `  ${label.padEnd(6)} bridge median ${ms(bridge.median)}, p95 ${ms(bridge.p95)}; bare median ${ms(raw.median)}, p95 ${ms(raw.p95)}; ` +
-      `ratio ${(bridge.median / Math.max(raw.median, 0.01)).toFixed(1)}×; growth from 1 kB ${(bridge.median / Math.max(first.median, 0.01)).toFixed(1)}×`,
+    `  ${label.padEnd(6)} bridge ${ms(bridge)}; plain ${ms(raw)}; ratio ${(bridge / raw).toFixed(2)}; growth from 1 kB ${(bridge / first).toFixed(1)}× (${batches} batches)`,
   );
 }
 console.log(`  goal: median ≤ ${GOAL_MS} ms at 1 kB: ${goalMet ? 'met' : 'missed'}`);

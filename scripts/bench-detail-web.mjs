@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import chromium from '../e2e/chromium.cjs';
 import { startBackend } from '../e2e/backend/server.mjs';
 import { serveStatic } from './serve.mjs';
+import { median } from './benchLib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -24,7 +25,6 @@ const turns = Array.from({ length: 2400 }, (_, i) => ({
   Speaker: String((i % 3) + 1),
   Text: Array.from({ length: 8 + (i % 3) }, (_, k) => WORDS[(i * 7 + k) % WORDS.length]).join(' '),
 }));
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p95 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
 
 const backend = await startBackend({ port: Number(process.env.QUARN_BACKEND_PORT ?? 8787) });

@@ -33,7 +33,7 @@ for (const r of rows) {
   console.log(`  ${r.hours} h (${(r.bytes / 1024).toFixed(0)} KB of detail)`);
   console.log(`    load     ${r.loadMs.toFixed(2)}  raw ${r.rawMs.toFixed(2)}  ratio ${ratio(r.loadMs, r.rawMs)}`);
   console.log(`    pattern  ${r.patternMs.toFixed(4)}  JSON.parse ${r.parseMs.toFixed(3)}  ratio ${ratio(r.patternMs, r.parseMs)}`);
-  console.log(`    edit kept in the row  ${r.keepMs.toFixed(2)}  raw UPDATE ${r.updateMs.toFixed(2)}  ratio ${ratio(r.keepMs, r.updateMs)}`);
+  console.log(`    edit kept in the row  ${r.keepMs.toFixed(2)}  raw read, merge, UPDATE ${r.updateMs.toFixed(2)}  ratio ${ratio(r.keepMs, r.updateMs)}`);
 }
 console.log('\nOptions picker: search and letter sections per keystroke vs Array.filter + group by letter (median ms)');
 for (const r of picker) console.log(`  ${r.name.padEnd(24)} ${r.pickerMs.toFixed(4)}  plain ${r.plainMs.toFixed(4)}  ratio ${ratio(r.pickerMs, r.plainMs)}`);

@@ -1,5 +1,6 @@
-// `npm run bench:log`: the device log's masking cost on long lines
-// (bench/logMasking.bench.ts under Jest). Not part of `npm test`.
+// `npm run bench:log`: the device log's masking cost on long lines beside a
+// raw baseline of plain regular expressions applying the same rules
+// (bench/logMasking.bench.ts under Jest); ratio = app / raw. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,8 +21,9 @@ if (jest.status !== 0 || !fs.existsSync(out)) {
 }
 const { sizes, rows } = JSON.parse(fs.readFileSync(out, 'utf8'));
 fs.rmSync(path.dirname(out), { recursive: true, force: true });
-console.log('\nDevice log masking, fastest run (ms) by line length:');
-console.log(`  ${'shape'.padEnd(24)}${sizes.map((s) => String(s).padStart(12)).join('')}`);
+console.log('\nDevice log masking, fastest run (ms) by line length: app / raw regular expressions (ratio)');
+console.log(`  ${'shape'.padEnd(24)}${sizes.map((s) => String(s).padStart(24)).join('')}`);
 for (const row of rows) {
-  console.log(`  ${row.shape.padEnd(24)}${row.ms.map((v) => v.toFixed(2).padStart(12)).join('')}`);
+  const cells = row.ms.map((v, i) => `${v.toFixed(2)} / ${row.rawMs[i].toFixed(2)} (${(v / row.rawMs[i]).toFixed(1)}×)`.padStart(24));
+  console.log(`  ${row.shape.padEnd(24)}${cells.join('')}`);
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { median } from './benchLib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-speech-'));
@@ -22,7 +23,6 @@ if (jest.status !== 0 || !fs.existsSync(out) || !fs.existsSync(readOut)) {
 const r = JSON.parse(fs.readFileSync(out, 'utf8'));
 const reading = JSON.parse(fs.readFileSync(readOut, 'utf8'));
 fs.rmSync(outDir, { recursive: true, force: true });
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const f = (n) => n.toFixed(0);
 console.log(`\nSplitting a ${(r.seconds / 60).toFixed(0)}-minute MP3 (${r.inputMB.toFixed(1)} MB, made in ${f(r.makeMs)} ms) into ${r.chunks} chunks, ${r.app.length} rounds (ms):`);
 console.log(`  splitAudioForSdkTranscription ${r.app.map(f).join(' / ')}`);

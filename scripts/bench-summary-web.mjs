@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import chromium from '../e2e/chromium.cjs';
 import { startBackend } from '../e2e/backend/server.mjs';
 import { serveStatic } from './serve.mjs';
+import { median } from './benchLib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -18,7 +19,6 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
 }
 const RUNS = 11;
 const SIZES = [10, 2400];
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const turnsOf = (count) =>
   JSON.stringify(Array.from({ length: count }, (_, i) => ({ Bg: String(i * 3000), Ed: String(i * 3000 + 2800), Speaker: String((i % 3) + 1), Text: `turn ${i} we should review the budget and plan the next quarter` })));
 

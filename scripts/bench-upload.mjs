@@ -1,5 +1,6 @@
 // `npm run bench:upload`: runs bench/upload.bench.ts under Jest (the app's
-// Node upload facility) and prints its figures side by side. Not part of `npm test`.
+// upload queue beside the same transport called without it) and prints its
+// figures side by side; ratio = app time / raw time. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +27,6 @@ console.log('\nUpload benchmark: 20 uploads, five at a time, to a local server t
 for (const { size, app, raw, ratio } of results) {
   console.log(`  ${f(size / 1048576, 0)} MB file`);
   console.log(`    uploadFile  ${f(app.mbPerSecond)} MB/s (${f(app.ms, 0)} ms), peak RSS growth ${f(app.peakRssGrowthMb)} MB`);
-  console.log(`    raw fetch   ${f(raw.mbPerSecond)} MB/s (${f(raw.ms, 0)} ms), peak RSS growth ${f(raw.peakRssGrowthMb)} MB`);
-  console.log(`    ratio uploadFile / raw  ${f(ratio, 2)}`);
+  console.log(`    transport   ${f(raw.mbPerSecond)} MB/s (${f(raw.ms, 0)} ms), peak RSS growth ${f(raw.peakRssGrowthMb)} MB`);
+  console.log(`    ratio uploadFile time / transport time  ${f(ratio, 2)}`);
 }

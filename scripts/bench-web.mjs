@@ -1,7 +1,10 @@
-// `npm run bench:web`: a cold load of the landing page in a fresh Chromium
-// context until its first button is visible, five runs as is and five at 4×
-// CPU throttling: median and minimum, and the bytes that crossed the wire.
-// Not part of `npm test`. `--dist <folder>` measures another export;
+// `npm run bench:web`: cold loads in a fresh Chromium context, five runs as
+// is and five at 4× CPU throttling: median and minimum, and the bytes that
+// crossed the wire. Two starts: the landing page until its first button is
+// drawn, and a signed-in start (a stored token) until the home list's title
+// is. The page itself notes the time, checking every frame from the start of
+// the navigation (a locator's wait polls every half second once it has waited
+// a while, which would round the figures). Not part of `npm test`. `--dist <folder>` measures another export;
 // `--plain` serves it uncompressed and uncached, as the server once did.
 import http from 'node:http';
 import fs from 'node:fs';
@@ -10,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 import chromium from '../e2e/chromium.cjs';
 import { startBackend } from '../e2e/backend/server.mjs';
+import { median } from './benchLib.mjs';
 import { serveStatic } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +24,7 @@ const argument = (name) => {
 const dist = path.resolve(argument('--dist') ?? path.join(root, 'dist'));
 const plain = process.argv.includes('--plain');
 const RUNS = 5;
+const GOAL_MS = 1200;
 
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error(`bench:web: no export in ${dist}; run "node scripts/exportWeb.mjs" first`);
@@ -42,31 +47,53 @@ const app = plain ? await servePlain(dist) : await serveStatic(dist);
 backend.control.allowOrigin(app.url);
 const browser = await chromium.launchBrowser();
 
-async function coldLoad(throttle) {
+let accounts = 0;
+const STARTS = [
+  { name: 'landing page', selector: '[role="button"], button' },
+  {
+    name: 'signed-in start, home list',
+    token: () => backend.control.createAccount({ account: `1380000${String((accounts += 1)).padStart(4, '0')}`, password: 'secret123' }).token,
+    selector: '[data-testid="file-view-title"]',
+  },
+];
+
+async function coldLoad(start, throttle) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (start.token) {
+    await context.addInitScript((token) => window.localStorage.setItem('secure-store:access_token', token), start.token());
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   let bytes = 0;
   cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const started = Date.now();
-  await page.goto(app.url);
-  await page.getByRole('button').first().waitFor({ state: 'visible', timeout: 60000 });
-  const ms = Date.now() - started;
+  await page.goto(app.url, { waitUntil: 'commit' });
+  const drawn = await page.waitForFunction(
+    (selector) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      return box && box.width > 0 && box.height > 0 ? performance.now() : false;
+    },
+    start.selector,
+    { polling: 'raf', timeout: 60000 },
+  );
+  const ms = Math.round(await drawn.jsonValue());
   await context.close();
   return { ms, bytes };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-console.log(`Cold load of the landing page (${plain ? 'plain server' : 'app server'}, ${path.relative(root, dist) || dist}), ${RUNS} runs each:`);
-for (const throttle of [1, 4]) {
-  const runs = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await coldLoad(throttle));
-  const times = runs.map((run) => run.ms);
-  console.log(
-    `  CPU ${throttle}×: median ${median(times)} ms, minimum ${Math.min(...times)} ms; ${Math.round(median(runs.map((run) => run.bytes)) / 1024)} KB transferred`,
-  );
+console.log(`Cold loads (${plain ? 'plain server' : 'app server'}, ${path.relative(root, dist) || dist}), ${RUNS} runs each:`);
+for (const start of STARTS) {
+  console.log(`  ${start.name}`);
+  for (const throttle of [1, 4]) {
+    const runs = [];
+    for (let run = 0; run < RUNS; run += 1) runs.push(await coldLoad(start, throttle));
+    const times = runs.map((run) => run.ms);
+    const goal = throttle === 4 ? `; goal ≤ ${GOAL_MS} ms ${median(times) <= GOAL_MS ? 'met' : 'missed'}` : '';
+    console.log(
+      `    CPU ${throttle}×: median ${median(times)} ms, minimum ${Math.min(...times)} ms; ${Math.round(median(runs.map((run) => run.bytes)) / 1024)} KB transferred${goal}`,
+    );
+  }
 }
 await browser.close();
 await app.close();

@@ -1,6 +1,7 @@
 // The web export: Metro's build into dist/, then FFmpeg's WebAssembly engine
-// (dist/ffmpeg/) and the simulated recorder's recordings (dist/recorder/)
-// copied beside it, so the browser build loads both from its own origin.
+// (dist/ffmpeg/), the simulated recorder's recordings (dist/recorder/) and
+// the first frame's logo copied beside it, so the browser build loads them
+// from its own origin.
 // Used by `npm run web` and `npm test`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,9 +35,14 @@ export function copyRecorderFixtures(dist = path.join(root, 'dist')) {
   }
 }
 
-/** Runs the export with `stdio` as given; returns the spawn result. */
-export function exportWeb({ stdio = 'inherit', env = process.env } = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+/** The logo of the page's first frame (public/index.html) and its tab icon. */
+export function copyLogo(dist = path.join(root, 'dist')) {
+  fs.copyFileSync(path.join(root, 'assets', 'images', 'icon.png'), path.join(dist, 'logo.png'));
+}
+
+/** Runs the export into `dist` with `stdio` as given; returns the spawn result. */
+export function exportWeb({ stdio = 'inherit', env = process.env, dist = path.join(root, 'dist') } = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio,
     env: { ...env, CI: '1' },
@@ -44,12 +50,14 @@ export function exportWeb({ stdio = 'inherit', env = process.env } = {}) {
     maxBuffer: 1 << 28,
   });
   if (result.status === 0) {
-    copyFfmpegAssets();
-    copyRecorderFixtures();
+    copyFfmpegAssets(dist);
+    copyRecorderFixtures(dist);
+    copyLogo(dist);
   }
   return result;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exit(exportWeb().status ?? 1);
+  const at = process.argv.indexOf('--dist');
+  process.exit(exportWeb(at > 0 ? { dist: path.resolve(process.argv[at + 1]) } : {}).status ?? 1);
 }

@@ -1,8 +1,10 @@
 // A small static server for the exported web build: 127.0.0.1 only, falls
-// back to index.html for client-side routes, and sends the isolation headers
-// expo-sqlite's browser engine needs. Text is sent compressed (brotli or
-// gzip, compressed once per file version); content-hashed bundles may be
-// cached for a year, everything else is asked for again.
+// back to index.html for client-side routes (a missing file with an
+// extension is a 404), and sends the isolation headers expo-sqlite's browser
+// engine needs. Text is sent compressed (brotli or gzip, compressed once per
+// file version). Caching as a release server would: files whose name carries
+// their content hash are kept for a year, the page is asked for every time,
+// everything else is revalidated by its ETag.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -27,8 +29,9 @@ const TYPES = {
 };
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm']);
-/** Export output whose name carries its content hash. */
-const HASHED = /^\/_expo\/static\//;
+/** Export output whose name carries its content hash: bundles (entry-<hash>.js) and assets (name.<hash>.ext). */
+const HASHED = /[.-][0-9a-f]{32}\.[^./]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 const compressed = new Map();
 
 function encodingFor(acceptEncoding) {
@@ -74,18 +77,30 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      // A client-side route has no extension; a missing file (favicon.ico, robots.txt) is no page of the app.
+      if (path.extname(file) !== '' && !fs.existsSync(file)) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }).end('Not found');
+        return;
+      }
       const html = `${file.replace(/\/$/, '')}.html`;
       file = fs.existsSync(html) ? html : path.join(base, 'index.html');
     }
-    const relative = `/${path.relative(base, file).split(path.sep).join('/')}`;
+    const stat = fs.statSync(file);
+    const extension = path.extname(file);
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     const headers = {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Type': TYPES[extension] ?? 'application/octet-stream',
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'credentialless',
-      'Cache-Control': HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-store',
+      'Cache-Control': HASHED.test(path.basename(file)) ? IMMUTABLE : extension === '.html' ? 'no-cache' : 'public, max-age=0, must-revalidate',
+      ETag: etag,
       Vary: 'Accept-Encoding',
     };
-    const encoding = COMPRESSIBLE.has(path.extname(file)) ? encodingFor(req.headers['accept-encoding']) : null;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const encoding = COMPRESSIBLE.has(extension) ? encodingFor(req.headers['accept-encoding']) : null;
     if (!encoding) {
       res.writeHead(200, headers);
       fs.createReadStream(file).pipe(res);

@@ -12,6 +12,11 @@ import { __resetSecureStore } from './adapters/expoSecureStore';
 import { clearFileFaults, removeSandbox, resetSandbox } from './adapters/fsRoot';
 import { nodeFetch } from './adapters/nodeFetch';
 
+// A development build's gates: the test equipment and the simulated devices
+// are loadable (set after the imports above, which read the app config; the
+// settings the tests flip decide the rest).
+process.env.EXPO_PUBLIC_QUARN_TEST_EQUIPMENT = '1';
+
 // jest-expo's fetch answers nothing; the app's few plain requests reach real servers.
 globalThis.fetch = nodeFetch as typeof fetch;
 

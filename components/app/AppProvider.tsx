@@ -21,8 +21,9 @@ import { i18n } from '@/i18n';
 import { store } from '@/store';
 
 // Test and development equipment is loaded only when its settings ask for it:
-// the one import that runs up the layers, and only behind those settings.
-if (Settings.devControls || Settings.simulatedDevices) {
+// the one import that runs up the layers, and only behind those settings. The
+// bundler folds the variable, so a release build drops the require.
+if (process.env.EXPO_PUBLIC_QUARN_TEST_EQUIPMENT === '1' && (Settings.devControls || Settings.simulatedDevices)) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports, import/no-restricted-paths
   const equipment = require('@/dev/devControls') as typeof import('@/dev/devControls');
   equipment.installDevControls();

@@ -8,7 +8,11 @@ import { buildAreaCodeSections, letterIndexAt, sectionOffset } from '@/component
 import { answer } from '@/test/login/deferred';
 import { renderScreen } from '@/test/login/renderScreen';
 import { transformPhoneArea } from '@/constants/areaCodes';
+import { loadPinyin } from '@/constants/pinyin';
 import { i18n } from '@/i18n';
+
+// The section letters come from the pinyin dictionary, which the screens load first.
+beforeAll(() => loadPinyin());
 
 jest.mock('@/api/dictionary', () => ({ getDictBai: jest.fn() }));
 
@@ -70,7 +74,10 @@ beforeEach(() => {
 });
 
 describe('area-code sections', () => {
-  const entries = transformPhoneArea(ROWS);
+  let entries: ReturnType<typeof transformPhoneArea> = [];
+  beforeAll(() => {
+    entries = transformPhoneArea(ROWS);
+  });
 
   test('sections follow plain character order, "#" before "A", rows keep the dictionary order', () => {
     const sections = buildAreaCodeSections(entries, '');

@@ -29,6 +29,7 @@ import {
 import { NO_FOCUS_RING } from '@/components/login/AuthForm';
 import { PHONE_AREA_DICT_CODE, transformPhoneArea, type AreaCodeEntry } from '@/constants/areaCodes';
 import { Colors, FontSize } from '@/constants/theme';
+import { loadPinyin } from '@/constants/pinyin';
 
 const PANEL_HEIGHT_RATIO = 0.9;
 const SLIDE_MS = 250;
@@ -46,6 +47,8 @@ async function loadEntries(): Promise<AreaCodeEntry[]> {
     const response = await getDictBai({ code: PHONE_AREA_DICT_CODE });
     const list = okData(response);
     if (Array.isArray(list) && list.length > 0) {
+      // Section letters come from the pinyin dictionary; without it the names' own letters serve.
+      await loadPinyin().catch((error: unknown) => console.warn('[AreaCodePicker] pinyin dictionary failed:', error));
       return transformPhoneArea(list);
     }
   } catch (error) {

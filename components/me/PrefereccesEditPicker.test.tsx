@@ -81,6 +81,8 @@ describe('the preference picker', () => {
   ])('opening: %s on Confirm', async (_label, key, saved, marks, sent) => {
     store.dispatch(slice.updateUserConfig(saved as never));
     await openSheet(key);
+    // The rows wait for the letters' dictionary on the first opening.
+    await waitFor(() => expect(screen.queryAllByRole('radio').length).toBeGreaterThan(0));
     expect(marked()).toEqual(marks);
     fireEvent.press(screen.getByTestId('picker-confirm'));
     await waitFor(() => expect(updates()).toEqual([sent]));

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/components/common/Button';
 import { Actionsheet, ActionsheetBackdrop, ActionsheetContent } from '@/components/ui/ActionSheet';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
+import { usePinyinSettled } from '@/hooks/usePinyinSettled';
 import { useThrottledCallback } from '@/hooks/useThrottledCallback';
 import {
   EMPTY_ENTRY,
@@ -44,7 +45,9 @@ export function PrefereccesEditPicker({ currentItem, visible, onClose, onSelect 
   const [search, setSearch] = useState('');
   const [marked, setMarked] = useState<PickerEntry>(EMPTY_ENTRY);
   const key = currentItem?.key ?? null;
-  const entries = useMemo(() => (visible && key ? buildPickerEntries(key, dictionary) : []), [dictionary, key, visible]);
+  // The section letters come from the pinyin dictionary: the entries wait for it.
+  const pinyinSettled = usePinyinSettled(visible);
+  const entries = useMemo(() => (visible && key && pinyinSettled ? buildPickerEntries(key, dictionary) : []), [dictionary, key, visible, pinyinSettled]);
 
   // Opening, and any change of the lists or the configuration while open, marks the saved value again.
   const [marks, setMarks] = useState<{ entries: PickerEntry[]; config: unknown } | null>(null);

@@ -10,6 +10,7 @@ import { pickerSource, XFYUN_TRANSFER_LANGUAGES, type PickerKey } from '@/featur
 import { i18n } from '@/i18n';
 import type { DictionaryEntry } from '@/types/dictionary';
 import type { AppDispatch, RootState } from '@/types/state';
+import { loadPinyin } from '@/constants/pinyin';
 
 type Answer = Awaited<ReturnType<typeof getDictionary>>;
 
@@ -125,6 +126,8 @@ async function fetchPickerList(key: PickerKey, host: ListsHost, language: string
 
 /** The list an option's picker shows: the stored one, or, when that is empty and a network is there, a fetched one. */
 export async function loadPickerSource(key: PickerKey, host: ListsHost, options: { hasNetwork: boolean; language?: string | null }): Promise<DictionaryEntry[]> {
+  // The translation list's section letters come from the pinyin dictionary.
+  if (key === 'translationLanguage') await loadPinyin().catch((error: unknown) => console.warn('[detail] pinyin dictionary failed:', error));
   const source = pickerSource(key, host.getState().dictionary, XFYUN_ITS_COMMON_LANGUAGE_KEYS);
   if (source.length > 0 || !options.hasNetwork) return source;
   return fetchPickerList(key, host, options.language || 'en');

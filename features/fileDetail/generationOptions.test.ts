@@ -1,4 +1,5 @@
 import { XFYUN_ITS_COMMON_LANGUAGE_KEYS, XFYUN_ITS_LANGUAGES } from '@/constants/config';
+import { loadPinyin } from '@/constants/pinyin';
 import {
   deriveProcessingOptions,
   filterPickerList,
@@ -17,6 +18,9 @@ import {
   type ConfigData,
   type DisplayState,
 } from '@/features/fileDetail/generationOptions';
+
+// The section letters come from the pinyin dictionary, which the screens load first.
+beforeAll(() => loadPinyin());
 
 test.each([
   ['en-US', 'en'],

@@ -1,12 +1,12 @@
 // The generation options of the detail screen: the translation language keys
 // the speech vendor knows, letters for the language picker, the options the
 // actions send, and the label each option shows.
-import { pinyin } from 'pinyin-pro';
 
 import { XFYUN_ITS_LANGUAGES } from '@/constants/config';
 import { sdkTranslationSectionSort } from '@/features/fileDetail/detailRules';
 import type { DictionaryEntry } from '@/types/dictionary';
 import type { RecordingDetail } from '@/types/recording';
+import { loadedPinyin } from '@/constants/pinyin';
 
 /** The transcription languages the phone's speech service offers; shown as written. */
 export const XFYUN_TRANSFER_LANGUAGES: readonly DictionaryEntry[] = [
@@ -48,14 +48,15 @@ export function normalizeSdkTranslationLanguageKey(value: unknown): string {
   return known(head) ?? known(LOCALES[head]) ?? text;
 }
 
-/** Entries with a letter each: their own, else the pinyin initial of their text ("#" outside A–Z). */
+/** Entries with a letter each: their own, else the pinyin initial of their text ("#" outside A–Z; see loadPinyin). */
 export function transformDictionary(entries: readonly DictionaryEntry[]): DictionaryEntry[] {
+  const pinyin = loadedPinyin();
   return entries.map((entry) => {
     const own = typeof entry.letter === 'string' ? entry.letter.trim() : '';
     let letter = own;
     if (!letter) {
       const text = String(entry.dictValue || entry.dictKey || '');
-      const first = pinyin(text, { pattern: 'first', toneType: 'none' }).replace(/\s+/g, '').charAt(0).toUpperCase();
+      const first = (pinyin ? pinyin(text, { pattern: 'first', toneType: 'none' }) : text).replace(/\s+/g, '').charAt(0).toUpperCase();
       letter = /^[A-Z]$/.test(first) ? first : '#';
     }
     return { dictKey: entry.dictKey, dictValue: entry.dictValue, letter };

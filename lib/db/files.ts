@@ -10,7 +10,7 @@
 //   table has no constraint on the pair.
 // Saves still waiting out their delay are written at once when the app leaves
 // the foreground or the page is hidden: a killed process must not lose them.
-import type { SQLiteBindValue } from 'expo-sqlite';
+import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 import { AppState } from 'react-native';
 
 import { ensureTables } from './connection';
@@ -363,11 +363,29 @@ export function deleteFile(id: number, userId: UserIdInput): Promise<true> {
   return updateFile(id, userId, { is_del: 1, del_date: now + RECYCLE_BIN_KEEP_MS, update_time: now });
 }
 
+// Cache cleaning deletes thousands of rows one by one: the statement is
+// prepared once per connection and reused (still one statement per row).
+let rowDelete: { db: SQLiteDatabase; statement: Promise<SQLiteStatement> } | null = null;
+
+function rowDeleteStatement(db: SQLiteDatabase): Promise<SQLiteStatement> {
+  if (rowDelete?.db !== db) {
+    const statement = db.prepareAsync(`DELETE FROM ${T} WHERE id = ? AND user_id = ?`);
+    const entry = { db, statement };
+    rowDelete = entry;
+    // A failed preparation is tried again by the next delete.
+    statement.catch(() => {
+      if (rowDelete === entry) rowDelete = null;
+    });
+  }
+  return rowDelete.statement;
+}
+
 /** Deletes the row for good; the audio files are the caller's to delete. */
 export async function permanentlyDeleteFile(id: number, userId: UserIdInput): Promise<true> {
   const uid = requireUserId(userId);
   const db = await ensureTables();
-  await db.runAsync(`DELETE FROM ${T} WHERE id = ? AND user_id = ?`, [id, uid]);
+  const statement = await rowDeleteStatement(db);
+  await statement.executeAsync([id, uid]);
   return true;
 }
 

@@ -1,5 +1,5 @@
 import type { FileRecord } from '@/lib/db/types';
-import { highlightParts, matchSearchRows, nextSearchHistory, readSearchHistory, stripMarkdown } from '@/lib/library/search';
+import { highlightParts, matchSearchRows, nextSearchHistory, prepareSearchRows, readSearchHistory, stripMarkdown } from '@/lib/library/search';
 import { silenceConsole } from '@/test/silenceConsole';
 
 let nextId = 0;
@@ -64,6 +64,25 @@ describe('matching the loaded rows', () => {
     for (const text of ['x', 'xy', 'y', 'q']) matchSearchRows(fresh, text);
     expect(parse).toHaveBeenCalledTimes(2);
     parse.mockRestore();
+  });
+
+  test('the search keeps no parsed detail: a result parses its row when its detail is first read', () => {
+    const transcript = 'long transcript '.repeat(50);
+    const list = [row('alpha', { labels: 'x', result: transcript }), row('beta', { summarize: 'the alpha plan', result: transcript }), row('gamma', {})];
+    prepareSearchRows(list);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const [byName, bySummary] = matchSearchRows(list, 'alpha');
+      expect([byName.matchField, bySummary.matchField, bySummary.matchText]).toEqual(['fileName', 'summary', 'the alpha plan']);
+      expect(parse).not.toHaveBeenCalled();
+      expect(byName.parsedData).toMatchObject({ labels: 'x', result: transcript });
+      expect(bySummary.parsedData).toMatchObject({ summarize: 'the alpha plan' });
+      expect({ ...byName }.parsedData).toBe(byName.parsedData);
+      // Once per returned row, none for the row that did not match.
+      expect(parse).toHaveBeenCalledTimes(2);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   test('a list changed in place is matched with its new rows', () => {

@@ -1,6 +1,8 @@
 // Finding recordings by name, label or summary line, on the phone over the
-// loaded rows. A load parses each row's detail once (kept by row); a
-// keystroke only compares texts.
+// loaded rows. A load reads each row's detail once and keeps only the texts
+// a keystroke compares (the name, the labels, the summary), not the parsed
+// detail: a library of long transcripts would not fit twice. A keystroke
+// compares texts; a result's detail is parsed when it is read.
 import type { FileRecord } from '@/lib/db/types';
 import type { RecordingDetail } from '@/types/recording';
 
@@ -11,66 +13,68 @@ export interface SearchResult extends FileRecord {
   matchText: string;
   matchLabel?: string;
   labelsOrdered: string[];
+  /** The row's parsed detail, parsed on first read. */
   parsedData?: RecordingDetail;
 }
 
-interface ParsedRow {
+interface SearchTexts {
   row: FileRecord;
   name: string;
   labels: string[];
   labelsLower: string[];
   summary: string;
   summaryLower: string;
-  parsedData?: RecordingDetail;
 }
 
-const parsedRows = new WeakMap<FileRecord, ParsedRow>();
+const textsOfRows = new WeakMap<FileRecord, SearchTexts>();
 // Per loaded list too: a keystroke then checks each entry by identity instead of a map lookup.
-const parsedLists = new WeakMap<readonly FileRecord[], ParsedRow[]>();
+const textsOfLists = new WeakMap<readonly FileRecord[], SearchTexts[]>();
 
-function parse(row: FileRecord): ParsedRow {
-  const known = parsedRows.get(row);
-  if (known) return known;
-  let detail: RecordingDetail | undefined;
-  if (typeof row.data === 'string' && row.data !== '') {
-    try {
-      const value: unknown = JSON.parse(row.data);
-      if (value && typeof value === 'object') detail = value as RecordingDetail;
-    } catch {
-      // Broken detail: no labels and no summary.
-    }
+function detailOf(row: FileRecord): RecordingDetail | undefined {
+  if (typeof row.data !== 'string' || row.data === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(row.data);
+    return value && typeof value === 'object' ? (value as RecordingDetail) : undefined;
+  } catch {
+    // Broken detail: no labels and no summary.
+    return undefined;
   }
+}
+
+function textsOf(row: FileRecord): SearchTexts {
+  const known = textsOfRows.get(row);
+  if (known) return known;
+  const detail = detailOf(row);
   const rawLabels = typeof detail?.labels === 'string' ? detail.labels : '';
   const labels = rawLabels
     .split(',')
     .map((label) => label.trim())
     .filter((label) => label !== '');
   const summary = typeof detail?.summarize === 'string' ? detail.summarize : '';
-  const parsed: ParsedRow = {
+  const texts: SearchTexts = {
     row,
     name: typeof row.fileName === 'string' ? row.fileName.toLowerCase() : '',
     labels,
     labelsLower: labels.map((label) => label.toLowerCase()),
     summary,
     summaryLower: summary.toLowerCase(),
-    parsedData: detail,
   };
-  parsedRows.set(row, parsed);
-  return parsed;
+  textsOfRows.set(row, texts);
+  return texts;
 }
 
-function parsedListOf(rows: readonly FileRecord[]): ParsedRow[] {
-  let list = parsedLists.get(rows);
+function textsOfList(rows: readonly FileRecord[]): SearchTexts[] {
+  let list = textsOfLists.get(rows);
   if (!list) {
-    list = rows.map(parse);
-    parsedLists.set(rows, list);
+    list = rows.map(textsOf);
+    textsOfLists.set(rows, list);
   }
   return list;
 }
 
-/** Parses every row's detail now (when the rows load), so no keystroke has to. */
+/** Reads every row's search texts now (when the rows load), so no keystroke has to. */
 export function prepareSearchRows(rows: readonly FileRecord[]): void {
-  parsedListOf(rows);
+  textsOfList(rows);
 }
 
 /** A summary line as plain text: headings, emphasis, list marks and numbering taken away. */
@@ -91,41 +95,64 @@ function summaryLine(summary: string, query: string): string {
   return '';
 }
 
+/** A result over `row` whose `parsedData` is the row's detail, parsed once when first read. */
+function resultOf(row: FileRecord, match: Omit<SearchResult, keyof FileRecord | 'parsedData'>): SearchResult {
+  const result = { ...row, ...match } as SearchResult;
+  let parsed: RecordingDetail | undefined;
+  let known = false;
+  Object.defineProperty(result, 'parsedData', {
+    enumerable: true,
+    configurable: true,
+    get: () => {
+      if (!known) {
+        parsed = detailOf(row);
+        known = true;
+      }
+      return parsed;
+    },
+    set: (value: RecordingDetail | undefined) => {
+      parsed = value;
+      known = true;
+    },
+  });
+  return result;
+}
+
 /** The rows that match `text`, in the rows' order, each saying where it matched. */
 export function matchSearchRows(rows: readonly FileRecord[], text: string): SearchResult[] {
   const query = text.toLowerCase().trim();
   if (query === '') return [];
   const results: SearchResult[] = [];
-  const list = parsedListOf(rows);
+  const list = textsOfList(rows);
   for (let i = 0; i < rows.length; i += 1) {
     const row = rows[i];
-    // A list changed in place since it was parsed: that entry is looked up again.
-    const parsed = list[i]?.row === row ? list[i] : parse(row);
-    if (parsed.name.includes(query)) {
-      results.push({ ...row, matchField: 'fileName', matchText: row.fileName ?? '', labelsOrdered: parsed.labels, parsedData: parsed.parsedData });
+    // A list changed in place since it was read: that entry is looked up again.
+    const texts = list[i]?.row === row ? list[i] : textsOf(row);
+    if (texts.name.includes(query)) {
+      results.push(resultOf(row, { matchField: 'fileName', matchText: row.fileName ?? '', labelsOrdered: texts.labels }));
       continue;
     }
     let at = -1;
-    for (let k = 0; k < parsed.labelsLower.length; k += 1) {
-      if (parsed.labelsLower[k].includes(query)) {
+    for (let k = 0; k < texts.labelsLower.length; k += 1) {
+      if (texts.labelsLower[k].includes(query)) {
         at = k;
         break;
       }
     }
     if (at >= 0) {
-      const label = parsed.labels[at];
-      results.push({
-        ...row,
-        matchField: 'labels',
-        matchText: '',
-        matchLabel: label,
-        labelsOrdered: [label, ...parsed.labels.filter((_, index) => index !== at)],
-        parsedData: parsed.parsedData,
-      });
+      const label = texts.labels[at];
+      results.push(
+        resultOf(row, {
+          matchField: 'labels',
+          matchText: '',
+          matchLabel: label,
+          labelsOrdered: [label, ...texts.labels.filter((_, index) => index !== at)],
+        }),
+      );
       continue;
     }
-    if (parsed.summaryLower.includes(query)) {
-      results.push({ ...row, matchField: 'summary', matchText: summaryLine(parsed.summary, query), labelsOrdered: parsed.labels, parsedData: parsed.parsedData });
+    if (texts.summaryLower.includes(query)) {
+      results.push(resultOf(row, { matchField: 'summary', matchText: summaryLine(texts.summary, query), labelsOrdered: texts.labels }));
     }
   }
   return results;

@@ -1,4 +1,5 @@
 import { XFYUN_ITS_LANGUAGES } from '@/constants/config';
+import { loadPinyin } from '@/constants/pinyin';
 import {
   EMPTY_ENTRY,
   buildPickerEntries,
@@ -10,6 +11,9 @@ import {
   transformDictionary,
 } from '@/lib/preferences/picker';
 import type { DictionaryState } from '@/types/state';
+
+// The section letters come from the pinyin dictionary, which the screens load first.
+beforeAll(() => loadPinyin());
 
 const dictionary: DictionaryState = {
   transferList: [{ dictKey: 'autodialect', dictValue: '中英' }, { dictKey: 'autominor', dictValue: '多语言' }],

@@ -11,10 +11,12 @@ import type { TavrelNativeModule, VezBridgeNativeModule } from '../../types/devi
 
 export type * from '../../types/deviceNative';
 
+// The bundler folds the variable, so a release build drops the require (and the simulated recorder).
 function simulated(): typeof import('@/modules/simulated-recorder') | null {
-  if (!Settings.simulatedDevices) return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('@/modules/simulated-recorder') as typeof import('@/modules/simulated-recorder');
+  return process.env.EXPO_PUBLIC_QUARN_TEST_EQUIPMENT === '1' && Settings.simulatedDevices
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('@/modules/simulated-recorder') as typeof import('@/modules/simulated-recorder'))
+    : null;
 }
 
 const native = NativeModules as { TavrelModule?: TavrelNativeModule; VezBridgeModule?: VezBridgeNativeModule };

@@ -46,10 +46,15 @@ interface Phone {
   bluetoothOn(): boolean;
 }
 
-function simulatedPhone(): Phone {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { getSimulatedRecorder } = require('@/modules/simulated-recorder') as typeof import('@/modules/simulated-recorder');
-  const phone = () => getSimulatedRecorder().world.phone;
+// The bundler folds the variable, so a release build drops the require (and the simulated recorder).
+function simulatedPhone(): Phone | null {
+  const recorder =
+    process.env.EXPO_PUBLIC_QUARN_TEST_EQUIPMENT === '1'
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('@/modules/simulated-recorder') as typeof import('@/modules/simulated-recorder'))
+      : null;
+  if (!recorder) return null;
+  const phone = () => recorder.getSimulatedRecorder().world.phone;
   return {
     granted: async (names) => names.filter((name) => phone().permissions[name]),
     bluetoothOn: () => phone().bluetoothOn,

@@ -14,10 +14,12 @@ export * from './SparkChain.types';
 
 export const SPARK_CHAIN_MODULE_NAME = 'SparkChainModule';
 
+// The bundler folds the variable, so a release build drops the require (and the simulated SDK).
 function simulated(): SparkChainNativeModule | null {
-  if (!Settings.simulatedDevices) return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./simulated') as typeof import('./simulated')).getSimulatedSparkChain().module;
+  return process.env.EXPO_PUBLIC_QUARN_TEST_EQUIPMENT === '1' && Settings.simulatedDevices
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./simulated') as typeof import('./simulated')).getSimulatedSparkChain().module
+    : null;
 }
 
 const stand = simulated();

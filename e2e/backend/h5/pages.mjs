@@ -189,8 +189,10 @@ ${summary ? SUMMARY_SCRIPT : ''}
 </body></html>`;
 }
 
-// The benchmark's page: round trips of "getLanguage" through the bridge, and
-// of bare messages to the app's window (answered by the benchmark's echo).
+// The benchmark's page: batches of round trips of "getLanguage" through the
+// bridge, and of plain JSON messages to the app's window (answered by the
+// benchmark's echo, which parses and answers JSON as the bridge does). A
+// batch's time is one figure: a single round trip is below the clock's tick.
 function benchPage() {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><title>Bench</title><script src="/h5/bridge.js"></script></head>
@@ -201,15 +203,13 @@ function benchPage() {
     return new Array(size + 1).join('x');
   }
   function timed(count, once) {
-    var times = [];
     return new Promise(function (done) {
+      var left = count;
+      var started = performance.now();
       function next() {
-        if (times.length === count) return done(times);
-        var started = performance.now();
-        once(function () {
-          times.push(performance.now() - started);
-          next();
-        });
+        if (left === 0) return done(performance.now() - started);
+        left -= 1;
+        once(next);
       }
       next();
     });
@@ -221,15 +221,20 @@ function benchPage() {
     });
   };
   window.benchRaw = function (count, size) {
-    var text = JSON.stringify({ type: 'bench_ping', pad: pad(size) });
+    var params = { pad: pad(size) };
+    var id = 0;
     return timed(count, function (back) {
+      id += 1;
+      var mine = id;
       function heard(event) {
-        if (event.source !== window.parent || event.data !== 'bench_pong') return;
+        if (event.source !== window.parent || typeof event.data !== 'string') return;
+        var reply = JSON.parse(event.data);
+        if (reply.type !== 'bench_pong' || reply.id !== mine) return;
         window.removeEventListener('message', heard);
-        back();
+        back(reply.data);
       }
       window.addEventListener('message', heard);
-      window.parent.postMessage(text, '*');
+      window.parent.postMessage(JSON.stringify({ type: 'bench_ping', id: mine, method: 'getLanguage', params: params }), '*');
     });
   };
 })();
