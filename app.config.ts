@@ -57,7 +57,8 @@ const config: ExpoConfig = {
   android: { package: 'com.ploxet.quarn.app' },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-router',
+    // The web build loads each route's code when the route is first drawn.
+    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
     'expo-sqlite',
     'expo-secure-store',
     'expo-localization',

@@ -214,7 +214,7 @@ http.interceptors.request.use(async (config) => {
   config.headers.set('Accept-Language', requestLanguage());
   if (token) config.headers.set('quarn-auth', `Bearer ${token}`);
   // A fresh ciphertext per request: each encryption draws its own ephemeral key.
-  if (serial) config.headers.set('sn', sm2Encrypt(serial));
+  if (serial) config.headers.set('sn', await sm2Encrypt(serial));
   if ((config.method ?? 'get').toLowerCase() === 'get') {
     config.params = { ...(config.params as Record<string, unknown> | undefined), _timestamp: Date.now() };
   }

@@ -71,16 +71,16 @@ export async function getUserEquipmentList() {
   return response;
 }
 
-export function bindDevice(sn: string, options: { localId?: string; localType?: string } = {}) {
-  const params: Record<string, string> = { sn: encryptSM2(sn) };
+export async function bindDevice(sn: string, options: { localId?: string; localType?: string } = {}) {
+  const params: Record<string, string> = { sn: await encryptSM2(sn) };
   if (options.localId) params.localId = options.localId;
   if (options.localType) params.localType = options.localType;
   return apiClient.get<ApiResponse<unknown>>('/quarn-product/equipment/bandingEquipment', { params });
 }
 
-export function unbindDevice(sn: string) {
+export async function unbindDevice(sn: string) {
   return apiClient.get<ApiResponse<unknown>>('/quarn-product/equipment/unbindTheEquipment', {
-    params: { sn: encryptSM2(sn) },
+    params: { sn: await encryptSM2(sn) },
   });
 }
 

@@ -49,7 +49,11 @@ test('newcomer: register by clicking and typing, bind the simulated recorder, re
   await checkLayout(page, 'the device search');
   await row.getByText('Bind', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/fileView', { timeout: 20000 });
-  assert((await page.locator('[data-testid="file-view"]').count()) === 1, 'more than one tab layout after the bind');
+  // The tab layout draws once its code has loaded, and opens the industry
+  // question of an account that never answered it over itself.
+  await page.getByTestId('industry-preference-view').waitFor({ timeout: 20000 });
+  const layouts = await page.locator('[data-testid="file-view"]').count();
+  assert(layouts === 1, `${layouts} tab layouts after the bind`);
 
 
   // Opening the search by its address reloads the page: the recorder is

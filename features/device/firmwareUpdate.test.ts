@@ -193,22 +193,22 @@ describe('candidate addresses and local names', () => {
     expect(fw.localFirmwareName('https://h/', {}, () => 1700000000000)).toBe('ota_1700000000000.bin');
   });
 
-  test('the token and the serial go only to addresses under the backend base URL', () => {
+  test('the token and the serial go only to addresses under the backend base URL', async () => {
     const credentials = { token: 'tok-1', serial: SERIAL };
-    const own = fw.firmwareRequestHeaders(`${base}/quarn-product/ota/fw.bin`, credentials);
+    const own = await fw.firmwareRequestHeaders(`${base}/quarn-product/ota/fw.bin`, credentials);
     expect(own['quarn-auth']).toBe('Bearer tok-1');
     expect(sm2.doDecrypt(own.sn, keys.privateKey, 0)).toBe(SERIAL);
     const { port } = new URL(base);
     const lookalike = `http://127.0.0.1.evil.test:${port}/fw.bin`;
     for (const address of [`${other.url}/fw.bin`, lookalike, 'https://cdn.example.com/fw.bin']) {
-      expect(fw.firmwareRequestHeaders(address, credentials)).toEqual({ 'Accept-Language': expect.any(String) });
+      expect(await fw.firmwareRequestHeaders(address, credentials)).toEqual({ 'Accept-Language': expect.any(String) });
     }
-    expect(fw.firmwareRequestHeaders(`${base}/x`, {})).toEqual({ 'Accept-Language': expect.any(String) });
+    expect(await fw.firmwareRequestHeaders(`${base}/x`, {})).toEqual({ 'Accept-Language': expect.any(String) });
   });
 
   test('Accept-Language is the app language', async () => {
     await i18n.changeLanguage('de');
-    expect(fw.firmwareRequestHeaders('https://cdn.example.com/x', {})['Accept-Language']).toBe('de');
+    expect((await fw.firmwareRequestHeaders('https://cdn.example.com/x', {}))['Accept-Language']).toBe('de');
     await i18n.changeLanguage('en');
   });
 });

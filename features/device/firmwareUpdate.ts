@@ -176,11 +176,11 @@ export interface FirmwareCredentials {
 }
 
 /** "Accept-Language" always; the token and the serial only for addresses under the backend. */
-export function firmwareRequestHeaders(address: string, credentials: FirmwareCredentials): Record<string, string> {
+export async function firmwareRequestHeaders(address: string, credentials: FirmwareCredentials): Promise<Record<string, string>> {
   const headers: Record<string, string> = { 'Accept-Language': requestLanguage() };
   if (!isBackendAddress(address)) return headers;
   if (credentials.token) headers['quarn-auth'] = `Bearer ${credentials.token}`;
-  if (credentials.serial) headers.sn = sm2Encrypt(credentials.serial);
+  if (credentials.serial) headers.sn = await sm2Encrypt(credentials.serial);
   return headers;
 }
 
@@ -227,7 +227,7 @@ export async function obtainFirmwareFile(
     const target = `${folder}${localFirmwareName(address, info)}`;
     await deletePath(target).catch(() => undefined);
     try {
-      const { status } = await download(address, target, { headers: firmwareRequestHeaders(address, credentials) });
+      const { status } = await download(address, target, { headers: await firmwareRequestHeaders(address, credentials) });
       if (status !== 200) {
         console.log('[FOTA] firmware download candidate rejected', { address, status });
         continue;

@@ -14,6 +14,7 @@ type Modules = {
   userCache: typeof import('@/lib/db/userCache');
   lastDevice: typeof import('@/features/device/clearLastConnectedDeviceCache');
   sdk: typeof import('@/lib/device/TavrelSDK');
+  guards: typeof import('@/lib/device/connection/guards');
   user: typeof import('@/features/user/userSlice');
   device: typeof import('@/features/device/deviceSlice');
   ble: typeof import('@/features/transfer/bluetoothTransferSlice');
@@ -29,6 +30,7 @@ beforeAll(() => {
     userCache: require('@/lib/db/userCache'),
     lastDevice: require('@/features/device/clearLastConnectedDeviceCache'),
     sdk: require('@/lib/device/TavrelSDK'),
+    guards: require('@/lib/device/connection/guards'),
     user: require('@/features/user/userSlice'),
     device: require('@/features/device/deviceSlice'),
     ble: require('@/features/transfer/bluetoothTransferSlice'),
@@ -67,9 +69,11 @@ async function signedIn() {
 
 function recordSteps(disconnect: 'resolve' | 'reject' = 'resolve') {
   steps = [];
-  const { sdk, userCache, lastDevice, store } = m;
+  const { sdk, userCache, lastDevice, store, guards } = m;
   jest.spyOn(sdk.TavrelSDK, 'disconnectPeripheral').mockImplementation(async () => {
-    steps.push('disconnect');
+    // What the mounted screens read when the link's drop event comes, before the call returns.
+    const seen = { autoConnect: store.getState().device.isAutoConnect, expected: guards.isExpectedBleDisconnect() };
+    steps.push(`disconnect ${JSON.stringify(seen)}`);
     if (disconnect === 'reject') throw new Error('no device module');
     return true;
   });
@@ -106,6 +110,7 @@ function recordSteps(disconnect: 'resolve' | 'reject' = 'resolve') {
 
 beforeEach(() => {
   backend.server.reset();
+  m.guards.resetConnectionGuardsForTests();
   toast().mockClear();
   for (const fn of Object.values(router())) fn.mockReset();
   silenceConsole('log', 'warn', 'info');
@@ -118,8 +123,8 @@ describe('signOut', () => {
     const { dispatch } = recordSteps();
     await m.session.signOut({ getState: m.store.getState, dispatch });
     expect(steps).toEqual([
-      'disconnect',
       'device/setAutoConnect',
+      'disconnect {"autoConnect":false,"expected":true}',
       'device/disconnectDevice',
       'clearCurrentUserCache',
       `clearUserCache ${id}`,
@@ -147,7 +152,7 @@ describe('signOut', () => {
     await signedIn();
     const { dispatch } = recordSteps('reject');
     await m.session.signOut({ getState: m.store.getState, dispatch });
-    expect(steps.slice(0, 2)).toEqual(['disconnect', 'clearCurrentUserCache']);
+    expect(steps.slice(0, 4)).toEqual(['device/setAutoConnect', 'disconnect {"autoConnect":false,"expected":true}', 'device/setAutoConnect', 'clearCurrentUserCache']);
     expect(console.log).toHaveBeenCalledWith('断开设备连接失败:', expect.any(Error));
     expect(m.store.getState().device.isAutoConnect).toBe(true);
     expect(steps.at(-1)).toBe('resetTo "/"');
@@ -222,8 +227,8 @@ describe('runDeactivation against the backend', () => {
     const { dispatch } = recordSteps();
     expect(await m.session.runDeactivation({ getState: m.store.getState, dispatch })).toBe(true);
     expect(steps).toEqual([
-      'disconnect',
       'device/setAutoConnect',
+      'disconnect {"autoConnect":false,"expected":true}',
       'device/disconnectDevice',
       `clearUserCache ${id}`,
       `clearLastConnectedDeviceCache ${id}`,

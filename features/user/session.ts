@@ -12,6 +12,7 @@ import { signedOut } from '@/features/account/signedOut';
 import { clearMemberInfo, clearUserConfig, clearUserInfo } from '@/features/user/userSlice';
 import { i18n } from '@/i18n';
 import { clearCurrentUserCache, clearUserCache } from '@/lib/db';
+import { prepareExpectedBleDisconnect } from '@/lib/device/connection/guards';
 import { TavrelSDK } from '@/lib/device/TavrelSDK';
 import type { AppDispatch, RootState } from '@/types/state';
 import { safeRouter } from '@/utils/safeRouter';
@@ -35,21 +36,28 @@ const userIdOf = (state: RootState): string | undefined => {
   return id === undefined || id === null || id === '' ? undefined : String(id);
 };
 
-/** Closes the device link; only a link that closed turns automatic connection off. */
-async function disconnect(dispatch: AppDispatch): Promise<void> {
+/**
+ * Closes the device link; only a link that closed leaves automatic connection
+ * off. It goes off before the call: the link's drop event comes before the
+ * call returns, and the mounted screens would connect the recorder again.
+ */
+async function disconnect({ getState, dispatch }: StorePair): Promise<void> {
+  const autoConnect = getState().device.isAutoConnect;
+  prepareExpectedBleDisconnect('sign_out');
+  dispatch(setAutoConnect(false));
   try {
     await TavrelSDK.disconnectPeripheral();
-    dispatch(setAutoConnect(false));
     dispatch(disconnectDevice());
   } catch (error) {
     console.log('断开设备连接失败:', error);
+    dispatch(setAutoConnect(autoConnect));
   }
 }
 
 export async function signOut({ getState, dispatch }: StorePair): Promise<void> {
   generation += 1;
   const id = userIdOf(getState());
-  await disconnect(dispatch);
+  await disconnect({ getState, dispatch });
   await clearCurrentUserCache();
   if (id !== undefined) await clearUserCache(id);
   await clearLastConnectedDeviceCache(id);
@@ -97,7 +105,7 @@ export async function runDeactivation({ getState, dispatch }: StorePair): Promis
   if (!accepted) return false;
   generation += 1;
   const id = userIdOf(getState());
-  await step(() => disconnect(dispatch));
+  await step(() => disconnect({ getState, dispatch }));
   if (id !== undefined) await step(() => clearUserCache(id));
   await step(() => clearLastConnectedDeviceCache(id));
   await step(() => SecureStore.deleteItemAsync(ACCESS_TOKEN_KEY));
