@@ -5,7 +5,7 @@
 // origin-private file system: the recording must keep a non-empty audio file.
 import fs from 'node:fs';
 
-import { connectBoundRecorder, recorderState, signIn, waitFor } from './device.mjs';
+import { connectBoundRecorder, openPath, recorderState, signIn, waitFor } from './device.mjs';
 import { assert, swipeCard, test } from './lib.mjs';
 
 // The app drops a navigation or a sheet's hand-over that comes too soon after the last.
@@ -39,12 +39,8 @@ async function audioKept(page, sessionId, bases, step) {
   return audio;
 }
 
-/** The transfer screens as a user reaches them: the home list's device menu, the recorder's page, Sync. */
-async function openTransferEntry(page, sn) {
-  await backHome(page);
-  await page.getByTestId('file-view-device-menu').click({ timeout: 20000 });
-  await page.getByText(`SN:${sn}`, { exact: true }).click();
-  await page.getByTestId('my-device-view').waitFor({ timeout: 15000 });
+async function openTransferEntry(page) {
+  await openPath(page, '/me/myDeviceView', 'my-device-view');
   await page.getByTestId('my-device-sync').click({ timeout: 15000 });
   await page.getByTestId('file-transfer-view').waitFor({ timeout: 15000 });
   await settle(page);
@@ -63,8 +59,8 @@ async function backHome(page) {
   await page.getByTestId('file-view').waitFor({ timeout: 15000 });
 }
 
-async function moveOver(page, way, sn, sessionIds) {
-  await openTransferEntry(page, sn);
+async function moveOver(page, way, sessionIds) {
+  await openTransferEntry(page);
   if (way === 'wifi') {
     await page.getByText('Wi-Fi Transfer', { exact: true }).click();
     await page.getByTestId('wifi-transfer-view').waitFor({ timeout: 60000 });
@@ -165,7 +161,7 @@ for (const { family, way, label, sn, account } of [
     await signIn(page, appUrl, backend, account);
     await connectBoundRecorder(page, backend, account, { family, sn });
     const sessionId = await recordOnRecorder(page, sn);
-    await moveOver(page, way, sn, [sessionId]);
+    await moveOver(page, way, [sessionId]);
     if (way === 'wifi') {
       // The phone leaves the recorder's hotspot: the transfer screen gives way to the home tab.
       await page.evaluate(() => globalThis.__quarnDev.recorder.setPhoneWifi(false));
@@ -182,7 +178,7 @@ test('a recording\'s life: merged from two moved recordings, transcribed, export
   await signIn(page, appUrl, backend, account);
   await connectBoundRecorder(page, backend, account, { family: 'JL', sn, files: ['standup', 'lecture'] });
   const sources = (await recorderState(page, sn)).files.map((file) => file.sessionId);
-  await moveOver(page, 'ble', sn, sources);
+  await moveOver(page, 'ble', sources);
   await backHome(page);
   const [a, b] = await Promise.all(sources.map((id) => rowOf(page, id)));
   const before = new Set((await rows(page)).map((row) => row.id));
