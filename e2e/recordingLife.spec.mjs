@@ -5,7 +5,7 @@
 // origin-private file system: the recording must keep a non-empty audio file.
 import fs from 'node:fs';
 
-import { connectBoundRecorder, openPath, recorderState, signIn, waitFor } from './device.mjs';
+import { connectBoundRecorder, recorderState, signIn, waitFor } from './device.mjs';
 import { assert, swipeCard, test } from './lib.mjs';
 
 // The app drops a navigation or a sheet's hand-over that comes too soon after the last.
@@ -17,15 +17,33 @@ const baseName = (filePath) => filePath.slice(filePath.lastIndexOf('/') + 1).rep
 /** Every file of the private file system whose name starts with one of `bases`, with its size. */
 const storeFiles = (page, bases) =>
   page.evaluate(async (names) => {
-    const found = [];
+    // The app removes its temporaries while the walk runs: a file gone by the
+    // time it is read was not the recording's audio and is skipped; a listing
+    // cut short by one is walked again.
+    const gone = (error) => error?.name === 'NotFoundError';
+    let found = [];
     async function walk(directory, prefix) {
       for await (const [name, handle] of directory.entries()) {
         if (handle.kind === 'directory') await walk(handle, `${prefix}${name}/`);
-        else if (names.some((base) => name.startsWith(`${base}.`))) found.push({ path: `${prefix}${name}`, size: (await handle.getFile()).size });
+        else if (names.some((base) => name.startsWith(`${base}.`))) {
+          try {
+            found.push({ path: `${prefix}${name}`, size: (await handle.getFile()).size });
+          } catch (error) {
+            if (!gone(error)) throw error;
+          }
+        }
       }
     }
-    await walk(await navigator.storage.getDirectory(), '/');
-    return found;
+    for (let attempt = 1; ; attempt += 1) {
+      found = [];
+      try {
+        await walk(await navigator.storage.getDirectory(), '/');
+        return found;
+      } catch (error) {
+        if (!gone(error) || attempt === 5) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
   }, bases);
 
 /** Fails when the recording has no non-empty audio file left, or its row names a file that is not there. */
@@ -39,8 +57,12 @@ async function audioKept(page, sessionId, bases, step) {
   return audio;
 }
 
-async function openTransferEntry(page) {
-  await openPath(page, '/me/myDeviceView', 'my-device-view');
+/** The transfer screens as a user reaches them: the home list's device menu, the recorder's page, Sync. */
+async function openTransferEntry(page, sn) {
+  await backHome(page);
+  await page.getByTestId('file-view-device-menu').click({ timeout: 20000 });
+  await page.getByText(`SN:${sn}`, { exact: true }).click();
+  await page.getByTestId('my-device-view').waitFor({ timeout: 15000 });
   await page.getByTestId('my-device-sync').click({ timeout: 15000 });
   await page.getByTestId('file-transfer-view').waitFor({ timeout: 15000 });
   await settle(page);
@@ -59,8 +81,8 @@ async function backHome(page) {
   await page.getByTestId('file-view').waitFor({ timeout: 15000 });
 }
 
-async function moveOver(page, way, sessionIds) {
-  await openTransferEntry(page);
+async function moveOver(page, way, sn, sessionIds) {
+  await openTransferEntry(page, sn);
   if (way === 'wifi') {
     await page.getByText('Wi-Fi Transfer', { exact: true }).click();
     await page.getByTestId('wifi-transfer-view').waitFor({ timeout: 60000 });
@@ -161,7 +183,7 @@ for (const { family, way, label, sn, account } of [
     await signIn(page, appUrl, backend, account);
     await connectBoundRecorder(page, backend, account, { family, sn });
     const sessionId = await recordOnRecorder(page, sn);
-    await moveOver(page, way, [sessionId]);
+    await moveOver(page, way, sn, [sessionId]);
     if (way === 'wifi') {
       // The phone leaves the recorder's hotspot: the transfer screen gives way to the home tab.
       await page.evaluate(() => globalThis.__quarnDev.recorder.setPhoneWifi(false));
@@ -178,7 +200,7 @@ test('a recording\'s life: merged from two moved recordings, transcribed, export
   await signIn(page, appUrl, backend, account);
   await connectBoundRecorder(page, backend, account, { family: 'JL', sn, files: ['standup', 'lecture'] });
   const sources = (await recorderState(page, sn)).files.map((file) => file.sessionId);
-  await moveOver(page, 'ble', sources);
+  await moveOver(page, 'ble', sn, sources);
   await backHome(page);
   const [a, b] = await Promise.all(sources.map((id) => rowOf(page, id)));
   const before = new Set((await rows(page)).map((row) => row.id));
