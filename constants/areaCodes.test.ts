@@ -1,10 +1,17 @@
 import { getIndexLetter, PHONE_REGEX_MAP, transformPhoneArea } from '@/constants/areaCodes';
+import { PHONE_RULES } from '@/constants/phoneRules';
 import { loadPinyin } from '@/constants/pinyin';
 
 // The section letters come from the pinyin dictionary, which the screens load first.
 beforeAll(() => loadPinyin());
 
 describe('PHONE_REGEX_MAP', () => {
+  test('the generated table is what the installed numbering-plan metadata gives', () => {
+    // Behind after an upgrade of libphonenumber-js: run `node scripts/phoneRules.cjs`.
+    const { phoneRulesFromMetadata } = jest.requireActual<{ phoneRulesFromMetadata: () => unknown }>('../scripts/phoneRules.cjs');
+    expect(PHONE_RULES).toEqual(phoneRulesFromMetadata());
+  });
+
   test('each rule matches whole numbers only', () => {
     const rule = PHONE_REGEX_MAP['86'];
     expect(rule.test('13812345678')).toBe(true);

@@ -1,15 +1,10 @@
 // Calling codes: the phone-number rule of each code and the entries of the
 // area-code picker.
 //
-// The rules are built once, at load, from libphonenumber-js's numbering-plan
-// metadata: for each calling code, the mobile national-number patterns of every
-// country that shares the code (a phone account receives its codes by text
-// message). A country whose plan has no mobile pattern contributes its general
-// national-number pattern instead. Numbers are matched without the calling
+// The rules come from a table generated from libphonenumber-js's numbering-plan
+// metadata (constants/phoneRules.ts): numbers are matched without the calling
 // code and without a trunk prefix, as the backend gets the code apart.
-import { Metadata, type MetadataJson } from 'libphonenumber-js/core';
-import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
-
+import { PHONE_RULES } from '@/constants/phoneRules';
 import { loadedPinyin } from '@/constants/pinyin';
 
 /** The screens' area code until the user picks another. */
@@ -21,32 +16,16 @@ export const PHONE_AREA_DICT_CODE = 'phone_area_zh' as const;
 /** Index letter of a name whose initial cannot be found. */
 export const FALLBACK_INDEX_LETTER = 'Z' as const;
 
-// The shipped typings leave out the pattern readers of a numbering plan.
-interface PlanPatterns {
-  nationalNumberPattern(): string;
-  type(name: 'MOBILE'): { pattern(): string | undefined } | undefined;
-}
-
-function buildPhoneRegexMap(metadata: MetadataJson): Readonly<Record<string, RegExp>> {
-  const reader = new Metadata(metadata);
+function buildPhoneRegexMap(rules: Readonly<Record<string, readonly string[]>>): Readonly<Record<string, RegExp>> {
   const map: Record<string, RegExp> = {};
-  for (const [callingCode, countries] of Object.entries(metadata.country_calling_codes)) {
-    const patterns: string[] = [];
-    for (const country of countries) {
-      reader.selectNumberingPlan(country);
-      const plan = reader.numberingPlan as unknown as PlanPatterns | undefined;
-      if (!plan) continue;
-      const pattern = plan.type('MOBILE')?.pattern() || plan.nationalNumberPattern();
-      if (pattern && !patterns.includes(pattern)) patterns.push(pattern);
-    }
-    if (patterns.length === 0) continue;
+  for (const [callingCode, patterns] of Object.entries(rules)) {
     map[callingCode] = new RegExp(`^(?:${patterns.map((p) => `(?:${p})`).join('|')})$`);
   }
   return Object.freeze(map);
 }
 
 /** Calling code without "+" (such as "86") → rule for the national digits. */
-export const PHONE_REGEX_MAP: Readonly<Record<string, RegExp>> = buildPhoneRegexMap(mobileMetadata);
+export const PHONE_REGEX_MAP: Readonly<Record<string, RegExp>> = buildPhoneRegexMap(PHONE_RULES);
 
 /** One row of the area-code picker. */
 export interface AreaCodeEntry {

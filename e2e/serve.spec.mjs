@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { serveStatic } from '../scripts/serve.mjs';
+import { precompress, serveStatic } from '../scripts/serve.mjs';
 import { assert, test } from './lib.mjs';
 
 async function withServer(fn) {
@@ -126,6 +126,41 @@ test('web server: text goes compressed; content-hashed files are kept for a year
     assert(gzip.headers['content-encoding'] === 'gzip' && zlib.gunzipSync(gzip.bytes).toString() === bundle, 'gzip body');
     const none = await get(`/_expo/static/js/web/entry-${HASH}.js`);
     assert(!none.headers['content-encoding'] && none.bytes.toString() === bundle, 'the plain body');
+  } finally {
+    await server.close();
+    fs.rmSync(top, { recursive: true, force: true });
+  }
+});
+
+test('web server: content-hashed text is sent as its export-time brotli copy, never a stale one', async () => {
+  const top = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-'));
+  const dist = path.join(top, 'dist');
+  const HASH = 'fedcba9876543210fedcba9876543210';
+  const hashed = path.join(dist, '_expo', 'static', 'js', 'web', `entry-${HASH}.js`);
+  fs.mkdirSync(path.dirname(hashed), { recursive: true });
+  fs.writeFileSync(hashed, `console.log(${JSON.stringify('y'.repeat(50000))});`);
+  fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
+  fs.writeFileSync(path.join(dist, 'app.js'), 'plain');
+  const zlib = await import('node:zlib');
+  const server = await serveStatic(dist);
+  const brGet = async (target) => {
+    const answer = await fetch(`${server.url}${target}`, { headers: { 'Accept-Encoding': 'br' } });
+    return { encoding: answer.headers.get('content-encoding'), text: await answer.text() };
+  };
+  try {
+    assert((await precompress(dist)) === 1, 'only the content-hashed file is compressed ahead');
+    assert(!fs.existsSync(path.join(dist, 'app.js.br')) && !fs.existsSync(path.join(dist, 'index.html.br')), 'a brotli copy of a file without a hash');
+    const copy = fs.readFileSync(`${hashed}.br`);
+    assert(zlib.brotliDecompressSync(copy).toString() === fs.readFileSync(hashed, 'utf8'), 'the copy is not the file');
+    const sent = await brGet(`/_expo/static/js/web/entry-${HASH}.js`);
+    assert(sent.encoding === 'br' && sent.text === fs.readFileSync(hashed, 'utf8'), 'the copy was not sent as the file');
+
+    // A file written after its copy (an export over an old folder) is compressed afresh.
+    const later = new Date(Date.now() + 5000);
+    fs.writeFileSync(hashed, 'console.log("new");');
+    fs.utimesSync(hashed, later, later);
+    const fresh = await brGet(`/_expo/static/js/web/entry-${HASH}.js`);
+    assert(fresh.text === 'console.log("new");', `a stale copy was sent: ${fresh.text.slice(0, 40)}`);
   } finally {
     await server.close();
     fs.rmSync(top, { recursive: true, force: true });

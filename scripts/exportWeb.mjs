@@ -1,12 +1,14 @@
 // The web export: Metro's build into dist/, then FFmpeg's WebAssembly engine
 // (dist/ffmpeg/), the simulated recorder's recordings (dist/recorder/) and
 // the first frame's logo copied beside it, so the browser build loads them
-// from its own origin.
+// from its own origin; content-hashed files get their brotli copies.
 // Used by `npm run web` and `npm test`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { precompress } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,8 +42,8 @@ export function copyLogo(dist = path.join(root, 'dist')) {
   fs.copyFileSync(path.join(root, 'assets', 'images', 'icon.png'), path.join(dist, 'logo.png'));
 }
 
-/** Runs the export into `dist` with `stdio` as given; returns the spawn result. */
-export function exportWeb({ stdio = 'inherit', env = process.env, dist = path.join(root, 'dist') } = {}) {
+/** Runs the export into `dist` with `stdio` as given; resolves to the spawn result. */
+export async function exportWeb({ stdio = 'inherit', env = process.env, dist = path.join(root, 'dist') } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio,
@@ -53,11 +55,12 @@ export function exportWeb({ stdio = 'inherit', env = process.env, dist = path.jo
     copyFfmpegAssets(dist);
     copyRecorderFixtures(dist);
     copyLogo(dist);
+    await precompress(dist);
   }
   return result;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const at = process.argv.indexOf('--dist');
-  process.exit(exportWeb(at > 0 ? { dist: path.resolve(process.argv[at + 1]) } : {}).status ?? 1);
+  process.exit((await exportWeb(at > 0 ? { dist: path.resolve(process.argv[at + 1]) } : {})).status ?? 1);
 }

@@ -2,12 +2,14 @@
 // back to index.html for client-side routes (a missing file with an
 // extension is a 404), and sends the isolation headers expo-sqlite's browser
 // engine needs. Text is sent compressed (brotli or gzip, compressed once per
-// file version). Caching as a release server would: files whose name carries
+// file version; content-hashed files are compressed at brotli's best once,
+// by the export, as a release pipeline would, see `precompress`). Caching as a release server would: files whose name carries
 // their content hash are kept for a year, the page is asked for every time,
 // everything else is revalidated by its ETag.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const TYPES = {
@@ -41,11 +43,45 @@ function encodingFor(acceptEncoding) {
   return null;
 }
 
+const brotliBest = promisify(zlib.brotliCompress);
+const PRECOMPRESSED = '.br';
+
+function precompressedOf(file, stat) {
+  try {
+    const sibling = fs.statSync(file + PRECOMPRESSED);
+    return sibling.mtimeMs >= stat.mtimeMs ? file + PRECOMPRESSED : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a best-quality brotli sibling ("<file>.br") of every compressible content-hashed file under `root`. */
+export async function precompress(root) {
+  const files = fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && COMPRESSIBLE.has(path.extname(entry.name)) && HASHED.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  await Promise.all(
+    files.map(async (file) => {
+      const raw = fs.readFileSync(file);
+      const body = await brotliBest(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+      fs.writeFileSync(file + PRECOMPRESSED, body);
+    }),
+  );
+  return files.length;
+}
+
 function compressedBody(file, encoding) {
   const stat = fs.statSync(file);
   const key = `${file}|${encoding}`;
   const known = compressed.get(key);
   if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.body;
+  const ready = encoding === 'br' ? precompressedOf(file, stat) : null;
+  if (ready) {
+    const body = fs.readFileSync(ready);
+    compressed.set(key, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+    return body;
+  }
   const raw = fs.readFileSync(file);
   const body =
     encoding === 'br'

@@ -27,7 +27,7 @@ async function ensureFree(port, variable) {
 await ensureFree(appPort, 'QUARN_WEB_PORT');
 await ensureFree(backendPort, 'QUARN_BACKEND_PORT');
 
-const built = exportWeb();
+const built = await exportWeb();
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const backend = await startBackend({
