@@ -123,7 +123,8 @@ test('cache cleaning benchmark', async () => {
     const deleteRaw: number[] = [];
     const rowsRaw: number[] = [];
     const realDelete = jest.requireActual('@/lib/db/files').permanentlyDeleteFile as typeof dbFiles.permanentlyDeleteFile;
-    for (let run = 0; run < 3; run += 1) {
+    // The first size's first round runs both sides' code cold: it is not counted.
+    for (let run = count === SIZES[0] ? -1 : 0; run < 3; run += 1) {
       await build(count);
       let rowTime = 0;
       const spy = jest.spyOn(dbFiles, 'permanentlyDeleteFile').mockImplementation(async (id, user) => {
@@ -138,15 +139,17 @@ test('cache cleaning benchmark', async () => {
       expect(await clearAppCache(USER)).toEqual({ failures: 0 });
       const total = ms(start);
       spy.mockRestore();
-      cleanRows.push(rowTime);
-      cleanFiles.push(total - rowTime);
       expect((await db.getAllFiles(OTHER)).length).toBe(count - own);
-
       await build(count);
       const rawStart = process.hrtime.bigint();
       rawDelete(spared);
-      deleteRaw.push(ms(rawStart));
-      rowsRaw.push(rawRowDeletes());
+      const rawFiles = ms(rawStart);
+      const rawRows = rawRowDeletes();
+      if (run < 0) continue;
+      cleanRows.push(rowTime);
+      cleanFiles.push(total - rowTime);
+      deleteRaw.push(rawFiles);
+      rowsRaw.push(rawRows);
     }
     report.push({
       files: count,
