@@ -31,18 +31,25 @@ afterEach(() => {
 describe('saves waiting out their delay when the app leaves the foreground', () => {
   type Listener = (state: string) => void;
 
+  // The delay is a timer that never runs out here: only leaving can write the rows.
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
   async function fiveSavesThenLeave(leave: (appState: Listener | undefined) => void) {
     const { AppState } = require('react-native') as typeof import('react-native');
     const addListener = jest.spyOn(AppState, 'addEventListener');
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const saves = [1, 2, 3, 4, 5].map((n) => app.db.insertFile({ user_id: USER, sessionId: 500 + n, fileName: `r${n}` }));
-    await sleepMs(200);
     const listener = addListener.mock.calls.find(([type]) => type === 'change')?.[1] as Listener | undefined;
     leave(listener);
-    // Read from another connection before the delay would have run out, as a
-    // process killed now would leave the file.
-    await sleepMs(50);
+    let written = false;
+    const all = Promise.all(saves).then(() => {
+      written = true;
+    });
+    for (let i = 0; i < 5000 && !written; i += 1) await turn();
+    expect(written).toBe(true);
+    // Read from another connection, as a process killed now would leave the file.
     expect(rowCount()).toBe(5);
-    await Promise.all(saves);
+    await all;
   }
 
   test.each(['background', 'inactive'])('going to "%s" writes all five at once', async (state) => {
