@@ -44,6 +44,15 @@ function audio(name: string, bytes = Buffer.alloc(2048, 3)): string {
 const accepted: Reply = { body: { code: 200, msg: 'ok', data: { id: 55 } } };
 const task = (id: number) => store.getState().upload.tasks[id];
 
+/** Waits for the queue's state rather than for a guessed time. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 10000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`never: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('step 1', () => {
   test.each([
     [{ server_id: 0 }, 0, 0],
@@ -128,7 +137,8 @@ describe('uploads', () => {
     const seen: number[] = [];
     server.respond(() => ({ ...accepted, delayMs: 400 }));
     const running = queue.uploadFile({ userId: USER, id: 104, fileId: 1, status: 2, filePath: audio('d.wav', Buffer.alloc(1024 * 1024, 1)), onProgress: (p) => seen.push(p) });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The body is at the server, whose answer is still held back.
+    await until(() => server.requests.length === 1, 'the upload reached the server');
     await expect(queue.uploadFile({ userId: USER, id: 104, fileId: 1, status: 2, filePath: audio('d2.wav') })).resolves.toEqual({
       success: false,
       error: i18n.t('files.fileUploading'),
@@ -141,15 +151,13 @@ describe('uploads', () => {
   test('a sixth upload waits as "pending" and starts when one of the five ends', async () => {
     server.respond(() => ({ ...accepted, delayMs: 300 }));
     const five = [1, 2, 3, 4, 5].map((n) => queue.uploadFile({ userId: USER, id: 200 + n, fileId: n, status: 2, filePath: audio(`f${n}.wav`) }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     await expect(queue.uploadFile({ userId: USER, id: 206, fileId: 6, status: 2, filePath: audio('f6.wav') })).resolves.toEqual({
       success: true,
       data: { message: i18n.t('files.addedToUploadQueue') },
     });
     expect(task(206).status).toBe('pending');
     await Promise.all(five);
-    for (let waited = 0; task(206).status !== 'success' && waited < 3000; waited += 50) await new Promise((r) => setTimeout(r, 50));
-    expect(task(206).status).toBe('success');
+    await until(() => task(206).status === 'success', 'the sixth upload ended');
     expect(server.requests).toHaveLength(6);
   });
 
@@ -279,7 +287,6 @@ describe('the waiting list', () => {
   test('cancelling a running upload frees its slot for the first one waiting; a cancelled waiting one is skipped', async () => {
     held();
     const running = [301, 302, 303, 304, 305].map(start);
-    await settle();
     await start(306);
     await start(307);
     expect(queue.getActiveUploadIds().sort()).toEqual([301, 302, 303, 304, 305]);
@@ -287,26 +294,24 @@ describe('the waiting list', () => {
     expect(task(306)).toMatchObject({ status: 'cancelled', error: '上传已取消' });
     queue.cancelUpload(301);
     await expect(running[0]).resolves.toEqual({ success: false, error: '上传已取消' });
-    await settle();
-    expect(queue.getActiveUploadIds()).toContain(307);
+    await until(() => queue.getActiveUploadIds().includes(307), 'the first one waiting started');
     expect(queue.getActiveUploadIds()).not.toContain(306);
     queue.cancelAllActiveUploads();
     await Promise.all(running);
-    await settle();
-    expect(queue.getActiveUploadIds()).toEqual([]);
+    await until(() => queue.getActiveUploadIds().length === 0, 'every slot freed');
     expect([302, 303, 304, 305, 307].map((id) => task(id).status)).toEqual(['cancelled', 'cancelled', 'cancelled', 'cancelled', 'cancelled']);
   });
 
   test('the same id waiting twice is started once', async () => {
     held();
     const running = [311, 312, 313, 314, 315].map(start);
-    await settle();
     await start(316);
     await start(316);
     queue.cancelUpload(311);
-    await settle();
-    expect(queue.getActiveUploadIds().filter((id) => id === 316)).toHaveLength(1);
+    await until(() => queue.getActiveUploadIds().includes(316), 'the waiting one started');
     queue.cancelUpload(312);
+    // A second start of it would take the freed slot now.
+    await until(() => !queue.getActiveUploadIds().includes(312), 'the slot freed');
     await settle();
     expect(server.requests.filter((request) => multipartParts(request).some((field) => field.name === 'fileId' && field.body === '316'))).toHaveLength(1);
     queue.cancelAllActiveUploads();
