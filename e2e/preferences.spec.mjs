@@ -77,6 +77,9 @@ test('preferences: the wizard for a new account, then every kind of setting save
   await page.getByTestId('picker-confirm').click();
   await page.waitForFunction(() => globalThis.__quarnDev.navigation.pathname().includes('fileView'), null, { timeout: 15000 });
   await page.getByText('Ich', { exact: true }).last().waitFor({ timeout: 10000 });
+  await settle(page);
+  const layouts = await page.locator('[data-testid="file-view"]').count();
+  assert(layouts === 1, `${layouts} tab layouts after the language change`);
   assert((await page.evaluate(() => window.localStorage.getItem('secure-store:app_language'))) === 'de', 'app_language is not "de"');
   assert(config().appLanguage === 'de', 'the double holds another app language');
   await settle(page);

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setUpTestBackend } from '@/test/appWorld';
 import { silenceConsole } from '@/test/silenceConsole';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() } }));
 jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
 const mockLocales = { list: [{ languageTag: 'fr-FR' }] as { languageTag: string }[] };
 jest.mock('expo-localization', () => ({
@@ -178,7 +178,9 @@ describe('the screen', () => {
     expect(updates()).toEqual([{ appLanguage: '' }]);
     expect(i18n.language).toBe('en');
     expect(await SecureStore.getItemAsync('app_language')).toBeNull();
-    expect(router().replace).toHaveBeenCalledWith('/(tabs)/fileView');
+    // Back to the tab layout under the preferences: a replace would stack a second one.
+    expect(router().dismissTo).toHaveBeenCalledWith('/(tabs)/fileView');
+    expect(router().replace).not.toHaveBeenCalled();
     expect(listRequests() - requestsBefore).toBeGreaterThanOrEqual(3);
   });
 

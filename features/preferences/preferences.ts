@@ -7,6 +7,7 @@ import { isOk, okData } from '@/api/envelope';
 import { getDictionary, getUserSummaryConfigs } from '@/api/dictionary';
 import { editUserConfigApi } from '@/api/user';
 import { XFYUN_ITS_LANGUAGES } from '@/constants/config';
+import { Routes } from '@/constants/routes';
 import { takeDictionaryRun } from '@/features/dictionary/dictionaryRuns';
 import { APP_LANGUAGE_LIST_CONFIG, setLangList, setModelList, setSummaryList, setTemList, setTransferList, setTranslationList } from '@/features/dictionary/dictionarySlice';
 import { updateUserConfig } from '@/features/user/userSlice';
@@ -104,5 +105,6 @@ export async function applyAppLanguage(key: string): Promise<void> {
     await changeLanguage(key);
     await SecureStore.setItemAsync(APP_LANGUAGE_STORAGE_KEY, key);
   }
-  safeRouter.replace('/(tabs)/fileView');
+  // Back to the tab layout under the preferences, not a second one on top.
+  safeRouter.dismissTo(Routes.fileView);
 }
