@@ -1,7 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-
 import { AppProvider } from '@/components/app/AppProvider';
+import { AppRootView } from '@/components/app/AppRootView';
 import { RootLayoutNav } from '@/components/app/RootLayoutNav';
 
 // A route that throws while drawing shows the router's standard error screen.
@@ -9,16 +7,12 @@ export { ErrorBoundary } from 'expo-router';
 
 export function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppRootView>
       <AppProvider>
         <RootLayoutNav />
       </AppProvider>
-    </GestureHandlerRootView>
+    </AppRootView>
   );
 }
 
 export default RootLayout;
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -6,7 +6,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { SlideInLeft } from 'react-native-reanimated';
 
 import { isOk } from '@/api/envelope';
 import { folderAdd, folderDelete, folderEdit, newFolderCloudId } from '@/api/folder';
@@ -14,6 +13,7 @@ import { Button } from '@/components/common/Button';
 import { ConfirmDialog } from '@/components/common/ConfirmDialog';
 import { LoadingModal } from '@/components/common/LoadingModal';
 import { FolderMenu } from '@/components/library/FolderMenu';
+import { EnteringView } from '@/components/ui/EnteringView';
 import { Modal, ModalBackdrop } from '@/components/ui/Modal';
 import { Routes } from '@/constants/routes';
 import { Colors, FolderColorList, FontSize, Spacing } from '@/constants/theme';
@@ -230,7 +230,7 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
     <>
       <Modal isOpen={isOpen} onClose={closeDrawer} testID="file-filter-drawer">
         <ModalBackdrop />
-        <Animated.View entering={SlideInLeft.duration(200)} style={styles.drawer}>
+        <EnteringView enter="slideFromLeft" durationMs={DRAWER_ENTER_MS} style={styles.drawer}>
           <Text style={styles.logo}>AI QUARN</Text>
           <FilterRow
             label={counted(t('files.localFile'), counts.all)}
@@ -293,7 +293,7 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
               <Text style={styles.rowText}>{t('files.recycleBin')}</Text>
             </Pressable>
           </View>
-        </Animated.View>
+        </EnteringView>
       </Modal>
 
       <Modal isOpen={dialogOpen} onClose={closeDialog} avoidKeyboard testID="folder-dialog">
@@ -385,6 +385,7 @@ function FilterRow({
 export default FileFilterDrawer;
 
 const ROW_HEIGHT = 44;
+const DRAWER_ENTER_MS = 200;
 
 const styles = StyleSheet.create({
   drawer: {

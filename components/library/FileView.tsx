@@ -17,6 +17,7 @@ import { BluetoothMigrateCard, HomeWifiTransferDialog, TransferMethodSheet } fro
 import { MergeProgressDialog } from '@/components/library/MergeProgressDialog';
 import { CreateFolderDialog, MoveSheet } from '@/components/library/MoveSheet';
 import { RenameFileDialog } from '@/components/library/RenameFileDialog';
+import { SwipeRowsRoot } from '@/components/library/SwipeRowsRoot';
 import { Menu, MenuItem, MenuItemLabel } from '@/components/ui/Menu';
 import { ENABLE_NEW_USER_GUIDE } from '@/constants/config';
 import { Routes } from '@/constants/routes';
@@ -47,6 +48,14 @@ const SWIPE_RELEASE_MS = Platform.OS === 'web' ? 1500 : 0;
 const rowKey = (row: FileRecord, index: number) => (row.id ? String(row.id) : row.sessionId ? String(row.sessionId) : `file-${index}`);
 
 export function FileView() {
+  return (
+    <SwipeRowsRoot>
+      <FileViewScreen />
+    </SwipeRowsRoot>
+  );
+}
+
+function FileViewScreen() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const store = useAppStore();

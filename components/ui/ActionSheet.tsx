@@ -2,8 +2,8 @@
 // nothing of the kit stays mounted while the sheet is closed: the kit keeps
 // the drag offset of a drag-close and its web Escape listener alive otherwise,
 // so a re-opened sheet would sit off screen and a closed one would still hear
-// Escape. The sheet slides in with a reanimated entering animation; it leaves
-// without one.
+// Escape. The sheet slides in from below (EnteringView); it leaves without a
+// motion.
 import { createActionsheet } from '@gluestack-ui/core/actionsheet/creator';
 import React, { forwardRef, useCallback, type ReactNode, type RefObject } from 'react';
 import {
@@ -18,8 +18,8 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import Animated, { SlideInDown } from 'react-native-reanimated';
 
+import { EnteringView } from '@/components/ui/EnteringView';
 import { stripKitProps } from '@/components/ui/kitProps';
 import { BorderRadius, Colors, Spacing } from '@/constants/theme';
 
@@ -49,11 +49,18 @@ const SheetBackdrop = forwardRef<View, PressableProps>(function SheetBackdrop({ 
   );
 });
 
-const sheetEntering = SlideInDown.duration(ACTION_SHEET_ENTER_MS);
-
 const SheetContent = forwardRef<View, ViewProps>(function SheetContent({ style, ...props }, ref) {
   // A dialog named by the sheet's title (`aria-label`), on phones as in the browser.
-  return <Animated.View ref={ref} entering={sheetEntering} role="dialog" {...stripKitProps(props)} style={[styles.content, style]} />;
+  return (
+    <EnteringView
+      ref={ref}
+      enter="slideUp"
+      durationMs={ACTION_SHEET_ENTER_MS}
+      role="dialog"
+      {...stripKitProps(props)}
+      style={[styles.content, style]}
+    />
+  );
 });
 
 const SheetDragIndicatorWrapper = forwardRef<View, ViewProps>(function SheetDragIndicatorWrapper(

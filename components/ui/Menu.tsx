@@ -17,26 +17,13 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import Animated, { Keyframe } from 'react-native-reanimated';
 
+import { EnteringView } from '@/components/ui/EnteringView';
 import { stripKitProps } from '@/components/ui/kitProps';
 import { BorderRadius, MENU_BACKDROP_PRESSED } from '@/constants/theme';
 import { emitAppEvent } from '@/lib/events';
 
 export const MENU_ANIMATION_MS = 100 as const;
-
-// Enter and leave as layout animations of the panel: the kit's own
-// AnimatePresence hook keeps overlays mounted after closing, which broke
-// re-opening them.
-const menuEntering = new Keyframe({
-  0: { opacity: 0, transform: [{ scale: 0.8 }] },
-  100: { opacity: 1, transform: [{ scale: 1 }] },
-}).duration(MENU_ANIMATION_MS);
-
-const menuExiting = new Keyframe({
-  0: { opacity: 1, transform: [{ scale: 1 }] },
-  100: { opacity: 0, transform: [{ scale: 0.8 }] },
-}).duration(MENU_ANIMATION_MS);
 
 /** Props the kit's item hands its row besides the usual press props. */
 const ITEM_ONLY_PROPS = new Set(['textValue', 'closeOnSelect']);
@@ -52,10 +39,14 @@ interface KitItemStates {
 
 const MenuRoot = forwardRef<View, ViewProps>(function MenuRoot({ style, ...props }, ref) {
   return (
-    <Animated.View
+    // Enter and leave as mount and unmount motions of the panel: the kit's own
+    // AnimatePresence hook keeps overlays mounted after closing, which broke
+    // re-opening them.
+    <EnteringView
       ref={ref}
-      entering={menuEntering}
-      exiting={menuExiting}
+      enter="grow"
+      exit="shrink"
+      durationMs={MENU_ANIMATION_MS}
       {...stripKitProps(props)}
       // The kit's items are menu items: their panel is the menu.
       role="menu"
