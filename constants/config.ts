@@ -27,9 +27,6 @@ export const MAX_TRANSCRIPTION_DURATION_SECONDS: number = 7200;
 /** `sessionId` of the first demo recording. */
 export const NEW_USER_GUIDE_DETAIL_SESSION_ID: number = 1735660800;
 
-/** The three demo recordings seeded for a new account. */
-export { InitialFileList } from '@/constants/initialFileList';
-
 export const DEVICE_DISPLAY_NAME_AI_QUARN = 'AI QUARN';
 export const DEVICE_DISPLAY_NAME_AI_QUARN_MAX = 'AI QUARN Max';
 

@@ -7,12 +7,11 @@ import { useEffect, useRef } from 'react';
 
 import { getAppDetailApi, type AppVersionInfo } from '@/api/device';
 import type { AppUpdateRecord } from '@/types/appUpdate';
-import { InitialFileList } from '@/constants/config';
 import { RecordingTimings } from '@/constants/device';
 import { Routes } from '@/constants/routes';
 import { RAASR_API_KEY } from '@/constants/vendor';
 import { emitAppEvent } from '@/lib/events';
-import { insertInitialFiles } from '@/features/user/initialFiles';
+import { demoRecordings, insertInitialFiles } from '@/features/user/initialFiles';
 import { describeFailure, SparkChain } from '@/lib/sparkchain';
 import { initializeSparkChainSDK } from '@/lib/sparkchain/sdkStartup';
 import { syncMemberData, syncUserConfig, syncUserInfo } from '@/features/user/userSync';
@@ -127,7 +126,7 @@ export function useTabStartup(onUpdateRecord: (record: AppUpdateRecord) => void)
         // Only the guide flags are merged: the seeding takes a while, and a whole
         // configuration from before it would undo what the user changed meanwhile.
         const stored = await insertInitialFiles(numeric, key, hasNetwork, config, (next) => dispatch(updateUserConfig(guideFlagsOf(next))));
-        if (stored === InitialFileList.length) {
+        if (stored === (await demoRecordings()).length) {
           dispatch(updateUserConfig({ isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 }));
         }
         emitAppEvent('FileListUpdated', { source: 'initial-files' });

@@ -7,6 +7,7 @@ import { silenceConsole } from '@/test/silenceConsole';
 type Seeding = typeof import('@/features/user/initialFiles');
 type Db = typeof import('@/lib/db');
 type Config = typeof import('@/constants/config');
+type Demo = typeof import('@/constants/initialFileList');
 
 const SEEDED = { isDownload: true, isConnect: true, isDetail: true, detailIdx: 1 };
 const FLAGS_PATH = '/quarn-system/localConfig/updateIDownloadStatus';
@@ -15,6 +16,7 @@ let server: TestServer;
 let seeding: Seeding;
 let db: Db;
 let config: Config;
+let demo: Demo;
 let nextUserId = 500;
 
 beforeAll(async () => {
@@ -23,6 +25,7 @@ beforeAll(async () => {
   seeding = require('@/features/user/initialFiles');
   db = require('@/lib/db');
   config = require('@/constants/config');
+  demo = require('@/constants/initialFileList');
 });
 
 afterAll(async () => {
@@ -79,7 +82,7 @@ describe('the demo recordings', () => {
   }
 
   test('three records with the fixed session ids, asset paths and durations', () => {
-    const list = config.InitialFileList;
+    const list = demo.InitialFileList;
     expect(list.map((r) => [r.sessionId, r.serverUrl, r.duration])).toEqual([
       [1735660800, '/assets/audio/66666666.wav', 195],
       [1735660801, '/assets/audio/99999999.wav', 829],
@@ -95,7 +98,7 @@ describe('the demo recordings', () => {
   });
 
   test('the English summary names no one its transcript does not name', () => {
-    const record = config.InitialFileList[1];
+    const record = demo.InitialFileList[1];
     const spoken = (JSON.parse(String(record.result)) as { Text: string }[]).map((segment) => segment.Text).join(' ');
     // Capitalised words inside a sentence, and the owners of action items ("Name: ..."), are names.
     const named = new Set(
@@ -108,7 +111,7 @@ describe('the demo recordings', () => {
   });
 
   test.each([0, 1, 2])('recording %i: the asset is PCM audio of its length and its transcript fits in it', (index) => {
-    const record = config.InitialFileList[index];
+    const record = demo.InitialFileList[index];
     const file = path.join(__dirname, '..', '..', String(record.serverUrl));
     const { format, seconds, bytes } = wavInfo(file);
 

@@ -2,7 +2,6 @@
 // guide flags of the user's configuration that record it.
 import { isOk } from '@/api/envelope';
 import { updateIDownloadStatus, type GuideFlags } from '@/api/user';
-import { InitialFileList } from '@/constants/config';
 import { CURRENT_USER_KEY, getUserConfigFromLocal, insertFile, saveUserConfigToLocal, type FileInput } from '@/lib/db';
 import type { RecordingDetail } from '@/types/recording';
 import type { UserConfig } from '@/types/user';
@@ -17,6 +16,11 @@ export interface InsertFileOptions {
 }
 
 export type UserConfigCallback = (config: UserConfig) => void;
+
+/** The demo recordings, with their texts: loaded when an account is seeded, not with the first page. */
+export async function demoRecordings(): Promise<readonly RecordingDetail[]> {
+  return (await import('@/constants/initialFileList')).InitialFileList;
+}
 
 const DEFAULT_DETAIL_IDX = 1;
 
@@ -156,9 +160,10 @@ export async function insertInitialFiles(
   userConfig?: UserConfig | null,
   onUserConfigUpdate?: UserConfigCallback,
 ): Promise<number> {
-  const stored = await insertFilesFromObjects(InitialFileList, { userId, scene: 1, strogeType: 0 });
+  const recordings = await demoRecordings();
+  const stored = await insertFilesFromObjects(recordings, { userId, scene: 1, strogeType: 0 });
   // Fewer than all: no flag changes, so the next configuration sync seeds again.
-  if (stored !== InitialFileList.length) return stored;
+  if (stored !== recordings.length) return stored;
 
   if (hasNetwork) {
     try {
