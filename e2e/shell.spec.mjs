@@ -47,6 +47,26 @@ test('the web build starts through the whole provider chain with no page errors'
   assert(pageErrors.length === 0, `page errors: ${pageErrors.map((e) => e.message).join('; ')}`);
 });
 
+test('the page asks for every layout\'s code before its scripts run, and each is fetched once', async ({ page, appUrl }) => {
+  const fetched = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/\/_layout-[0-9a-f]+\.js$/.test(pathname)) fetched.push(pathname);
+  });
+  await page.goto(appUrl);
+  await page.getByTestId('landing-page').waitFor({ timeout: 20000 });
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll('head link[rel="preload"][as="script"]')].map((link) => new URL(link.href).pathname),
+  );
+  // The root layout and the tab layout: the router reads both while it builds its route table.
+  assert(preloaded.length >= 2, `preloaded: ${JSON.stringify(preloaded)}`);
+  assert(new Set(fetched).size === fetched.length, `a layout's code was fetched twice: ${JSON.stringify(fetched)}`);
+  assert(
+    fetched.length === preloaded.length && fetched.every((file) => preloaded.includes(file)),
+    `fetched ${JSON.stringify(fetched)}, preloaded ${JSON.stringify(preloaded)}`,
+  );
+});
+
 test('a stored sign-in moves from the landing page to the home tab', async ({ page, appUrl }) => {
   await page.addInitScript(([key]) => window.localStorage.setItem(key, 'token-from-an-earlier-sign-in'), [
     TOKEN_STORAGE_KEY,

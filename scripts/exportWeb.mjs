@@ -1,7 +1,8 @@
 // The web export: Metro's build into dist/, then FFmpeg's WebAssembly engine
 // (dist/ffmpeg/), the simulated recorder's recordings (dist/recorder/) and
 // the first frame's logo copied beside it, so the browser build loads them
-// from its own origin; content-hashed files get their brotli copies.
+// from its own origin; the page is told early about the layouts' code, and
+// content-hashed files get their brotli copies.
 // Used by `npm run web` and `npm test`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -42,6 +43,53 @@ export function copyLogo(dist = path.join(root, 'dist')) {
   fs.copyFileSync(path.join(root, 'assets', 'images', 'icon.png'), path.join(dist, 'logo.png'));
 }
 
+// The router's table of routes: each file's key with its getter, which loads
+// the module at d[<n>] of the table's dependency map.
+const ROUTE_GETTER = /"(\.\/(?:[^"]*\/)?_layout\.[jt]sx?)"\s*:\s*\{[^{}]*?\(\s*d\[(\d+)\]\s*,\s*d\.paths\s*\)/g;
+
+/**
+ * The files of the layouts' code, from the route table in the scripts the page
+ * loads. The router reads every layout while it builds its table, so each is
+ * fetched on every start, but only once the page's scripts have run.
+ */
+export function layoutChunks(dist = path.join(root, 'dist')) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const found = new Set();
+  for (const [, src] of html.matchAll(/<script src="([^"]+\.js)"/g)) {
+    const file = path.join(dist, src);
+    if (!fs.existsSync(file)) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    for (const getter of code.matchAll(ROUTE_GETTER)) {
+      // The dependency map closes the module's definition: `},<id>,{"0":<module>,…,"paths":{…}})`.
+      const mapStart = code.indexOf('{"0":', getter.index);
+      const mapEnd = code.indexOf('}})', mapStart);
+      if (mapStart < 0 || mapEnd < 0) continue;
+      let map;
+      try {
+        map = JSON.parse(code.slice(mapStart, mapEnd + 2));
+      } catch {
+        continue;
+      }
+      const chunk = map.paths?.[map[getter[2]]];
+      if (typeof chunk === 'string' && fs.existsSync(path.join(dist, chunk))) found.add(chunk);
+    }
+  }
+  return [...found];
+}
+
+/** Puts a preload of each layout's code into the page's head; without any found it leaves the page as it is. */
+export function preloadLayouts(dist = path.join(root, 'dist')) {
+  const chunks = layoutChunks(dist);
+  if (!chunks.length) {
+    console.warn('exportWeb: no layout code found in the route table; the page loads it after its scripts have run');
+    return chunks;
+  }
+  const page = path.join(dist, 'index.html');
+  const links = chunks.map((chunk) => `<link rel="preload" as="script" href="${chunk}" />`).join('');
+  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
+  return chunks;
+}
+
 /** Runs the export into `dist` with `stdio` as given; resolves to the spawn result. */
 export async function exportWeb({ stdio = 'inherit', env = process.env, dist = path.join(root, 'dist') } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
@@ -55,6 +103,7 @@ export async function exportWeb({ stdio = 'inherit', env = process.env, dist = p
     copyFfmpegAssets(dist);
     copyRecorderFixtures(dist);
     copyLogo(dist);
+    preloadLayouts(dist);
     await precompress(dist);
   }
   return result;

@@ -72,18 +72,34 @@ const ZONED_PART_TYPES: Record<keyof ZonedParts, true> = {
   second: true,
 };
 
+// Building a formatter costs far more than using one (the device log stamps
+// every line, the lists every row): one per zone and locale is kept. The zone
+// is still read at each call.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(kind: string, locale: string, timeZone: string | undefined, options: Intl.DateTimeFormatOptions) {
+  const key = `${kind}|${locale}|${timeZone ?? ''}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+const PARTS_OPTIONS: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+  numberingSystem: 'latn',
+};
+
 function zonedParts(date: Date): ZonedParts {
-  const formatter = new Intl.DateTimeFormat('en-US', {
-    timeZone: deviceTimeZone(),
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-    numberingSystem: 'latn',
-  });
+  const formatter = formatterFor('parts', 'en-US', deviceTimeZone(), PARTS_OPTIONS);
   const parts: Partial<ZonedParts> = {};
   for (const part of formatter.formatToParts(date)) {
     if (part.type in ZONED_PART_TYPES) parts[part.type as keyof ZonedParts] = part.value;
@@ -139,10 +155,7 @@ export function formatDateWithDayOfWeek(value: DateTimeInput): string {
   const date = parseDateTimeInput(value);
   if (!date) return '';
   try {
-    const weekday = new Intl.DateTimeFormat(weekdayLocale(), {
-      weekday: 'long',
-      timeZone: deviceTimeZone(),
-    }).format(date);
+    const weekday = formatterFor('weekday', weekdayLocale(), deviceTimeZone(), { weekday: 'long' }).format(date);
     const p = zonedParts(date);
     return `${weekday} ${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
   } catch (error) {
