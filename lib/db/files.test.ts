@@ -13,7 +13,6 @@ function rowCount(where = '1 = 1'): number {
   return n;
 }
 
-
 const lookups = () => app.statements.filter((sql) => sql.startsWith('SELECT id FROM files WHERE sessionId'));
 const fileUpdates = () => app.statements.filter((sql) => sql.startsWith('UPDATE files'));
 
