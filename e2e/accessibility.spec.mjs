@@ -62,7 +62,7 @@ async function openMeRow(page, title, testId) {
   await page.getByTestId(testId).waitFor({ timeout: 15000 });
 }
 
-test('accessibility: landing, registration and the code screen', async ({ page, appUrl }) => {
+test('accessibility: landing, registration with its area-code picker, and the code screen', async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const audit = auditor(page);
   await page.goto(appUrl);
@@ -73,6 +73,11 @@ test('accessibility: landing, registration and the code screen', async ({ page, 
   await page.getByText('Register', { exact: true }).click();
   await page.getByTestId('register-view').waitFor();
   await audit('registration');
+  await page.getByTestId('register-phone-area-code').click();
+  await page.getByTestId('area-code-picker').waitFor();
+  await audit('area-code picker');
+  await page.getByTestId('area-code-close').click();
+  await page.getByTestId('area-code-picker').waitFor({ state: 'detached' });
   await page.getByTestId('register-phone').click();
   await page.keyboard.type('13912340641');
   await page.getByTestId('register-phone-password').click();
@@ -83,7 +88,7 @@ test('accessibility: landing, registration and the code screen', async ({ page, 
   audit.done();
 }, { timeout: 120000 });
 
-test('accessibility: the industry wizard, the home list, the filter drawer, device search, the Me tab and its screens', async ({ page, appUrl, backend }) => {
+test('accessibility: the industry wizard, the home list, the filter drawer, device search, the Me tab and its screens with the nickname dialog', async ({ page, appUrl, backend }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const audit = auditor(page);
   const account = '13700000641';
@@ -119,6 +124,11 @@ test('accessibility: the industry wizard, the home list, the filter drawer, devi
   await page.getByTestId('me-user-card').click();
   await page.getByTestId('my-account-view').waitFor({ timeout: 15000 });
   await audit('account');
+  await page.getByTestId('account-nickname').click();
+  await page.getByTestId('nickname-dialog').waitFor();
+  await audit('nickname dialog');
+  await page.getByTestId('nickname-close').click();
+  await page.getByTestId('nickname-dialog').waitFor({ state: 'detached' });
   await page.getByTestId('header-back').click();
   await page.getByTestId('me-view').waitFor({ timeout: 15000 });
   await settle(page);
@@ -135,7 +145,7 @@ test('accessibility: the industry wizard, the home list, the filter drawer, devi
   audit.done();
 }, { timeout: 180000 });
 
-test('accessibility: a demo recording\'s detail on each tab, the share sheet and the options sheet', async ({ page, appUrl, backend }) => {
+test('accessibility: a demo recording\'s detail on each tab, a turn\'s dialogs, the share sheet and the options sheet', async ({ page, appUrl, backend }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const audit = auditor(page);
   const account = '13700000642';
@@ -148,6 +158,17 @@ test('accessibility: a demo recording\'s detail on each tab, the share sheet and
   await page.getByTestId('file-detail-header').waitFor({ timeout: 15000 });
   await page.getByTestId('turn-text-0').waitFor({ timeout: 15000 });
   await audit('detail, transcript tab');
+  // A turn's own dialogs: its text, and the speaker it moves to.
+  await page.getByTestId('turn-edit-0').click();
+  await page.getByTestId('text-dialog').waitFor();
+  await audit('turn text dialog');
+  await page.getByTestId('dialog-cancel').click();
+  await page.getByTestId('text-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('turn-speaker-0').click();
+  await page.getByTestId('switch-sheet').waitFor();
+  await audit('turn speaker dialog');
+  await page.getByTestId('switch-cancel').click();
+  await page.getByTestId('switch-sheet').waitFor({ state: 'detached' });
   for (const [code, name] of [['summarize', 'summary'], ['translate', 'translation']]) {
     await page.getByTestId(`detail-tab-${code}`).click();
     await waitFor(async () => (await page.getByTestId(`detail-tab-${code}`).getAttribute('aria-selected')) === 'true', `the ${name} tab`);

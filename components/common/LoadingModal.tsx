@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { modalDialog } from '@/components/common/modalDialog';
+
 const STAR_IMAGE = require('@/assets/icon/star.gif');
 
 export type LoadingIndicatorVariant = 'image' | 'spinner';
@@ -26,11 +28,13 @@ function LoadingModalBase({
   const text = message ? message : t('login.loadingText');
   // Blank-only messages keep the small square box.
   const grows = !!message && message.trim().length > 0;
+  // Named by its message, also while the message is not drawn.
+  const dialog = modalDialog(text);
 
   return (
-    <Modal transparent statusBarTranslucent animationType="fade" visible={isOpen} onRequestClose={() => onClose?.()}>
+    <Modal transparent statusBarTranslucent animationType="fade" visible={isOpen} onRequestClose={() => onClose?.()} {...dialog.modal}>
       <View style={styles.backdrop} testID="loading-modal-backdrop">
-        <View style={[styles.box, grows && styles.boxGrown]} testID="loading-modal-box">
+        <View style={[styles.box, grows && styles.boxGrown]} {...dialog.panel} testID="loading-modal-box">
           {indicatorVariant === 'spinner' ? (
             <View style={styles.indicator}>
               <ActivityIndicator size="large" color="#FFFFFF" testID="loading-modal-spinner" />

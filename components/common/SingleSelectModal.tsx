@@ -4,10 +4,11 @@
 // nothing.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/common/Button';
+import { modalDialog } from '@/components/common/modalDialog';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { useThrottledCallback } from '@/hooks/useThrottledCallback';
 import type { SelectOption } from '@/types/ui';
@@ -24,9 +25,6 @@ export interface SingleSelectModalProps {
   isLoading?: boolean;
 }
 
-// The browser's modal is itself the dialog (named on the Modal); on phones the panel is.
-const panelDialog = (title: string) => (Platform.OS === 'web' ? {} : { role: 'dialog' as const, 'aria-label': title });
-
 export function SingleSelectModal({ isOpen, onClose, title, options, buttonText, onConfirm, isLoading = false }: SingleSelectModalProps) {
   const [picked, setPicked] = useState('');
   const insets = useSafeAreaInsets();
@@ -36,12 +34,13 @@ export function SingleSelectModal({ isOpen, onClose, title, options, buttonText,
   const confirm = useThrottledCallback(() => {
     if (listed) onConfirm(picked);
   });
+  const dialog = modalDialog(title);
 
   return (
-    <Modal transparent animationType="slide" visible={isOpen} onRequestClose={close} statusBarTranslucent aria-label={title}>
+    <Modal transparent animationType="slide" visible={isOpen} onRequestClose={close} statusBarTranslucent {...dialog.modal}>
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={close} role="button" aria-label="close" testID="single-select-backdrop" />
-        <View style={[styles.panel, { maxHeight: height * 0.8, paddingBottom: Math.max(insets.bottom, 16) }]} {...panelDialog(title)} testID="single-select-modal">
+        <View style={[styles.panel, { maxHeight: height * 0.8, paddingBottom: Math.max(insets.bottom, 16) }]} {...dialog.panel} testID="single-select-modal">
           <View style={styles.header}>
             <Text style={styles.title} numberOfLines={1}>
               {title}

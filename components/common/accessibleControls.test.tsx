@@ -1,18 +1,24 @@
 // What a phone's screen reader gets from the shared controls: each one's
 // role, its name and its state, found the way assistive technology finds them.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { UpdateDialog } from '@/components/app/tabs/UpdateDialog';
 import { Button } from '@/components/common/Button';
 import { ConfirmDialog } from '@/components/common/ConfirmDialog';
 import { HorizontalSwitch } from '@/components/common/HorizontalSwitch';
+import { LoadingModal } from '@/components/common/LoadingModal';
 import { SingleSelectModal } from '@/components/common/SingleSelectModal';
 import { VerticalSwitch } from '@/components/device/VerticalSwitch';
+import { MergeProgressDialog } from '@/components/library/MergeProgressDialog';
+import { RenameFileDialog } from '@/components/library/RenameFileDialog';
 import { AuthTabs } from '@/components/login/AuthForm';
 import { Menu, MenuItem, MenuItemLabel } from '@/components/ui/Menu';
 import { UIProvider } from '@/components/ui/UIProvider';
+import { i18n } from '@/i18n';
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = require('react');
@@ -37,7 +43,8 @@ function containers(element: ReactTestInstance): { role: string; name?: string }
 }
 const container = (element: ReactTestInstance) => containers(element)[0];
 
-beforeEach(() => {
+beforeEach(async () => {
+  await i18n.changeLanguage('en');
   clock += 60_000;
   jest.useFakeTimers({ now: clock });
 });
@@ -96,6 +103,31 @@ describe('the single-select sheet', () => {
       act(() => jest.advanceTimersByTime(1000));
     }
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('dialogs', () => {
+  // Every view that says it is a dialog, with the name it gives; hidden ones too.
+  const dialogs = () =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && (node.props.role ?? node.props.accessibilityRole) === 'dialog').map(
+      (node) => node.props['aria-label'] ?? node.props.accessibilityLabel,
+    );
+  const noop = () => undefined;
+
+  test.each<[string, () => ReactElement, () => string]>([
+    ['a loading dialog with a message', () => <LoadingModal isOpen message="Saving the recording" />, () => 'Saving the recording'],
+    ['a loading dialog that draws no text', () => <LoadingModal isOpen showText={false} />, () => i18n.t('login.loadingText')],
+    ['the merge progress', () => <MergeProgressDialog isOpen progress={40} />, () => i18n.t('files.mergingFiles')],
+    ['the rename dialog', () => <RenameFileDialog isOpen text="Interview" onChangeText={noop} onClose={noop} onConfirm={noop} />, () => i18n.t('files.rename')],
+    ['the update dialog', () => <UpdateDialog record={{ upgradeType: false }} onLater={noop} />, () => i18n.t('appUpdate.title')],
+  ])('%s is one dialog, named by what it shows', (_, dialog, name) => {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <UIProvider>{dialog()}</UIProvider>
+      </SafeAreaProvider>,
+    );
+    expect(name()).not.toBe('');
+    expect(dialogs()).toEqual([name()]);
   });
 });
 

@@ -23,6 +23,7 @@ import {
 import { isOk } from '@/api/envelope';
 import { editDetail, editLanguage } from '@/api/detail';
 import { LoadingModal } from '@/components/common/LoadingModal';
+import { modalDialog } from '@/components/common/modalDialog';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import {
   defaultSpeakerName,
@@ -44,6 +45,7 @@ const COMMENT_MIN_HEIGHT = 118;
 const COMMENT_MAX_HEIGHT = 176;
 const NAME_LIMIT_ZH = 10;
 const NAME_LIMIT = 20;
+const DISLIKE_TITLE = '评论或想法';
 
 export const DISLIKE_REASONS = [
   { value: 'HARMFUL', label: '有害内容' },
@@ -189,6 +191,10 @@ export function ContentText({
   const [reason, setReason] = useState<DislikeReason>('INSUFFICIENT');
   const [comment, setComment] = useState('');
   const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
+  const editTitle = dialog?.kind === 'name' ? t('contentText.editSpeaker') : t('contentText.editContent');
+  const editDialog = modalDialog(editTitle);
+  const moveDialog = modalDialog(t('contentText.switchSpeaker'));
+  const dislikeDialog = modalDialog(DISLIKE_TITLE);
 
   // The highlight ends at its turn's end.
   const highlightEnd = highlighted !== null ? items[highlighted]?.Ed : undefined;
@@ -397,11 +403,11 @@ export function ContentText({
       )}
 
       {/* Text, name and move dialogs, only while editing is allowed. */}
-      <Modal transparent visible={editable && (dialog?.kind === 'text' || dialog?.kind === 'name')} animationType="fade" onRequestClose={close}>
+      <Modal transparent visible={editable && (dialog?.kind === 'text' || dialog?.kind === 'name')} animationType="fade" onRequestClose={close} {...editDialog.modal}>
         <View style={styles.backdrop}>
-          <View style={[styles.dialog, { marginBottom: bottomOffset }]} testID={dialog?.kind === 'name' ? 'name-dialog' : 'text-dialog'}>
+          <View style={[styles.dialog, { marginBottom: bottomOffset }]} {...editDialog.panel} testID={dialog?.kind === 'name' ? 'name-dialog' : 'text-dialog'}>
             <View style={styles.dialogHeader}>
-              <Text style={styles.dialogTitle}>{dialog?.kind === 'name' ? t('contentText.editSpeaker') : t('contentText.editContent')}</Text>
+              <Text style={styles.dialogTitle}>{editTitle}</Text>
               <Pressable onPress={close} hitSlop={8} testID="dialog-close">
                 <Ionicons name="close" size={18} color={Colors.textSecondary} />
               </Pressable>
@@ -434,9 +440,9 @@ export function ContentText({
         </View>
       </Modal>
 
-      <Modal transparent visible={editable && dialog?.kind === 'move'} animationType="slide" onRequestClose={close}>
+      <Modal transparent visible={editable && dialog?.kind === 'move'} animationType="slide" onRequestClose={close} {...moveDialog.modal}>
         <Pressable style={styles.sheetBackdrop} onPress={close} testID="switch-backdrop" />
-        <View style={[styles.sheet, { maxHeight: windowHeight * 0.6 }]} testID="switch-sheet">
+        <View style={[styles.sheet, { maxHeight: windowHeight * 0.6 }]} {...moveDialog.panel} testID="switch-sheet">
           <Text style={styles.dialogTitle}>{t('contentText.switchSpeaker')}</Text>
           <ScrollView style={{ maxHeight: windowHeight * 0.4 }}>
             {speakers.map((speaker) => (
@@ -457,11 +463,11 @@ export function ContentText({
         </View>
       </Modal>
 
-      <Modal transparent visible={dislikeOpen} animationType="fade" onRequestClose={closeDislike}>
+      <Modal transparent visible={dislikeOpen} animationType="fade" onRequestClose={closeDislike} {...dislikeDialog.modal}>
         <Pressable style={styles.backdrop} onPress={closeDislike} testID="dislike-backdrop">
-          <Pressable style={[styles.dialog, { marginBottom: bottomOffset }]} onPress={() => undefined} testID="dislike-sheet">
+          <Pressable style={[styles.dialog, { marginBottom: bottomOffset }]} onPress={() => undefined} {...dislikeDialog.panel} testID="dislike-sheet">
             <View style={styles.dialogHeader}>
-              <Text style={styles.dialogTitle}>评论或想法</Text>
+              <Text style={styles.dialogTitle}>{DISLIKE_TITLE}</Text>
               <Pressable onPress={closeDislike} disabled={rating} hitSlop={8} testID="dislike-close">
                 <Ionicons name="close" size={18} color={Colors.textSecondary} />
               </Pressable>

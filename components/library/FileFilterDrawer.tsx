@@ -225,6 +225,7 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
   };
 
   const canSave = name.trim() !== '' && Boolean(color);
+  const folderTitle = editing ? t('files.rename') : t('files.createNewFolder');
 
   return (
     <>
@@ -298,9 +299,9 @@ export function FileFilterDrawer({ isOpen, onClose, onFilterChange, refreshTrigg
 
       <Modal isOpen={dialogOpen} onClose={closeDialog} avoidKeyboard testID="folder-dialog">
         <ModalBackdrop />
-        <View style={styles.dialog}>
+        <View style={styles.dialog} role="dialog" aria-label={folderTitle}>
           <View style={styles.dialogTop}>
-            <Text style={styles.dialogTitle}>{editing ? t('files.rename') : t('files.createNewFolder')}</Text>
+            <Text style={styles.dialogTitle}>{folderTitle}</Text>
             <Pressable onPress={closeDialog} hitSlop={8} role="button" accessibilityLabel="close">
               <Ionicons name="close" size={20} color={Colors.textSecondary} />
             </Pressable>

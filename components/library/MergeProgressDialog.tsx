@@ -4,17 +4,20 @@ import { useTranslation } from 'react-i18next';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { CircularProgress } from '@/components/common/CircularProgress';
+import { modalDialog } from '@/components/common/modalDialog';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 
 const RING_SIZE = 120;
 
 export function MergeProgressDialog({ isOpen, progress }: { isOpen: boolean; progress: number }) {
   const { t } = useTranslation();
+  const title = t('files.mergingFiles');
+  const dialog = modalDialog(title);
   return (
-    <Modal transparent statusBarTranslucent animationType="fade" visible={isOpen} onRequestClose={() => undefined}>
+    <Modal transparent statusBarTranslucent animationType="fade" visible={isOpen} onRequestClose={() => undefined} {...dialog.modal}>
       <View style={styles.backdrop}>
-        <View style={styles.box} testID="merge-progress-dialog">
-          <Text style={styles.title}>{t('files.mergingFiles')}</Text>
+        <View style={styles.box} {...dialog.panel} testID="merge-progress-dialog">
+          <Text style={styles.title}>{title}</Text>
           <View style={styles.ring}>
             <CircularProgress progress={progress} size={RING_SIZE} strokeWidth={8} color={Colors.primary} backgroundColor="#E7E7E7" showIcon={false} />
             <View style={styles.center}>

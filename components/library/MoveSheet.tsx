@@ -72,7 +72,7 @@ export function CreateFolderDialog({ move }: { move: Move }) {
   return (
     <Modal isOpen={move.createOpen} onClose={close} avoidKeyboard testID="create-folder-dialog">
       <ModalBackdrop />
-      <View style={styles.dialog}>
+      <View style={styles.dialog} role="dialog" aria-label={t('files.createNewFolder')}>
         <View style={styles.top}>
           <Text style={styles.title}>{t('files.createNewFolder')}</Text>
           <Pressable onPress={close} hitSlop={8} role="button" accessibilityLabel="close">

@@ -29,7 +29,7 @@ export function RenameFileDialog({
   return (
     <Modal isOpen={isOpen} onClose={close} avoidKeyboard testID="rename-dialog">
       <ModalBackdrop />
-      <View style={styles.dialog}>
+      <View style={styles.dialog} role="dialog" aria-label={t('files.rename')}>
         <View style={styles.top}>
           <Text style={styles.title}>{t('files.rename')}</Text>
           <Pressable onPress={close} hitSlop={8} role="button" accessibilityLabel="close">

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { modalDialog } from '@/components/common/modalDialog';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import { describeMarkRow } from '@/features/live/liveMarks';
 import type { LiveTranscriptionMarkRecord } from '@/lib/db/types';
@@ -38,6 +39,8 @@ export function LiveTranscriptionMarkList<Mark extends MarkListItem = LiveTransc
   const { t } = useTranslation();
   const scroll = useRef<ScrollView>(null);
   const [preview, setPreview] = useState<string | null>(null);
+  // The full-size picture has no title of its own.
+  const previewDialog = modalDialog(t('files.liveTranscriptionImageAction'));
   // Loading is tracked by the mark's timestamp; rows of one timestamp share it.
   const [loading, setLoading] = useState<ReadonlySet<number>>(new Set());
   const setLoadingOf = (timestamp: number, on: boolean) =>
@@ -125,8 +128,8 @@ export function LiveTranscriptionMarkList<Mark extends MarkListItem = LiveTransc
           );
         })}
       </ScrollView>
-      <Modal transparent animationType="fade" visible={preview !== null} onRequestClose={() => setPreview(null)}>
-        <Pressable style={styles.preview} onPress={() => setPreview(null)} testID="mark-preview">
+      <Modal transparent animationType="fade" visible={preview !== null} onRequestClose={() => setPreview(null)} {...previewDialog.modal}>
+        <Pressable style={styles.preview} onPress={() => setPreview(null)} {...previewDialog.panel} testID="mark-preview">
           {preview ? <Image source={{ uri: preview }} style={styles.previewImage} resizeMode="contain" /> : null}
         </Pressable>
       </Modal>

@@ -10,6 +10,7 @@ import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, TextIn
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '@/components/common/ConfirmDialog';
+import { modalDialog } from '@/components/common/modalDialog';
 import { LiveTranscriptionMarkList } from '@/components/live/LiveTranscriptionMarkList';
 import { Header } from '@/components/common/Header';
 import { HorizontalSwitch } from '@/components/common/HorizontalSwitch';
@@ -74,6 +75,10 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
   const bottomSpace = 140 + Math.max(insets.bottom, 16) + lift;
   const pairLabel = getLanguagePairLabel({ source: live.inputLanguage, target: live.outputLanguage }, t);
   const onTranscriptTab = live.currentTab === 'transcription';
+  const pairTitle = getLanguagePairLabel(picker.draft, t);
+  const pairDialog = modalDialog(pairTitle);
+  // The photo sheet has no title: it is named by the action that opens it.
+  const photoDialog = modalDialog(t('files.liveTranscriptionImageAction'));
 
   // The column follows its end as results come.
   useEffect(() => {
@@ -251,9 +256,9 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
         </View>
       ) : null}
 
-      <Modal transparent animationType="fade" visible={marks.isPhotoSheetOpen} onRequestClose={() => marks.setIsPhotoSheetOpen(false)}>
+      <Modal transparent animationType="fade" visible={marks.isPhotoSheetOpen} onRequestClose={() => marks.setIsPhotoSheetOpen(false)} {...photoDialog.modal}>
         <Pressable style={styles.photoRoot} onPress={() => marks.setIsPhotoSheetOpen(false)} testID="live-photo-backdrop">
-          <View style={[styles.photoSheet, { paddingBottom: Math.max(insets.bottom, 16) }]}>
+          <View style={[styles.photoSheet, { paddingBottom: Math.max(insets.bottom, 16) }]} {...photoDialog.panel}>
             <View style={styles.photoCard}>
               <Pressable onPress={() => void marks.pickMarkImage('camera')} style={styles.photoChoice} testID="live-photo-camera">
                 <Text style={styles.photoText}>{t('files.liveTranscriptionTakePhoto')}</Text>
@@ -270,12 +275,12 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
         </Pressable>
       </Modal>
 
-      <Modal transparent animationType="fade" visible={picker.isPairPickerOpen} onRequestClose={picker.cancelPairPicker}>
+      <Modal transparent animationType="fade" visible={picker.isPairPickerOpen} onRequestClose={picker.cancelPairPicker} {...pairDialog.modal}>
         <View style={styles.modalRoot}>
           <Pressable style={styles.backdrop} onPress={picker.cancelPairPicker} testID="live-pair-backdrop" />
-          <View style={[styles.pickerSheet, { paddingBottom: Math.max(insets.bottom, 16) }]} testID="live-pair-picker">
+          <View style={[styles.pickerSheet, { paddingBottom: Math.max(insets.bottom, 16) }]} {...pairDialog.panel} testID="live-pair-picker">
             <View style={styles.pickerHeader}>
-              <Text style={styles.pickerTitle}>{getLanguagePairLabel(picker.draft, t)}</Text>
+              <Text style={styles.pickerTitle}>{pairTitle}</Text>
               <Pressable onPress={picker.cancelPairPicker} hitSlop={8} testID="live-pair-close">
                 <Ionicons name="close" size={18} color={Colors.textSecondary} />
               </Pressable>

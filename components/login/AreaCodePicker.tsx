@@ -26,6 +26,7 @@ import {
   letterIndexAt,
   sectionOffset,
 } from '@/components/login/areaCodeSections';
+import { modalDialog } from '@/components/common/modalDialog';
 import { NO_FOCUS_RING } from '@/components/login/AuthForm';
 import { PHONE_AREA_DICT_CODE, transformPhoneArea, type AreaCodeEntry } from '@/constants/areaCodes';
 import { Colors, FontSize } from '@/constants/theme';
@@ -140,14 +141,16 @@ export function AreaCodePicker({ visible, onClose, onSelect }: AreaCodePickerPro
   const panelHeight = windowHeight * PANEL_HEIGHT_RATIO;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [panelHeight, 0] });
   const stickyHeaderIndices = sections.map((_, index) => index * 2);
+  const title = t('areaCodePicker.title');
+  const dialog = modalDialog(title);
 
   return (
-    <Modal transparent visible={visible} animationType="none" statusBarTranslucent onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="none" statusBarTranslucent onRequestClose={onClose} {...dialog.modal}>
       <View style={styles.overlay}>
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID="area-code-backdrop" />
-        <Animated.View style={[styles.panel, { height: panelHeight, transform: [{ translateY }] }]} testID="area-code-picker">
+        <Animated.View style={[styles.panel, { height: panelHeight, transform: [{ translateY }] }]} {...dialog.panel} testID="area-code-picker">
           <View style={styles.titleRow}>
-            <Text style={styles.title}>{t('areaCodePicker.title')}</Text>
+            <Text style={styles.title}>{title}</Text>
             <Pressable
               onPress={onClose}
               hitSlop={10}

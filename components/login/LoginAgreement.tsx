@@ -59,7 +59,7 @@ export function LoginAgreement({
         )}
       >
         <PopoverBackdrop style={styles.tipBackdrop} testID="agreement-tip-backdrop" />
-        <PopoverContent style={styles.tip} testID="agreement-tip">
+        <PopoverContent style={styles.tip} aria-label={t('main.tooltip')} testID="agreement-tip">
           <PopoverArrow />
           <PopoverBody>
             <Text style={styles.tipText}>{t('main.tooltip')}</Text>

@@ -98,7 +98,7 @@ export function MyAccountView() {
 
       <Modal isOpen={dialogOpen} onClose={() => setDialogOpen(false)} testID="nickname-dialog">
         <ModalBackdrop />
-        <View style={[styles.dialog, { marginBottom: bottomOffset }]}>
+        <View style={[styles.dialog, { marginBottom: bottomOffset }]} role="dialog" aria-label={t('myAccount.editNickName')}>
           <View style={styles.dialogTop}>
             <Text style={styles.dialogTitle}>{t('myAccount.editNickName')}</Text>
             <Pressable onPress={() => setDialogOpen(false)} hitSlop={8} accessibilityRole="button" accessibilityLabel="close" testID="nickname-close">

@@ -6,6 +6,7 @@ import { VideoView } from 'expo-video';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { modalDialog } from '@/components/common/modalDialog';
 import { Colors, FontSize, Spacing } from '@/constants/theme';
 import type { useTutorialPlayer } from '@/hooks/useTutorialPlayer';
 import { formatVideoTime } from '@/lib/tutorial/tutorials';
@@ -54,9 +55,10 @@ export function TutorialPlayer({ state }: { state: Player }) {
   const videoWidth = full ? width : width * 0.9 - 32;
   const videoHeight = full ? height : videoWidth * 0.56;
   const centreShown = state.ready && (!state.playing || state.controlsShown);
+  const dialog = modalDialog(state.chosen?.name ?? '');
   return (
-    <Modal visible={state.chosen !== null} transparent animationType="fade" onRequestClose={state.close} statusBarTranslucent>
-      <View style={[styles.screen, full && styles.screenFull]} testID="tutorial-player">
+    <Modal visible={state.chosen !== null} transparent animationType="fade" onRequestClose={state.close} statusBarTranslucent {...dialog.modal}>
+      <View style={[styles.screen, full && styles.screenFull]} {...dialog.panel} testID="tutorial-player">
         {full ? null : <Pressable style={StyleSheet.absoluteFill} onPress={state.close} accessibilityLabel="close" testID="tutorial-player-backdrop" />}
         <View style={full ? styles.cardFull : [styles.card, { width: width * 0.9 }]}>
           <Pressable onPress={state.togglePlay} style={{ width: videoWidth, height: videoHeight }} testID="tutorial-video">

@@ -43,7 +43,9 @@ const ModalBackdropBase = forwardRef<View, PressableProps>(function ModalBackdro
 
 const ModalContentBase = forwardRef<View, ViewProps>(function ModalContentBase({ style, ...props }, ref) {
   const size = useContext(ModalSizeContext);
-  return <View ref={ref} {...stripKitProps(props)} style={[styles.content, contentSizes[size], style]} />;
+  // The kit marks the content a dialog in the browser only; it is one on phones too, named by
+  // the caller's `aria-label`.
+  return <View ref={ref} {...stripKitProps(props)} role="dialog" style={[styles.content, contentSizes[size], style]} />;
 });
 
 const ModalHeaderBase = forwardRef<View, ViewProps>(function ModalHeaderBase({ style, ...props }, ref) {

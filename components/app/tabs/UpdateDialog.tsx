@@ -33,6 +33,7 @@ function fallback(text: string, chinese: string): string {
 export function UpdateDialog({ record, onLater }: { record: AppUpdateRecord | null; onLater: () => void }) {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
+  const title = fallback(t('appUpdate.title'), '发现新版本');
   const openDownload = useThrottledCallback(() => {
     const path = record?.androidDownloadPath;
     if (!isOpenableDownloadPath(path)) return;
@@ -44,8 +45,8 @@ export function UpdateDialog({ record, onLater }: { record: AppUpdateRecord | nu
   return (
     <Modal isOpen={record !== null} onClose={IGNORE} closeOnOverlayClick={false} testID="update-dialog">
       <ModalBackdrop />
-      <ModalContent style={styles.panel}>
-        <Text style={styles.title}>{fallback(t('appUpdate.title'), '发现新版本')}</Text>
+      <ModalContent style={styles.panel} aria-label={title}>
+        <Text style={styles.title}>{title}</Text>
         {record?.remark ? (
           <View style={[styles.notes, { width: Math.min(width - 96, 480) }]}>
             <ReleaseNotesFrame html={record.remark} height={NOTES_HEIGHT} />
