@@ -211,12 +211,18 @@ test('accessibility: a demo recording\'s detail on each tab, a turn\'s dialogs, 
   audit.done();
 }, { timeout: 180000 });
 
-test('accessibility: the live page with its translation on', async ({ page, appUrl, backend }) => {
+test('accessibility: the live page with its translation on, and its photo sheet', async ({ page, appUrl, backend }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const audit = auditor(page);
   await startLiveTranscription(page, appUrl, backend, '13700000643', JL_SN);
   await page.locator('[data-testid^="live-bubble-"]').nth(1).waitFor({ timeout: 30000 });
   await page.getByTestId('live-translation-switch').click();
   await audit('live page');
+  await page.getByTestId('live-tab-marks').click();
+  await page.getByTestId('live-mark-image-action').click();
+  await page.getByTestId('live-photo-cancel').waitFor();
+  await audit('photo sheet');
+  await page.getByTestId('live-photo-cancel').click();
+  await page.getByTestId('live-photo-cancel').waitFor({ state: 'detached' });
   audit.done();
 }, { timeout: 180000 });
