@@ -62,12 +62,18 @@ async function openMeRow(page, title, testId) {
   await page.getByTestId(testId).waitFor({ timeout: 15000 });
 }
 
-test('accessibility: landing, registration with its area-code picker, and the code screen', async ({ page, appUrl }) => {
+test('accessibility: landing with its agreement tip, registration with its area-code picker, and the code screen', async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const audit = auditor(page);
   await page.goto(appUrl);
   await page.getByTestId('landing-page').waitFor({ timeout: 20000 });
   await audit('landing');
+  // Without consent the button opens the agreement tip.
+  await page.getByText('Register', { exact: true }).click();
+  await page.getByTestId('agreement-tip').waitFor();
+  await audit('agreement tip');
+  await page.getByTestId('agreement-tip-backdrop').click();
+  await page.getByTestId('agreement-tip-backdrop').waitFor({ state: 'detached' });
 
   await page.getByRole('checkbox').click();
   await page.getByText('Register', { exact: true }).click();
