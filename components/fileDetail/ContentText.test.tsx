@@ -143,6 +143,18 @@ describe('edits', () => {
     if (!succeeds) expect(screen.getByTestId('dialog-input').props.value).toBe('  one, corrected  ');
   });
 
+  test('the edit icons and the dialog\'s close are buttons with names; closing sends nothing', async () => {
+    show({ content, fileId: 501 });
+    const edits = screen.getAllByRole('button', { name: 'Edit Content' });
+    expect(edits).toHaveLength(4);
+    fireEvent.press(edits[2]);
+    expect(screen.getByTestId('dialog-input').props.value).toBe('three');
+    fireEvent.press(screen.getByRole('button', { name: 'close' }));
+    await settle();
+    expect(screen.queryByTestId('text-dialog')).toBeNull();
+    expect(saved()).toHaveLength(0);
+  });
+
   test('a blank text is refused; without a file id nothing is sent', async () => {
     show({ content, fileId: 501 });
     fireEvent.press(screen.getByTestId('turn-edit-1'));

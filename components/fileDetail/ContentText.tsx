@@ -118,6 +118,7 @@ function TranscriptionItemRowBase({
   textStyle,
   editable = true,
 }: TranscriptionItemRowProps) {
+  const { t } = useTranslation();
   const speakerId = speakerIdOf(item);
   const name = speakerId === null ? '' : item.name?.trim() ? item.name : defaultSpeakerName(speakerId);
   const time = formatTime(item.Bg);
@@ -137,7 +138,7 @@ function TranscriptionItemRowBase({
           {time ? <Text style={styles.time}>{time}</Text> : null}
         </View>
         {editable ? (
-          <Pressable onPress={() => onEditClick(index)} hitSlop={8} accessibilityRole="button" testID={`turn-edit-${index}`}>
+          <Pressable onPress={() => onEditClick(index)} hitSlop={8} role="button" aria-label={t('contentText.editContent')} testID={`turn-edit-${index}`}>
             <Ionicons name="create-outline" size={16} color={Colors.textSecondary} />
           </Pressable>
         ) : null}
@@ -408,7 +409,7 @@ export function ContentText({
           <View style={[styles.dialog, { marginBottom: bottomOffset }]} {...editDialog.panel} testID={dialog?.kind === 'name' ? 'name-dialog' : 'text-dialog'}>
             <View style={styles.dialogHeader}>
               <Text style={styles.dialogTitle}>{editTitle}</Text>
-              <Pressable onPress={close} hitSlop={8} testID="dialog-close">
+              <Pressable onPress={close} hitSlop={8} role="button" aria-label="close" testID="dialog-close">
                 <Ionicons name="close" size={18} color={Colors.textSecondary} />
               </Pressable>
             </View>

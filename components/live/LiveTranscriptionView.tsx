@@ -281,7 +281,7 @@ export function LiveTranscriptionScreen({ params }: { params: LiveRouteParams })
           <View style={[styles.pickerSheet, { paddingBottom: Math.max(insets.bottom, 16) }]} {...pairDialog.panel} testID="live-pair-picker">
             <View style={styles.pickerHeader}>
               <Text style={styles.pickerTitle}>{pairTitle}</Text>
-              <Pressable onPress={picker.cancelPairPicker} hitSlop={8} testID="live-pair-close">
+              <Pressable onPress={picker.cancelPairPicker} hitSlop={8} role="button" aria-label="close" testID="live-pair-close">
                 <Ionicons name="close" size={18} color={Colors.textSecondary} />
               </Pressable>
             </View>
