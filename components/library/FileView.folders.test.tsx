@@ -6,15 +6,7 @@ import { Provider } from 'react-redux';
 import { setUpAppWorld, setUpTestBackend } from '@/test/appWorld';
 
 jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react') as typeof import('react');
-  return {
-    usePathname: () => '/fileView',
-    useIsFocused: () => true,
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]),
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => false },
-  };
-});
+jest.mock('expo-router', () => require('@/test/homeRouterDouble'));
 
 // The backend's address is taken when the client loads: the app's modules come after the server.
 const backend = setUpTestBackend();

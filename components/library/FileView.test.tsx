@@ -18,15 +18,7 @@ import { formatDateWithDayOfWeek } from '@/utils/dateFormat';
 import { showToast } from '@/utils/toast';
 
 jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react') as typeof import('react');
-  return {
-    usePathname: () => '/fileView',
-    useIsFocused: () => true,
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]),
-    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => false },
-  };
-});
+jest.mock('expo-router', () => require('@/test/homeRouterDouble'));
 
 const world = setUpAppWorld({ fakeTimers: false });
 let nextUser = 9300;
