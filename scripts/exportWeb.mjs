@@ -5,8 +5,10 @@
 // content-hashed files get their brotli copies.
 // Used by `npm run web` and `npm test`.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './serve.mjs';
@@ -90,6 +92,132 @@ export function preloadLayouts(dist = path.join(root, 'dist')) {
   return chunks;
 }
 
+// Metro's chunk of the code two or more routes share.
+const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * The ids of the modules a chunk defines and of those they require. A chunk
+ * is a list of `__d(factory, id, dependencies)` calls; they are recorded, no
+ * factory runs.
+ */
+export function chunkModules(file) {
+  const defined = new Set();
+  const required = new Set();
+  const __d = (factory, id, dependencies) => {
+    defined.add(id);
+    for (const [key, value] of Object.entries(dependencies ?? {})) {
+      if (key !== 'paths' && typeof value === 'number') required.add(value);
+    }
+  };
+  try {
+    vm.runInNewContext(fs.readFileSync(file, 'utf8'), { __d, __r() {} });
+  } catch {
+    // Not a plain list of definitions (a worker's own bundle): counted as needing everything.
+    return { defined, required, readable: false };
+  }
+  return { defined, required, readable: true };
+}
+
+/**
+ * Takes the shared chunk's script off the page and names it on the entry
+ * script instead (`data-shared-code`, read by lib/web/sharedCode.ts): the entry
+ * holds the first page's code, and the shared code loads before the first
+ * route's code that needs it. The chunks that need none of it are named in
+ * `data-standalone-code`. Returns the shared chunk's path, or null when the
+ * page has none.
+ */
+export function deferSharedScript(dist = path.join(root, 'dist')) {
+  const page = path.join(dist, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const found = SHARED_SCRIPT.exec(html);
+  if (!found) return null;
+  const rest = html.replace(found[0], '');
+  const entry = /<script src="([^"]*\/(?:index|entry)-[0-9a-f]+\.js)" defer>/.exec(rest);
+  if (!entry) throw new Error('exportWeb: the page has a shared chunk but no entry script');
+  const folder = path.dirname(found[1]);
+  const shared = chunkModules(path.join(dist, found[1])).defined;
+  const standalone = fs
+    .readdirSync(path.join(dist, folder))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `${folder}/${name}`)
+    .filter((chunk) => chunk !== found[1] && chunk !== entry[1] && !chunk.includes('/__expo-metro-runtime-'))
+    .filter((chunk) => {
+      const { required, readable } = chunkModules(path.join(dist, chunk));
+      return readable && ![...required].some((id) => shared.has(id));
+    });
+  fs.writeFileSync(
+    page,
+    rest.replace(
+      entry[0],
+      `<script src="${entry[1]}" defer data-shared-code="${found[1]}" data-standalone-code="${standalone.join(' ')}">`,
+    ),
+  );
+  return found[1];
+}
+
+// Above this size a page script is cut in parts: the browser compiles each
+// part on its own thread while the others download.
+export const SCRIPT_PART_BYTES = 640 * 1024;
+const DEFINITION = '\n__d(function(';
+
+/** Whether `code` is a whole script (a cut must not fall inside a string or a template). */
+function isWholeScript(code) {
+  try {
+    new vm.Script(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Cuts every script the page loads that is larger than `limit` into parts of
+ * about equal size at module definitions, the last one keeping the script's
+ * start-up calls; the page loads them in order (deferred scripts
+ * run in document order, and only the last part runs any module). Each part
+ * is named by its content hash. Returns the paths of the parts written.
+ */
+export function splitPageScripts(dist = path.join(root, 'dist'), limit = SCRIPT_PART_BYTES) {
+  const page = path.join(dist, 'index.html');
+  let html = fs.readFileSync(page, 'utf8');
+  const written = [];
+  for (const [tag, src] of [...html.matchAll(/<script src="([^"]+\.js)" defer[^>]*><\/script>/g)]) {
+    const file = path.join(dist, src);
+    if (!fs.existsSync(file)) continue;
+    let code = fs.readFileSync(file, 'utf8');
+    if (code.length <= limit) continue;
+    // Parts of about equal size, none above the limit unless one definition is.
+    const size = Math.ceil(code.length / Math.ceil(code.length / limit));
+    const parts = [];
+    let from = size;
+    while (code.length > limit) {
+      const cut = code.indexOf(DEFINITION, from);
+      if (cut < 0) break;
+      const head = code.slice(0, cut + 1);
+      if (!isWholeScript(head)) {
+        from = cut + DEFINITION.length;
+        continue;
+      }
+      parts.push(head);
+      code = code.slice(cut + 1);
+      from = size;
+    }
+    if (!parts.length) continue;
+    const tags = parts.map((part) => {
+      const name = `${path.basename(src, '.js')}-part-${crypto.createHash('md5').update(part).digest('hex')}.js`;
+      const partPath = `${path.dirname(src)}/${name}`;
+      fs.writeFileSync(path.join(dist, partPath), part);
+      written.push(partPath);
+      return `<script src="${partPath}" defer></script>`;
+    });
+    // The last part keeps the file's name, its start-up calls and its attributes.
+    fs.writeFileSync(file, code);
+    html = html.replace(tag, tags.join('') + tag);
+  }
+  fs.writeFileSync(page, html);
+  return written;
+}
+
 /** Runs the export into `dist` with `stdio` as given; resolves to the spawn result. */
 export async function exportWeb({ stdio = 'inherit', env = process.env, dist = path.join(root, 'dist') } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
@@ -104,6 +232,8 @@ export async function exportWeb({ stdio = 'inherit', env = process.env, dist = p
     copyRecorderFixtures(dist);
     copyLogo(dist);
     preloadLayouts(dist);
+    deferSharedScript(dist);
+    splitPageScripts(dist);
     await precompress(dist);
   }
   return result;

@@ -1,9 +1,1 @@
-// The router reads every layout when it builds its route table at start, so
-// a plain re-export would run the whole signed-in part (the tab layout, its
-// dialogs and start-up hooks) before the landing page draws. Its code comes
-// with this route's file but runs when the tabs are first drawn.
-export default function TabsRoute() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { TabsLayout } = require('@/components/app/TabsLayout') as typeof import('@/components/app/TabsLayout');
-  return <TabsLayout />;
-}
+export { TabsRoute as default } from '@/components/app/TabsRoute';

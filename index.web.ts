@@ -1,0 +1,25 @@
+// The browser build's entry: the router's, with Metro's loader of split code
+// wrapped so that the code the routes share loads only when a route needs it.
+import { deferSharedCode } from '@/lib/web/sharedCode';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo-router/entry');
+// The router draws its first route in a later task, after this wrap.
+deferSharedCode();
+
+/**
+ * Never called: it puts the code of the first screens (the root layout, the
+ * landing page and the tab layout of a stored sign-in) into this script, so
+ * neither start waits for the shared code before its first route's. The router
+ * runs each module when it first draws its route.
+ */
+export function firstScreensCode() {
+  return [
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@/components/app/RootLayout'),
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@/components/login/LandingScreen'),
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@/components/app/TabsLayout'),
+  ];
+}
