@@ -67,6 +67,27 @@ test('the page asks for every layout\'s code before its scripts run, and each is
   );
 });
 
+test('the landing page loads none of the code the routes share; the first screen that needs it loads it', async ({ page, appUrl, pageErrors }) => {
+  const scripts = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.endsWith('.js')) scripts.push(pathname);
+  });
+  await page.goto(appUrl);
+  await page.getByTestId('landing-page').waitFor({ timeout: 20000 });
+  const shared = await page.evaluate(() => document.querySelector('script[data-shared-code]')?.getAttribute('data-shared-code'));
+  assert(shared && /__common-[0-9a-f]+\.js$/.test(shared), `the entry script names no shared code: ${shared}`);
+  // Every start-up request has had its time to go out.
+  await page.waitForLoadState('networkidle');
+  assert(!scripts.includes(shared), `the landing page fetched the shared code: ${JSON.stringify(scripts)}`);
+
+  await page.getByRole('checkbox').click();
+  await page.getByText('Register', { exact: true }).click();
+  await page.getByTestId('register-view').waitFor();
+  assert(scripts.filter((file) => file === shared).length === 1, `shared code fetched ${JSON.stringify(scripts)}`);
+  assert(pageErrors.length === 0, `page errors: ${pageErrors.map((e) => e.message).join('; ')}`);
+});
+
 test('a stored sign-in moves from the landing page to the home tab', async ({ page, appUrl }) => {
   await page.addInitScript(([key]) => window.localStorage.setItem(key, 'token-from-an-earlier-sign-in'), [
     TOKEN_STORAGE_KEY,
