@@ -33,6 +33,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(WEB_STAND_INS, moduleName)) {
     return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
   }
+  // expo-sqlite asks for its devtools client only in a development build, but
+  // the require is still bundled: a production bundle leaves it out.
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

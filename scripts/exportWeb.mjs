@@ -40,9 +40,17 @@ export function copyRecorderFixtures(dist = path.join(root, 'dist')) {
   }
 }
 
-/** The logo of the page's first frame (public/index.html) and its tab icon. */
+/**
+ * The logo of the page's first frame (public/index.html) and its tab icon. The
+ * first frame carries it in the page, so it draws with the page and waits for
+ * no request beside the scripts.
+ */
 export function copyLogo(dist = path.join(root, 'dist')) {
-  fs.copyFileSync(path.join(root, 'assets', 'images', 'icon.png'), path.join(dist, 'logo.png'));
+  const logo = path.join(root, 'assets', 'images', 'icon.png');
+  fs.copyFileSync(logo, path.join(dist, 'logo.png'));
+  const page = path.join(dist, 'index.html');
+  const inline = `data:image/png;base64,${fs.readFileSync(logo).toString('base64')}`;
+  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('<img src="/logo.png"', `<img src="${inline}"`));
 }
 
 // The router's table of routes: each file's key with its getter, which loads
