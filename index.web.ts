@@ -1,5 +1,8 @@
 // The browser build's entry: the router's, with Metro's loader of split code
 // wrapped so that the code the routes share loads only when a route needs it.
+// The runtime comes first, as in the router's entry (a development server's refresh needs it).
+import '@expo/metro-runtime';
+
 import { deferSharedCode } from '@/lib/web/sharedCode';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
