@@ -101,20 +101,22 @@ function rawRowDeletes(): number {
 }
 
 /**
- * Times each row delete of a clean: the app's own function, wrapped in place
- * until `stop`. A plain wrapper: a Jest spy keeps every call and result it
- * sees, work and memory the app does not have.
+ * Times each row delete of a clean, from the call until its promise settles:
+ * the app's own function, wrapped in place until `stop`. A plain wrapper that
+ * hands back the app's promise: a Jest spy keeps every call and result it
+ * sees, and an async wrapper adds its own turn, work the app does not do.
  */
 function timeRowDeletes(): { stop: () => number } {
   const real = dbFiles.permanentlyDeleteFile;
   let total = 0;
-  const timed: typeof real = async (id, user) => {
+  const timed: typeof real = (id, user) => {
     const start = process.hrtime.bigint();
-    try {
-      return await real(id, user);
-    } finally {
+    const done = () => {
       total += ms(start);
-    }
+    };
+    const deleting = real(id, user);
+    deleting.then(done, done);
+    return deleting;
   };
   Object.assign(dbFiles, { permanentlyDeleteFile: timed });
   return {
