@@ -23,6 +23,8 @@ jest.setTimeout(30 * 60 * 1000);
 const SIZES = [1000, 10000, 50000];
 const FOLDERS = 100;
 const RUNS = 5;
+// A clean rebuilds the tree before each side: fewer rounds, enough for a steady median on a shared machine.
+const CLEAN_RUNS = 5;
 const USER = 1;
 const OTHER = 2;
 const BYTES = 256;
@@ -98,6 +100,33 @@ function rawRowDeletes(): number {
   return took;
 }
 
+/**
+ * Times each row delete of a clean, from the call until its promise settles:
+ * the app's own function, wrapped in place until `stop`. A plain wrapper that
+ * hands back the app's promise: a Jest spy keeps every call and result it
+ * sees, and an async wrapper adds its own turn, work the app does not do.
+ */
+function timeRowDeletes(): { stop: () => number } {
+  const real = dbFiles.permanentlyDeleteFile;
+  let total = 0;
+  const timed: typeof real = (id, user) => {
+    const start = process.hrtime.bigint();
+    const done = () => {
+      total += ms(start);
+    };
+    const deleting = real(id, user);
+    deleting.then(done, done);
+    return deleting;
+  };
+  Object.assign(dbFiles, { permanentlyDeleteFile: timed });
+  return {
+    stop: () => {
+      Object.assign(dbFiles, { permanentlyDeleteFile: real });
+      return total;
+    },
+  };
+}
+
 test('cache cleaning benchmark', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const report: Record<string, number>[] = [];
@@ -122,23 +151,14 @@ test('cache cleaning benchmark', async () => {
     const cleanRows: number[] = [];
     const deleteRaw: number[] = [];
     const rowsRaw: number[] = [];
-    const realDelete = jest.requireActual('@/lib/db/files').permanentlyDeleteFile as typeof dbFiles.permanentlyDeleteFile;
     // The first size's first round runs both sides' code cold: it is not counted.
-    for (let run = count === SIZES[0] ? -1 : 0; run < 3; run += 1) {
+    for (let run = count === SIZES[0] ? -1 : 0; run < CLEAN_RUNS; run += 1) {
       await build(count);
-      let rowTime = 0;
-      const spy = jest.spyOn(dbFiles, 'permanentlyDeleteFile').mockImplementation(async (id, user) => {
-        const start = process.hrtime.bigint();
-        try {
-          return await realDelete(id, user);
-        } finally {
-          rowTime += ms(start);
-        }
-      });
+      const rowDeletes = timeRowDeletes();
       const start = process.hrtime.bigint();
       expect(await clearAppCache(USER)).toEqual({ failures: 0 });
       const total = ms(start);
-      spy.mockRestore();
+      const rowTime = rowDeletes.stop();
       expect((await db.getAllFiles(OTHER)).length).toBe(count - own);
       await build(count);
       const rawStart = process.hrtime.bigint();

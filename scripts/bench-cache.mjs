@@ -23,11 +23,20 @@ if (jest.status !== 0 || !fs.existsSync(out)) {
 const rows = JSON.parse(fs.readFileSync(out, 'utf8'));
 fs.rmSync(path.dirname(out), { recursive: true, force: true });
 const ratio = (a, b) => (a / b).toFixed(2);
-console.log('\nCache cleaning, one user\'s recordings in 100 folders (a tenth another user\'s), median ms');
+console.log(`
+Cache cleaning, one user's recordings in 100 folders (a tenth another user's); median ms, ratio = app / raw
+  measure: measureAppCache (the path listing, the user's folders listed with sizes)
+           vs better-sqlite3 reading the same rows + node:fs readdir and stat of the folders they name
+  clean, files: clearAppCache less its row deletes (plan, checks, folders emptied around the spared files)
+           vs node:fs unlinking the same files
+  clean, rows: permanentlyDeleteFile per row inside clearAppCache (expo-sqlite's async API, one prepared
+           DELETE reused, one statement per row, no transaction)
+           vs better-sqlite3 running one prepared DELETE per row on the same rows, no transaction`);
 for (const r of rows) {
+  const perThousand = (value) => `${(value / (r.files / 1000)).toFixed(2)} ms per 1000 files`;
+  const rowsRatio = r.cleanRowsMs / r.rawRowsMs;
   console.log(`  ${r.files} files`);
-  console.log(`    measure       ${r.measureMs.toFixed(1)}  raw rows + walk ${r.walkMs.toFixed(1)}  ratio ${ratio(r.measureMs, r.walkMs)}  (${(r.measureMs / (r.files / 1000)).toFixed(2)} ms per 1000 files)`);
-  console.log(`    clean, files  ${r.cleanFilesMs.toFixed(1)}  raw delete ${r.rawDeleteMs.toFixed(1)}  ratio ${ratio(r.cleanFilesMs, r.rawDeleteMs)}  (${(r.cleanFilesMs / (r.files / 1000)).toFixed(2)} ms per 1000 files)`);
-  const rows = r.cleanRowsMs / r.rawRowsMs;
-  console.log(`    clean, rows   ${r.cleanRowsMs.toFixed(1)}  raw deletes ${r.rawRowsMs.toFixed(1)}  ratio ${rows.toFixed(2)}  (goal ≤ 1.2: ${rows <= 1.2 ? 'met' : 'missed'})`);
+  console.log(`    measure       app ${r.measureMs.toFixed(1)}  raw ${r.walkMs.toFixed(1)}  app/raw ${ratio(r.measureMs, r.walkMs)}  (${perThousand(r.measureMs)})`);
+  console.log(`    clean, files  app ${r.cleanFilesMs.toFixed(1)}  raw ${r.rawDeleteMs.toFixed(1)}  app/raw ${ratio(r.cleanFilesMs, r.rawDeleteMs)}  (${perThousand(r.cleanFilesMs)})`);
+  console.log(`    clean, rows   app ${r.cleanRowsMs.toFixed(1)}  raw ${r.rawRowsMs.toFixed(1)}  app/raw ${rowsRatio.toFixed(2)}  (goal ≤ 1.2: ${rowsRatio <= 1.2 ? 'met' : 'missed'})`);
 }

@@ -350,9 +350,22 @@ async function canList(folder: string): Promise<boolean> {
   }
 }
 
-/** Whether the clean of these folders takes the file at `path`. */
-const isCovered = (path: string, folders: readonly FolderPlan[]) =>
-  folders.some((folder) => (folder.mode === 'whole' ? isWithin(path, folder.path) : folder.own.has(path)));
+/**
+ * Whether the clean of these folders takes the file at a (resolved) path. A
+ * clean asks once per row, so a path is looked up by its own folders rather
+ * than compared with every listed one.
+ */
+function coverageOf(folders: readonly FolderPlan[]): (path: string) => boolean {
+  const whole = new Set(folders.filter((folder) => folder.mode === 'whole').map((folder) => folder.path));
+  const own = folders.filter((folder) => folder.mode === 'own');
+  return (path) => {
+    if (whole.has(path) || own.some((folder) => folder.own.has(path))) return true;
+    for (let folder = parentOf(path); ; folder = parentOf(folder)) {
+      if (whole.has(folder)) return true;
+      if (folder === '/') return false;
+    }
+  };
+}
 
 /**
  * Deletes the user's recordings from the phone: first each listed row whose
@@ -377,9 +390,10 @@ export async function clearAppCache(userId: number | string): Promise<{ failures
       failures += 1;
     }
   }
+  const isCovered = coverageOf(folders);
   for (const row of rows) {
     const path = resolved(row.file_path);
-    const goes = !path || keep.has(path) || isCovered(path, folders) || (await isGone(path));
+    const goes = !path || keep.has(path) || isCovered(path) || (await isGone(path));
     // A row that stays keeps its files.
     if (!goes) {
       failures += 1;

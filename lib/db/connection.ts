@@ -37,16 +37,18 @@ async function startSchema(): Promise<void> {
   ready = true;
 }
 
-/** Resolves to the open connection once the schema is ready. */
-export async function ensureTables(): Promise<SQLite.SQLiteDatabase> {
-  if (!ready) {
-    if (!schemaStart) {
-      schemaStart = startSchema();
-      schemaStart.catch(() => undefined);
-    }
-    await schemaStart;
+/**
+ * Resolves to the open connection once the schema is ready. Every statement
+ * passes here: once the schema is ready it hands back the settled connection
+ * without another async step.
+ */
+export function ensureTables(): Promise<SQLite.SQLiteDatabase> {
+  if (ready) return pendingConnection;
+  if (!schemaStart) {
+    schemaStart = startSchema();
+    schemaStart.catch(() => undefined);
   }
-  return pendingConnection;
+  return schemaStart.then(() => pendingConnection);
 }
 
 /** Never rejects: true once the schema is ready, false after a failed start. */

@@ -433,6 +433,24 @@ describe('readers and deletes', () => {
     expect(await app.db.getFileById(id, USER)).toBeNull();
     await expect(app.db.permanentlyDeleteFile(12345, USER)).resolves.toBe(true);
   });
+
+  test('permanentlyDeleteFile prepares its statement once and reuses it; a failed preparation is tried again', async () => {
+    const ids: number[] = [];
+    for (const sessionId of [1, 2, 3]) ids.push(await app.db.upsertFileImmediately({ user_id: USER, sessionId }));
+    const connection = await app.connection();
+    const prepare = connection.prepareAsync.bind(connection);
+    const prepared: string[] = [];
+    connection.prepareAsync = (async (sql: string) => {
+      prepared.push(sql);
+      if (prepared.length === 1) throw new Error('disk I/O error');
+      return prepare(sql);
+    }) as typeof connection.prepareAsync;
+
+    await expect(app.db.permanentlyDeleteFile(ids[0], USER)).rejects.toThrow('disk I/O error');
+    for (const id of ids) await expect(app.db.permanentlyDeleteFile(id, USER)).resolves.toBe(true);
+    expect(prepared).toEqual(['DELETE FROM files WHERE id = ? AND user_id = ?', 'DELETE FROM files WHERE id = ? AND user_id = ?']);
+    expect(rowCount()).toBe(0);
+  });
 });
 
 describe("another user's recording", () => {

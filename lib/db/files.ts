@@ -10,7 +10,7 @@
 //   table has no constraint on the pair.
 // Saves still waiting out their delay are written at once when the app leaves
 // the foreground or the page is hidden: a killed process must not lose them.
-import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+import type { SQLiteBindValue, SQLiteStatement } from 'expo-sqlite';
 import { AppState } from 'react-native';
 
 import { ensureTables } from './connection';
@@ -364,27 +364,26 @@ export function deleteFile(id: number, userId: UserIdInput): Promise<true> {
 }
 
 // Cache cleaning deletes thousands of rows one by one: the statement is
-// prepared once per connection and reused (still one statement per row).
-let rowDelete: { db: SQLiteDatabase; statement: Promise<SQLiteStatement> } | null = null;
+// prepared once on the one connection and reused (still one statement per
+// row), and a delete then makes a single call to the database.
+let rowDelete: Promise<SQLiteStatement> | null = null;
 
-function rowDeleteStatement(db: SQLiteDatabase): Promise<SQLiteStatement> {
-  if (rowDelete?.db !== db) {
-    const statement = db.prepareAsync(`DELETE FROM ${T} WHERE id = ? AND user_id = ?`);
-    const entry = { db, statement };
-    rowDelete = entry;
+function rowDeleteStatement(): Promise<SQLiteStatement> {
+  if (!rowDelete) {
+    const statement = ensureTables().then((db) => db.prepareAsync(`DELETE FROM ${T} WHERE id = ? AND user_id = ?`));
+    rowDelete = statement;
     // A failed preparation is tried again by the next delete.
     statement.catch(() => {
-      if (rowDelete === entry) rowDelete = null;
+      if (rowDelete === statement) rowDelete = null;
     });
   }
-  return rowDelete.statement;
+  return rowDelete;
 }
 
 /** Deletes the row for good; the audio files are the caller's to delete. */
 export async function permanentlyDeleteFile(id: number, userId: UserIdInput): Promise<true> {
   const uid = requireUserId(userId);
-  const db = await ensureTables();
-  const statement = await rowDeleteStatement(db);
+  const statement = await rowDeleteStatement();
   await statement.executeAsync([id, uid]);
   return true;
 }

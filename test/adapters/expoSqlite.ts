@@ -39,8 +39,6 @@ function normaliseParams(args: unknown[]): unknown[] {
   return (args as Param[]).map(toBindable);
 }
 
-// Let other async work interleave, as it would around a native call.
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 // better-sqlite3's native part keeps the error class of the first test file
 // that loaded it in this worker, so its errors fail `instanceof Error` in the
@@ -63,9 +61,31 @@ function native<T>(call: () => T): T {
   }
 }
 
+/**
+ * A native call: the promise settles in a later turn of the event loop, so
+ * other async work (timers, I/O, other callers) interleaves as it would around
+ * the real module.
+ */
+function later<T>(call: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    setImmediate(() => {
+      try {
+        resolve(call());
+      } catch (error) {
+        reject(ownRealm(error));
+      }
+    });
+  });
+}
+
 function defaultDirectory(): string {
   return path.join(documentRoot(), 'SQLite');
 }
+
+const runResult = (result: Database.RunResult): SQLiteRunResult => ({
+  lastInsertRowId: Number(result.lastInsertRowid),
+  changes: result.changes,
+});
 
 export class SQLiteDatabase {
   readonly databasePath: string;
@@ -81,20 +101,18 @@ export class SQLiteDatabase {
     this.db = native(() => new Database(this.databasePath));
   }
 
-  async execAsync(source: string): Promise<void> {
-    await tick();
-    native(() => this.db.exec(source));
+  execAsync(source: string): Promise<void> {
+    return later(() => {
+      this.db.exec(source);
+    });
   }
 
-  async runAsync(source: string, ...args: unknown[]): Promise<SQLiteRunResult> {
-    await tick();
-    const result = native(() => this.db.prepare(source).run(...normaliseParams(args)));
-    return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+  runAsync(source: string, ...args: unknown[]): Promise<SQLiteRunResult> {
+    return later(() => runResult(this.db.prepare(source).run(...normaliseParams(args))));
   }
 
-  async getFirstAsync<T>(source: string, ...args: unknown[]): Promise<T | null> {
-    await tick();
-    return native(() => {
+  getFirstAsync<T>(source: string, ...args: unknown[]): Promise<T | null> {
+    return later(() => {
       const statement = this.db.prepare(source);
       if (!statement.reader) {
         statement.run(...normaliseParams(args));
@@ -104,9 +122,8 @@ export class SQLiteDatabase {
     });
   }
 
-  async getAllAsync<T>(source: string, ...args: unknown[]): Promise<T[]> {
-    await tick();
-    return native(() => {
+  getAllAsync<T>(source: string, ...args: unknown[]): Promise<T[]> {
+    return later(() => {
       const statement = this.db.prepare(source);
       if (!statement.reader) {
         statement.run(...normaliseParams(args));
@@ -117,17 +134,15 @@ export class SQLiteDatabase {
   }
 
   /** A statement prepared once and run many times, as expo-sqlite's. */
-  async prepareAsync(source: string) {
-    await tick();
-    const statement = native(() => this.db.prepare(source));
-    return {
-      executeAsync: async (...args: unknown[]) => {
-        await tick();
-        const result = native(() => statement.run(...normaliseParams(args)));
-        return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
-      },
-      finalizeAsync: async () => undefined,
-    };
+  prepareAsync(source: string) {
+    return later(() => {
+      const statement = this.db.prepare(source);
+      return {
+        executeAsync: (...args: unknown[]): Promise<SQLiteRunResult> =>
+          later(() => runResult(statement.run(...normaliseParams(args)))),
+        finalizeAsync: async () => undefined,
+      };
+    });
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
@@ -152,9 +167,10 @@ export class SQLiteDatabase {
     }
   }
 
-  async closeAsync(): Promise<void> {
-    await tick();
-    native(() => this.db.close());
+  closeAsync(): Promise<void> {
+    return later(() => {
+      this.db.close();
+    });
   }
 
   closeSync(): void {
@@ -162,25 +178,25 @@ export class SQLiteDatabase {
   }
 }
 
-export async function openDatabaseAsync(
+export function openDatabaseAsync(
   databaseName: string,
   _options?: SQLiteOpenOptions,
   directory?: string,
 ): Promise<SQLiteDatabase> {
-  await tick();
-  return new SQLiteDatabase(databaseName, directory);
+  return later(() => new SQLiteDatabase(databaseName, directory));
 }
 
 export function openDatabaseSync(databaseName: string, _options?: SQLiteOpenOptions, directory?: string): SQLiteDatabase {
   return new SQLiteDatabase(databaseName, directory);
 }
 
-export async function deleteDatabaseAsync(databaseName: string, directory?: string): Promise<void> {
-  await tick();
-  const dir = directory ? directory.replace(/^file:\/\//, '') : defaultDirectory();
-  for (const suffix of ['', '-wal', '-shm', '-journal']) {
-    fs.rmSync(path.join(dir, databaseName + suffix), { force: true });
-  }
+export function deleteDatabaseAsync(databaseName: string, directory?: string): Promise<void> {
+  return later(() => {
+    const dir = directory ? directory.replace(/^file:\/\//, '') : defaultDirectory();
+    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+      fs.rmSync(path.join(dir, databaseName + suffix), { force: true });
+    }
+  });
 }
 
 export const defaultDatabaseDirectory = `file://${defaultDirectory()}`;
