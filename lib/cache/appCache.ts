@@ -360,9 +360,11 @@ function coverageOf(folders: readonly FolderPlan[]): (path: string) => boolean {
   const own = folders.filter((folder) => folder.mode === 'own');
   return (path) => {
     if (whole.has(path) || own.some((folder) => folder.own.has(path))) return true;
-    for (let folder = parentOf(path); ; folder = parentOf(folder)) {
+    for (let folder = parentOf(path); ; ) {
       if (whole.has(folder)) return true;
-      if (folder === '/') return false;
+      const up = parentOf(folder);
+      if (up === folder) return false;
+      folder = up;
     }
   };
 }
