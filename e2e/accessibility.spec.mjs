@@ -50,6 +50,15 @@ function auditor(page) {
   return audit;
 }
 
+/** Opens a dialog by a tap, audits it, and closes it by a tap. */
+async function auditDialog(page, audit, state, { open, dialog, close }) {
+  await page.getByTestId(open).click();
+  await page.getByTestId(dialog).waitFor();
+  await audit(state);
+  await page.getByTestId(close).click();
+  await page.getByTestId(dialog).waitFor({ state: 'detached' });
+}
+
 async function openMeTab(page) {
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByTestId('me-view').waitFor({ timeout: 15000 });
@@ -79,11 +88,7 @@ test('accessibility: landing with its agreement tip, registration with its area-
   await page.getByText('Register', { exact: true }).click();
   await page.getByTestId('register-view').waitFor();
   await audit('registration');
-  await page.getByTestId('register-phone-area-code').click();
-  await page.getByTestId('area-code-picker').waitFor();
-  await audit('area-code picker');
-  await page.getByTestId('area-code-close').click();
-  await page.getByTestId('area-code-picker').waitFor({ state: 'detached' });
+  await auditDialog(page, audit, 'area-code picker', { open: 'register-phone-area-code', dialog: 'area-code-picker', close: 'area-code-close' });
   await page.getByTestId('register-phone').click();
   await page.keyboard.type('13912340641');
   await page.getByTestId('register-phone-password').click();
@@ -130,11 +135,7 @@ test('accessibility: the industry wizard, the home list, the filter drawer, devi
   await page.getByTestId('me-user-card').click();
   await page.getByTestId('my-account-view').waitFor({ timeout: 15000 });
   await audit('account');
-  await page.getByTestId('account-nickname').click();
-  await page.getByTestId('nickname-dialog').waitFor();
-  await audit('nickname dialog');
-  await page.getByTestId('nickname-close').click();
-  await page.getByTestId('nickname-dialog').waitFor({ state: 'detached' });
+  await auditDialog(page, audit, 'nickname dialog', { open: 'account-nickname', dialog: 'nickname-dialog', close: 'nickname-close' });
   await page.getByTestId('header-back').click();
   await page.getByTestId('me-view').waitFor({ timeout: 15000 });
   await settle(page);
@@ -165,16 +166,8 @@ test('accessibility: a demo recording\'s detail on each tab, a turn\'s dialogs, 
   await page.getByTestId('turn-text-0').waitFor({ timeout: 15000 });
   await audit('detail, transcript tab');
   // A turn's own dialogs: its text, and the speaker it moves to.
-  await page.getByTestId('turn-edit-0').click();
-  await page.getByTestId('text-dialog').waitFor();
-  await audit('turn text dialog');
-  await page.getByTestId('dialog-cancel').click();
-  await page.getByTestId('text-dialog').waitFor({ state: 'detached' });
-  await page.getByTestId('turn-speaker-0').click();
-  await page.getByTestId('switch-sheet').waitFor();
-  await audit('turn speaker dialog');
-  await page.getByTestId('switch-cancel').click();
-  await page.getByTestId('switch-sheet').waitFor({ state: 'detached' });
+  await auditDialog(page, audit, 'turn text dialog', { open: 'turn-edit-0', dialog: 'text-dialog', close: 'dialog-cancel' });
+  await auditDialog(page, audit, 'turn speaker dialog', { open: 'turn-speaker-0', dialog: 'switch-sheet', close: 'switch-cancel' });
   for (const [code, name] of [['summarize', 'summary'], ['translate', 'translation']]) {
     await page.getByTestId(`detail-tab-${code}`).click();
     await waitFor(async () => (await page.getByTestId(`detail-tab-${code}`).getAttribute('aria-selected')) === 'true', `the ${name} tab`);
@@ -186,11 +179,7 @@ test('accessibility: a demo recording\'s detail on each tab, a turn\'s dialogs, 
   await page.getByTestId('share-entry-exportTranscription').waitFor();
   await audit('share sheet');
   // The export's format picker: the shared single-choice sheet.
-  await page.getByTestId('share-entry-exportTranscription').click();
-  await page.getByTestId('single-select-modal').waitFor();
-  await audit('export format picker');
-  await page.getByTestId('single-select-close').click();
-  await page.getByTestId('single-select-modal').waitFor({ state: 'detached' });
+  await auditDialog(page, audit, 'export format picker', { open: 'share-entry-exportTranscription', dialog: 'single-select-modal', close: 'single-select-close' });
   await settle(page);
   if (await page.getByTestId('share-sheet').isVisible()) {
     await page.getByTestId('share-sheet-close').click();
@@ -225,10 +214,6 @@ test('accessibility: the live page with its translation on, and its photo sheet'
   await page.getByTestId('live-translation-switch').click();
   await audit('live page');
   await page.getByTestId('live-tab-marks').click();
-  await page.getByTestId('live-mark-image-action').click();
-  await page.getByTestId('live-photo-cancel').waitFor();
-  await audit('photo sheet');
-  await page.getByTestId('live-photo-cancel').click();
-  await page.getByTestId('live-photo-cancel').waitFor({ state: 'detached' });
+  await auditDialog(page, audit, 'photo sheet', { open: 'live-mark-image-action', dialog: 'live-photo-cancel', close: 'live-photo-cancel' });
   audit.done();
 }, { timeout: 180000 });

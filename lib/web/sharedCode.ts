@@ -10,8 +10,8 @@ type Scope = { [key: string]: unknown; __METRO_GLOBAL_PREFIX__?: string };
 
 type PageDocument = Pick<Document, 'querySelector' | 'createElement' | 'head'>;
 
-export const SHARED_CODE_ATTRIBUTE = 'data-shared-code';
-export const STANDALONE_CODE_ATTRIBUTE = 'data-standalone-code';
+const SHARED_CODE_ATTRIBUTE = 'data-shared-code';
+const STANDALONE_CODE_ATTRIBUTE = 'data-standalone-code';
 
 /** Wraps Metro's loader of split code so that the shared code is in before any route's code. */
 export function deferSharedCode(scope: Scope = globalThis as unknown as Scope, page: PageDocument | undefined = globalThis.document) {
