@@ -194,7 +194,13 @@ describe('marks', () => {
     const h = marksHost();
     const list = fm.transformOnlineFileLabelsToLiveTranscriptionMarks([{ id: 1, sessionId: session, type: 1, timestamp: 1, content: 'a' }]);
     fm.setMarksIfChanged(h.host, list);
-    fm.setMarksIfChanged(h.host, fm.transformOnlineFileLabelsToLiveTranscriptionMarks([{ id: 1, sessionId: session, type: 1, timestamp: 1, content: 'a' }]));
+    // A label without its own times, read again a moment later.
+    jest.useFakeTimers({ now: Date.now() + 1500 });
+    try {
+      fm.setMarksIfChanged(h.host, fm.transformOnlineFileLabelsToLiveTranscriptionMarks([{ id: 1, sessionId: session, type: 1, timestamp: 1, content: 'a' }]));
+    } finally {
+      jest.useRealTimers();
+    }
     expect(h.sets).toEqual([1]);
     await fm.loadMarks(h.host, null);
     expect(h.marks()).toEqual([]);

@@ -132,6 +132,23 @@ export function transformOnlineFileLabelsToLiveTranscriptionMarks(labels: readon
 
 const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
+/**
+ * A mark's content as compared: a label without its own times is stamped with
+ * the moment it was read, so two reads of the same label differ only there.
+ */
+function comparedContent(mark: DetailMark): string {
+  const text = textOf(mark.content);
+  if (mark.create_time != null || mark.update_time != null) return text;
+  try {
+    const body = JSON.parse(text) as Record<string, unknown>;
+    if (body === null || typeof body !== 'object') return text;
+    const { createdAt: _read, ...rest } = body;
+    return JSON.stringify(rest);
+  } catch {
+    return text;
+  }
+}
+
 export function sameMarkList(a: readonly DetailMark[], b: readonly DetailMark[]): boolean {
   if (a.length !== b.length) return false;
   return a.every(
@@ -139,7 +156,7 @@ export function sameMarkList(a: readonly DetailMark[], b: readonly DetailMark[])
       (mark.id ?? null) === (b[i].id ?? null) &&
       (mark.timestamp ?? 0) === (b[i].timestamp ?? 0) &&
       (mark.type ?? 0) === (b[i].type ?? 0) &&
-      textOf(mark.content) === textOf(b[i].content) &&
+      comparedContent(mark) === comparedContent(b[i]) &&
       textOf(mark.showFilePath) === textOf(b[i].showFilePath),
   );
 }
