@@ -1,12 +1,13 @@
 // The export's page steps on a small export: the shared chunk taken off the
-// page with the chunks that need none of it named, and large page scripts cut
-// in parts that run as the whole script did.
+// page with the chunks that need none of it named, large page scripts cut in
+// parts that run as the whole script did, and the compile hint on the build's
+// scripts only.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { deferSharedScript, splitPageScripts } from '../scripts/exportWeb.mjs';
+import { COMPILE_HINT, deferSharedScript, hintCompile, splitPageScripts } from '../scripts/exportWeb.mjs';
 import { assert, test } from './lib.mjs';
 
 const WEB = '/_expo/static/js/web';
@@ -103,9 +104,36 @@ test('a large page script is cut at module definitions into parts that run as th
       assert(texts.join('') === whole, 'the parts together are not the whole script');
       for (const text of texts) new vm.Script(text);
       assert(texts.slice(0, -1).every((text) => !text.includes('__r(')), 'a part before the last starts a module');
+      assert(/^(\s*__r\(\d+\);)+\s*$/.test(texts.at(-1)), `the last file holds more than the start-up calls: ${texts.at(-1)}`);
       for (const part of parts) assert(/-part-[0-9a-f]{32}\.js$/.test(part), `part not named by its content: ${part}`);
       const after = runPage(dist, html);
       assert(JSON.stringify(after) === JSON.stringify(before) && after[0].one === 2, `ran ${JSON.stringify(after)}`);
+    },
+  );
+});
+
+test("the build's scripts open with the compile hint once; other files are left as they are", () => {
+  withExport(
+    { 'index-77777777777777777777777777777777.js': '__d(function(g,r,i,a,m,e,d){m.exports=7},1,[]);\n__r(1);' },
+    ['index-77777777777777777777777777777777.js'],
+    (dist, page) => {
+      fs.mkdirSync(path.join(dist, WEB, 'worker'), { recursive: true });
+      fs.writeFileSync(path.join(dist, WEB, 'worker', 'sqlite-88888888888888888888888888888888.js'), 'self.x = 1;');
+      fs.writeFileSync(path.join(dist, WEB, 'notes.txt'), 'plain');
+      fs.mkdirSync(path.join(dist, 'ffmpeg'));
+      fs.writeFileSync(path.join(dist, 'ffmpeg', 'ffmpeg.js'), 'var engine;');
+      const before = runPage(dist, page());
+      const changed = hintCompile(dist).sort();
+      assert(
+        JSON.stringify(changed) ===
+          JSON.stringify([`${WEB}/index-77777777777777777777777777777777.js`, `${WEB}/worker/sqlite-88888888888888888888888888888888.js`]),
+        `changed: ${JSON.stringify(changed)}`,
+      );
+      for (const file of changed) assert(fs.readFileSync(path.join(dist, file), 'utf8').startsWith(COMPILE_HINT), `no hint: ${file}`);
+      assert(fs.readFileSync(path.join(dist, 'ffmpeg', 'ffmpeg.js'), 'utf8') === 'var engine;', 'a file outside the build was changed');
+      assert(fs.readFileSync(path.join(dist, WEB, 'notes.txt'), 'utf8') === 'plain', 'a file that is no script was changed');
+      assert(hintCompile(dist).length === 0, 'a second pass hinted again');
+      assert(JSON.stringify(runPage(dist, page())) === JSON.stringify(before), 'the hinted page runs differently');
     },
   );
 });

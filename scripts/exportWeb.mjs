@@ -1,8 +1,9 @@
 // The web export: Metro's build into dist/, then FFmpeg's WebAssembly engine
 // (dist/ffmpeg/), the simulated recorder's recordings (dist/recorder/) and
 // the first frame's logo copied beside it, so the browser build loads them
-// from its own origin; the page is told early about the layouts' code, and
-// content-hashed files get their brotli copies.
+// from its own origin; the page is told early about the layouts' code, the
+// scripts ask to be compiled whole, and content-hashed files get their brotli
+// copies.
 // Used by `npm run web` and `npm test`.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -167,6 +168,7 @@ export function deferSharedScript(dist = path.join(root, 'dist')) {
 // part on its own thread while the others download.
 export const SCRIPT_PART_BYTES = 640 * 1024;
 const DEFINITION = '\n__d(function(';
+const START_UP_CALLS = /(?:\n__r\(\d+\);)+\s*$/;
 
 /** Whether `code` is a whole script (a cut must not fall inside a string or a template). */
 function isWholeScript(code) {
@@ -180,9 +182,9 @@ function isWholeScript(code) {
 
 /**
  * Cuts every script the page loads that is larger than `limit` into parts of
- * about equal size at module definitions, the last one keeping the script's
- * start-up calls; the page loads them in order (deferred scripts
- * run in document order, and only the last part runs any module). Each part
+ * about equal size at module definitions, and its start-up calls into a last
+ * file that keeps its name; the page loads them in order (deferred scripts
+ * run in document order, and only the last file runs any module). Each part
  * is named by its content hash. Returns the paths of the parts written.
  */
 export function splitPageScripts(dist = path.join(root, 'dist'), limit = SCRIPT_PART_BYTES) {
@@ -211,6 +213,15 @@ export function splitPageScripts(dist = path.join(root, 'dist'), limit = SCRIPT_
       from = size;
     }
     if (!parts.length) continue;
+    // The start-up calls get a file of their own: a stack trace taken while the
+    // modules start (a caught error's) makes Chromium read the script at its
+    // bottom again for the positions, and the whole part would cost a slow
+    // phone tens of milliseconds.
+    const startUp = START_UP_CALLS.exec(code);
+    if (startUp && startUp.index > 0 && isWholeScript(code.slice(0, startUp.index))) {
+      parts.push(code.slice(0, startUp.index));
+      code = code.slice(startUp.index);
+    }
     const tags = parts.map((part) => {
       const name = `${path.basename(src, '.js')}-part-${crypto.createHash('md5').update(part).digest('hex')}.js`;
       const partPath = `${path.dirname(src)}/${name}`;
@@ -218,12 +229,37 @@ export function splitPageScripts(dist = path.join(root, 'dist'), limit = SCRIPT_
       written.push(partPath);
       return `<script src="${partPath}" defer></script>`;
     });
-    // The last part keeps the file's name, its start-up calls and its attributes.
+    // The last file keeps the script's name, its start-up calls and its attributes.
     fs.writeFileSync(file, code);
     html = html.replace(tag, tags.join('') + tag);
   }
   fs.writeFileSync(page, html);
   return written;
+}
+
+// Chromium compiles a script that opens with this comment whole, on the thread
+// that streams it in while it downloads, instead of each function on the main
+// thread when it is first called; other browsers read a comment.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Opens each of the build's scripts with the compile hint: the page's scripts
+ * run their modules at start, and a chunk is fetched when its route draws.
+ * A script that already has it is left alone. Returns the paths changed.
+ */
+export function hintCompile(dist = path.join(root, 'dist')) {
+  const folder = path.join(dist, '_expo', 'static', 'js');
+  if (!fs.existsSync(folder)) return [];
+  const changed = [];
+  for (const name of fs.readdirSync(folder, { recursive: true })) {
+    const file = path.join(folder, name);
+    if (!name.endsWith('.js') || !fs.statSync(file).isFile()) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(file, COMPILE_HINT + code);
+    changed.push(`/${path.relative(dist, file).split(path.sep).join('/')}`);
+  }
+  return changed;
 }
 
 /** Runs the export into `dist` with `stdio` as given; resolves to the spawn result. */
@@ -242,6 +278,7 @@ export async function exportWeb({ stdio = 'inherit', env = process.env, dist = p
     preloadLayouts(dist);
     deferSharedScript(dist);
     splitPageScripts(dist);
+    hintCompile(dist);
     await precompress(dist);
   }
   return result;
