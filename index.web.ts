@@ -11,10 +11,9 @@ require('expo-router/entry');
 deferSharedCode();
 
 /**
- * Never called: it puts the code of the first screens (the root layout, the
- * landing page and the tab layout of a stored sign-in) into this script, so
- * neither start waits for the shared code before its first route's. The router
- * runs each module when it first draws its route.
+ * Never called: it puts the code of the first screens (the root layout and the
+ * landing page) into this script, so the landing page waits for no shared
+ * code. The router runs each module when it first draws its route.
  */
 export function firstScreensCode() {
   return [
@@ -22,7 +21,5 @@ export function firstScreensCode() {
     require('@/components/app/RootLayout'),
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('@/components/login/LandingScreen'),
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('@/components/app/TabsLayout'),
   ];
 }

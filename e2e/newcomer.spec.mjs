@@ -39,8 +39,12 @@ test('newcomer: register by clicking and typing, bind the simulated recorder, re
   await page.keyboard.type('123456', { delay: 120 });
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.waitForURL((url) => url.pathname === '/fileView', { timeout: 20000 });
-  await page.getByTestId('file-view').waitFor();
-  await checkLayout(page, 'the home tab');
+  // The home tab opens the industry question of the new account over itself
+  // as soon as the account's configuration has come.
+  await page.getByTestId('industry-preference-view').waitFor({ timeout: 20000 });
+  await checkLayout(page, 'the industry question over the home tab');
+  const homeTabs = await page.locator('[data-testid="file-view"]').count();
+  assert(homeTabs === 1, `${homeTabs} home tabs under the industry question`);
 
   // The home list has no entry to the search yet: its address, as the README gives it.
   await visit(page, appUrl, '/file/searchDeviceView', 'search-device-view');

@@ -128,7 +128,7 @@ for (const method of ['simulate', 'devtools']) {
   for (let run = 0; run < RUNS; run += 1) runs.push(await audit(`${app.url}/`, method));
   const m = (key) => median(runs.map((run) => run[key]));
   console.log(
-    `  ${method === 'simulate' ? 'simulated throttling' : 'devtools throttling '}: score ${m('score')}, FCP ${(m('fcp') / 1000).toFixed(2)} s, LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms, ${kb(m('bytes'))} transferred, JavaScript ${kb(m('scriptBytes'))} compressed of which ${m('unusedPercent').toFixed(0)} % unused`,
+    `  ${method === 'simulate' ? 'simulated throttling' : 'devtools throttling '}: score ${m('score')}, FCP ${(m('fcp') / 1000).toFixed(2)} s, LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms, ${kb(m('bytes'))} transferred, JavaScript ${kb(m('scriptBytes'))} compressed of which ${m('unusedPercent').toFixed(1)} % unused`,
   );
 }
 await app.close();
