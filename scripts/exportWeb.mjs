@@ -239,13 +239,13 @@ export function splitPageScripts(dist = path.join(root, 'dist'), limit = SCRIPT_
 
 // Chromium compiles a script that opens with this comment whole, on the thread
 // that streams it in while it downloads, instead of each function on the main
-// thread when it is first called; other browsers read a comment.
+// thread when it is first called; to other browsers it is only a comment.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Opens each of the build's scripts with the compile hint: the page's scripts
- * run their modules at start, and a chunk is fetched when its route draws.
- * A script that already has it is left alone. Returns the paths changed.
+ * Opens each of Metro's scripts with the compile hint: the page's scripts run
+ * their modules at start, and a chunk is fetched when its route is about to
+ * draw. A script that already has it is left alone. Returns the paths changed.
  */
 export function hintCompile(dist = path.join(root, 'dist')) {
   const folder = path.join(dist, '_expo', 'static', 'js');
