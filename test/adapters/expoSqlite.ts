@@ -39,7 +39,6 @@ function normaliseParams(args: unknown[]): unknown[] {
   return (args as Param[]).map(toBindable);
 }
 
-
 // better-sqlite3's native part keeps the error class of the first test file
 // that loaded it in this worker, so its errors fail `instanceof Error` in the
 // next file. Rebuild them here, as the native library's errors are plain Errors.
