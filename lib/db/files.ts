@@ -367,25 +367,40 @@ export function deleteFile(id: number, userId: UserIdInput): Promise<true> {
 // prepared once on the one connection and reused (still one statement per
 // row), and a delete then makes a single call to the database.
 let rowDelete: Promise<SQLiteStatement> | null = null;
+let rowDeleteReady: SQLiteStatement | null = null;
 
 function rowDeleteStatement(): Promise<SQLiteStatement> {
   if (!rowDelete) {
     const statement = ensureTables().then((db) => db.prepareAsync(`DELETE FROM ${T} WHERE id = ? AND user_id = ?`));
     rowDelete = statement;
-    // A failed preparation is tried again by the next delete.
-    statement.catch(() => {
-      if (rowDelete === statement) rowDelete = null;
-    });
+    statement.then(
+      (prepared) => {
+        if (rowDelete === statement) rowDeleteReady = prepared;
+      },
+      // A failed preparation is tried again by the next delete.
+      () => {
+        if (rowDelete === statement) rowDelete = null;
+      },
+    );
   }
   return rowDelete;
 }
 
+const deleted = (): true => true;
+
 /** Deletes the row for good; the audio files are the caller's to delete. */
-export async function permanentlyDeleteFile(id: number, userId: UserIdInput): Promise<true> {
-  const uid = requireUserId(userId);
-  const statement = await rowDeleteStatement();
-  await statement.executeAsync([id, uid]);
-  return true;
+export function permanentlyDeleteFile(id: number, userId: UserIdInput): Promise<true> {
+  let uid: number;
+  try {
+    uid = requireUserId(userId);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  // Once prepared, a delete waits for nothing but its own statement.
+  if (rowDeleteReady) return rowDeleteReady.executeAsync([id, uid]).then(deleted);
+  return rowDeleteStatement()
+    .then((statement) => statement.executeAsync([id, uid]))
+    .then(deleted);
 }
 
 /**
