@@ -5,16 +5,17 @@ import { Platform } from 'react-native';
 
 import { Settings } from '@/constants/settings';
 import { getPromptWords } from '@/api/detail';
-import { parseOrderResult, transcribeAudio } from '@/api/xfyun';
+import type { parseOrderResult, transcribeAudio } from '@/api/xfyun';
 import { readDetailProbe, type DetailSnapshot } from '@/features/fileDetail/detailProbe';
 import { getAllFiles, upsertFileImmediately, type FileRecord } from '@/lib/db';
-import { localDemoAudio } from '@/lib/files/demoAudio';
+import type { localDemoAudio } from '@/lib/files/demoAudio';
 import * as files from '@/lib/files';
 import { flushHWLogWrites, HWLogger } from '@/lib/HWLogger';
 import { Media } from '@/lib/media';
 import { SparkChain } from '@/lib/sparkchain';
 import type { SummaryRequest } from '@/lib/sparkchain/operations';
 import { usingSimulatedDevices } from '@/modules/device-native';
+import { sharedCodeLoaded } from '@/lib/web/sharedCode';
 import { getSimulatedRecorder, type SimulatedRecorderControl } from '@/modules/simulated-recorder';
 import { getSimulatedSparkChain } from '@/modules/spark-chain/simulated';
 import type { RealtimeScript } from '@/modules/spark-chain/simulatedRealtime';
@@ -22,19 +23,23 @@ import type { SparkChainCallName } from '@/modules/spark-chain/SparkChain.types'
 import { store } from '@/store';
 import { transcribeWithXfyun, translateWithSDK } from '@/features/speech/sparkChainSlice';
 import { getCurrentPathname, safeRouter } from '@/utils/safeRouter';
-import { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
-import { prepareAudioForPlayback } from '@/lib/recording/audioPreparation';
-import { probeAudioDuration } from '@/lib/media/recordingDuration';
+import type { prepareFileForDetailEntry } from '@/features/upload/detailEntry';
+import type { prepareAudioForPlayback } from '@/lib/recording/audioPreparation';
+import type { probeAudioDuration } from '@/lib/media/recordingDuration';
 import { H5_BASE_URL } from '@/constants/config';
-import { bridgePageScript, bridgeReplyScript, normalizedInset, type BridgeReply } from '@/lib/webBridge/protocol';
+import type { BridgeReply } from '@/lib/webBridge/protocol';
 
 export interface QuarnDevControls {
   log: { HWLogger: typeof HWLogger; flush: typeof flushHWLogWrites };
   files: typeof files.fileStore;
   media: typeof Media;
-  audio: { prepareAudioForPlayback: typeof prepareAudioForPlayback; probeAudioDuration: typeof probeAudioDuration };
+  audio: { prepareAudioForPlayback: Loaded<typeof prepareAudioForPlayback>; probeAudioDuration: Loaded<typeof probeAudioDuration> };
   /** The speech vendor's recorded-audio service client, and the packaged demo audio as local files. */
-  recognition: { transcribeAudio: typeof transcribeAudio; parseOrderResult: typeof parseOrderResult; localDemoAudio: typeof localDemoAudio };
+  recognition: {
+    transcribeAudio: Loaded<typeof transcribeAudio>;
+    parseOrderResult: Loaded<typeof parseOrderResult>;
+    localDemoAudio: Loaded<typeof localDemoAudio>;
+  };
   /** The two processing actions, for `store.dispatch`, until the detail screen starts them. */
   processing: { transcribeWithXfyun: typeof transcribeWithXfyun; translateWithSDK: typeof translateWithSDK };
   /**
@@ -46,7 +51,7 @@ export interface QuarnDevControls {
     summary: (request: Omit<SummaryRequest, 'getPromptWords'>) => Promise<string>;
   };
   /** What the home list runs when a recording is opened, until it has a screen that does. */
-  cloud: { prepareFileForDetailEntry: typeof prepareFileForDetailEntry };
+  cloud: { prepareFileForDetailEntry: Loaded<typeof prepareFileForDetailEntry> };
   /** The signed-in user's recordings in the local library, as copies. */
   recordings(): Promise<readonly Readonly<FileRecord>[]>;
   /** Rows of any user, so a test can give several accounts recordings on one phone. */
@@ -68,8 +73,11 @@ export interface QuarnDevControls {
   /** The store, for state that a screen of a later build step will load (e.g. the user configuration). */
   store: { dispatch: typeof store.dispatch; getState: typeof store.getState };
   /** The texts a phone's web view runs in a page: the bridge's page script and a reply as the app sends it. */
-  webBridge: { pageScript(sessionId: number, inset?: unknown): string; replyScript(messageId: string, reply: BridgeReply): string };
+  webBridge: { pageScript(sessionId: number, inset?: unknown): Promise<string>; replyScript(messageId: string, reply: BridgeReply): Promise<string> };
 }
+
+/** A function of the app that the equipment loads when a test first calls it. */
+type Loaded<F extends (...args: never[]) => unknown> = (...args: Parameters<F>) => Promise<Awaited<ReturnType<F>>>;
 
 declare global {
   var __quarnDev: QuarnDevControls | undefined;
@@ -82,17 +90,36 @@ async function recordings(): Promise<readonly Readonly<FileRecord>[]> {
   return Object.freeze(rows.map((row) => Object.freeze({ ...row })));
 }
 
+// Equipment a test reaches for now and then loads with its first call, so its
+// code stays off the first page. Its modules live in the code the routes
+// share, which the first page may not have loaded yet.
+function loaded<F extends (...args: never[]) => unknown>(load: () => Promise<F>): Loaded<F> {
+  return (...args) =>
+    sharedCodeLoaded()
+      .then(load)
+      .then((run) => run(...args)) as Promise<Awaited<ReturnType<F>>>;
+}
+
 export function installDevControls(): void {
   if (!Settings.devControls || globalThis.__quarnDev) return;
   globalThis.__quarnDev = Object.freeze({
     log: Object.freeze({ HWLogger, flush: flushHWLogWrites }),
     files: Object.freeze({ ...files.fileStore }),
     media: Object.freeze({ ...Media }),
-    audio: Object.freeze({ prepareAudioForPlayback, probeAudioDuration }),
+    audio: Object.freeze({
+      prepareAudioForPlayback: loaded(async () => (await import('@/lib/recording/audioPreparation')).prepareAudioForPlayback),
+      probeAudioDuration: loaded(async () => (await import('@/lib/media/recordingDuration')).probeAudioDuration),
+    }),
     speech: { ...SparkChain, summary: (request: Omit<SummaryRequest, 'getPromptWords'>) => SparkChain.summary({ ...request, getPromptWords }) },
     processing: Object.freeze({ transcribeWithXfyun, translateWithSDK }),
-    recognition: Object.freeze({ transcribeAudio, parseOrderResult, localDemoAudio }),
-    cloud: Object.freeze({ prepareFileForDetailEntry }),
+    recognition: Object.freeze({
+      transcribeAudio: loaded(async () => (await import('@/api/xfyun')).transcribeAudio),
+      parseOrderResult: loaded(async () => (await import('@/api/xfyun')).parseOrderResult),
+      localDemoAudio: loaded(async () => (await import('@/lib/files/demoAudio')).localDemoAudio),
+    }),
+    cloud: Object.freeze({
+      prepareFileForDetailEntry: loaded(async () => (await import('@/features/upload/detailEntry')).prepareFileForDetailEntry),
+    }),
     recordings,
     library: Object.freeze({ upsertFileImmediately, getAllFiles }),
     detail: Object.freeze({ read: readDetailProbe }),
@@ -101,8 +128,14 @@ export function installDevControls(): void {
     navigation: Object.freeze({ push: (path: string) => safeRouter.push(path), pathname: () => getCurrentPathname() }),
     store: Object.freeze({ dispatch: store.dispatch, getState: store.getState }),
     webBridge: Object.freeze({
-      pageScript: (sessionId: number, inset?: unknown) => bridgePageScript(sessionId, normalizedInset(inset)),
-      replyScript: (messageId: string, reply: BridgeReply) => bridgeReplyScript(messageId, reply, H5_BASE_URL),
+      pageScript: loaded(async () => {
+        const { bridgePageScript, normalizedInset } = await import('@/lib/webBridge/protocol');
+        return (sessionId: number, inset?: unknown) => bridgePageScript(sessionId, normalizedInset(inset));
+      }),
+      replyScript: loaded(async () => {
+        const { bridgeReplyScript } = await import('@/lib/webBridge/protocol');
+        return (messageId: string, reply: BridgeReply) => bridgeReplyScript(messageId, reply, H5_BASE_URL);
+      }),
     }),
   });
 }

@@ -3,8 +3,8 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 import { SPARK_CHAIN_API_KEY, SPARK_CHAIN_API_SECRET, SPARK_CHAIN_APP_ID, SPARK_CHAIN_UID } from '@/constants/vendor';
 import { describeFailure, SparkChain, type Unsubscribe } from '@/lib/sparkchain';
 import { describeInitError, SDK_ALREADY_INITIALIZED } from '@/lib/sparkchain/initErrors';
-import { transcribeRecording, type TranscribeRequest } from '@/features/speech/transcription';
-import { translateRecording, type TranslateRequest } from '@/features/speech/translation';
+import type { TranscribeRequest } from '@/features/speech/transcription';
+import type { TranslateRequest } from '@/features/speech/translation';
 import type { SparkChainState, UserState } from '@/types/state';
 import { isSDKMode } from '@/utils/getEffectiveTransferMode';
 
@@ -129,6 +129,7 @@ export const transcribeWithXfyun = createSparkChainThunk<{ success: true; orderI
   'sparkChain/transcribeWithXfyun',
   async (request, { dispatch, getState, rejectWithValue }) => {
     try {
+      const { transcribeRecording } = await import('@/features/speech/transcription');
       const user = getState().user;
       return await transcribeRecording({ dispatch, userInfo: user.userInfo, userConfig: () => getState().user.userConfig }, request);
     } catch (error) {
@@ -142,6 +143,7 @@ export const translateWithSDK = createSparkChainThunk<{ success: true }, Transla
   'sparkChain/translateWithSDK',
   async (request, { dispatch, getState, rejectWithValue }) => {
     try {
+      const { translateRecording } = await import('@/features/speech/translation');
       const state = getState();
       return await translateRecording({ dispatch, userInfo: state.user.userInfo, sdkMarkedRunning: state.sparkChain.isInitialized }, request);
     } catch (error) {

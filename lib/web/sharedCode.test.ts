@@ -1,4 +1,4 @@
-import { deferSharedCode } from '@/lib/web/sharedCode';
+import { deferSharedCode, sharedCodeLoaded } from '@/lib/web/sharedCode';
 
 const SHARED = '/_expo/static/js/web/__common-aa.js';
 const ROUTE = '/_expo/static/js/web/login-bb.js';
@@ -99,5 +99,33 @@ describe('the code the routes share loads before the first route that needs it',
     const { installed, loader, scope } = wrapped(attributes);
     expect(installed).toBe(false);
     expect(scope.__loadBundleAsync).toBe(loader.load);
+  });
+
+  test('code on the first page that imports a shared module waits for the one load of the shared code', async () => {
+    const { loader, load } = wrapped();
+    let loaded = false;
+    const waiting = sharedCodeLoaded().then(() => {
+      loaded = true;
+    });
+    const route = load(ROUTE);
+    await flush();
+    expect(loader.calls).toEqual([SHARED]);
+    expect(loaded).toBe(false);
+    loader.end(SHARED);
+    await waiting;
+    loader.end(ROUTE);
+    await route;
+    await sharedCodeLoaded();
+    expect(loader.calls).toEqual([SHARED, ROUTE]);
+  });
+
+  test('without the wrap there is nothing to wait for', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = jest.requireActual<typeof import('@/lib/web/sharedCode')>('@/lib/web/sharedCode');
+      const loader = fakeLoader();
+      expect(fresh.deferSharedCode({ __loadBundleAsync: loader.load }, fakePage(null).page)).toBe(false);
+      await expect(fresh.sharedCodeLoaded()).resolves.toBeUndefined();
+      expect(loader.calls).toEqual([]);
+    });
   });
 });

@@ -13,6 +13,17 @@ type PageDocument = Pick<Document, 'querySelector' | 'createElement' | 'head'>;
 const SHARED_CODE_ATTRIBUTE = 'data-shared-code';
 const STANDALONE_CODE_ATTRIBUTE = 'data-standalone-code';
 
+let loadSharedCode: (() => Promise<void>) | undefined;
+
+/**
+ * Resolves once the shared code is in. Metro gives an `import()` of a module
+ * that lives there no chunk to load, as it expects that code on the page: the
+ * first page's code waits here before importing one.
+ */
+export function sharedCodeLoaded(): Promise<void> {
+  return loadSharedCode ? loadSharedCode() : Promise.resolve();
+}
+
 /** Wraps Metro's loader of split code so that the shared code is in before any route's code. */
 export function deferSharedCode(scope: Scope = globalThis as unknown as Scope, page: PageDocument | undefined = globalThis.document) {
   const entry = page?.querySelector(`script[${SHARED_CODE_ATTRIBUTE}]`);
@@ -35,6 +46,7 @@ export function deferSharedCode(scope: Scope = globalThis as unknown as Scope, p
         throw error;
       },
     ));
+  loadSharedCode = loadShared;
   scope[key] = (path: string) => {
     if (path === shared) return loadShared();
     if (sharedIn || standalone.has(path)) return loadBundle(path);
