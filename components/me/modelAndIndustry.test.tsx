@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpTestBackend } from '@/test/appWorld';
 import { silenceConsole } from '@/test/silenceConsole';
+import { NAVIGATION_DEBOUNCE_MS } from '@/utils/safeRouter';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() } }));
 jest.mock('@/utils/toast', () => require('@/test/toastDouble'));
@@ -56,8 +57,20 @@ beforeEach(async () => {
   store.dispatch(slice.setUserConfig({ ...CONFIG } as never));
   store.dispatch(dictionary.setModelList([{ dictKey: '', dictValue: 'Auto' }, { dictKey: 'standard', dictValue: 'Standard' }, { dictKey: 'pro', dictValue: 'Pro' }]));
   silenceConsole('log', 'warn', 'info');
+  for (const fn of Object.values(router())) {
+    fn.mockImplementation(() => {
+      lastNavigation = Date.now();
+    });
+  }
 });
-afterEach(() => jest.restoreAllMocks());
+// The app's navigation guard outlives a test: the next test starts once it
+// would take a tap again, or its first navigation may be dropped.
+let lastNavigation = 0;
+afterEach(async () => {
+  const wait = lastNavigation + NAVIGATION_DEBOUNCE_MS - Date.now();
+  if (wait > 0) await settle(wait);
+  jest.restoreAllMocks();
+});
 
 describe('the AI model', () => {
   const markedRow = () => screen.getByTestId('ai-model-marked');
@@ -194,9 +207,8 @@ describe('the industry wizard', () => {
   test('settings skip leaves without a request', async () => {
     show(<wizard.IndustryPreferenceView />);
     fireEvent.press(screen.getByTestId('industry-skip'));
-    await settle(300);
+    await waitFor(() => expect(router().back).toHaveBeenCalled());
     expect(updates()).toEqual([]);
-    expect(router().back).toHaveBeenCalled();
   });
 
   // A user who skipped the onboarding holds the empty label and opens the wizard from the preferences.

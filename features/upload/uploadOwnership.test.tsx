@@ -154,7 +154,8 @@ describe('two accounts on one phone', () => {
     await until(() => m.queue.getActiveUploadIds().length === 0);
 
     expect(backend.server.requests.filter((request) => tokenOf(request) === 'Bearer tok-B')).toEqual([]);
-    expect(uploadsOf().map(sessionOf)).toEqual(rows.slice(0, 5).map((row) => String(row.sessionId)));
+    // The five run at once: they reach the server in any order.
+    expect(uploadsOf().map(sessionOf).sort()).toEqual(rows.slice(0, 5).map((row) => String(row.sessionId)).sort());
     const stored = await m.db.getAllFiles(Number(A));
     expect(stored.filter((row) => [rows[5].sessionId, rows[6].sessionId].includes(row.sessionId)).map((row) => row.stroge_type)).toEqual([0, 0]);
 
